@@ -1,0 +1,47 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { inject, NgModule, NgZone, provideAppInitializer } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { setStandInRunner } from './core/native/stand-ins';
+import { SharedModule } from './core/shared.module';
+import { SideMenuComponent } from './core/side-menu/side-menu.component';
+import { AppStoreModule } from './core/state/app-store.module';
+import { StorePersistence } from './core/state/store-persistence';
+import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.module';
+
+@NgModule({
+  declarations: [AppComponent, SideMenuComponent],
+  imports: [
+    BrowserModule,
+    IonicModule.forRoot({ mode: 'ios', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
+    AppRoutingModule,
+    AppStoreModule,
+    SharedModule,
+    ProvisioningHostsModule,
+  ],
+  providers: [
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withInterceptorsFromDi()),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({
+        prefix: './assets/i18n/',
+        suffix: '.json',
+        useHttpBackend: true,
+      }),
+    }),
+    provideAppInitializer(() => {
+      // Calls from a test driving the browser facilities run inside the app's change detection.
+      const zone = inject(NgZone);
+      setStandInRunner((fn) => zone.run(fn));
+      inject(StorePersistence);
+    }),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+
+import { SharedModule } from '../core/shared.module';
+import { OnboardingComponent } from './onboarding/onboarding.component';
+import { SearchingComponent } from './searching/searching.component';
+
+/** The two flow hosts load with the app; their step pages load lazily beneath them. */
+@NgModule({
+  imports: [SharedModule],
+  declarations: [SearchingComponent, OnboardingComponent],
+  exports: [SearchingComponent, OnboardingComponent],
+})
+export class ProvisioningHostsModule {}

@@ -1,0 +1,15 @@
+import { version } from '../../package.json';
+import { Environment } from './environment.model';
+
+// What `npm start` serves: a developer installation talking to the local backend stand-in.
+export const environment: Environment = {
+  name: 'development',
+  production: false,
+  backendRestUrl: 'http://127.0.0.1:8101/listener/v1',
+  backendMockUrl: 'http://127.0.0.1:8101/mock',
+  prodBundleId: 'pl.qel.tenvo',
+  iosAppId: '1706253948',
+  standIns: true,
+  webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
+  registrationSalt: 'Tq7#vXe',
+};

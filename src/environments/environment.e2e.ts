@@ -1,0 +1,15 @@
+import { version } from '../../package.json';
+import { Environment } from './environment.model';
+
+// The optimised build that `npm test` drives: every outside address is a stand-in on loopback.
+export const environment: Environment = {
+  name: 'e2e',
+  production: true,
+  backendRestUrl: 'http://127.0.0.1:8111/listener/v1',
+  backendMockUrl: '',
+  prodBundleId: 'pl.qel.tenvo',
+  iosAppId: '1706253948',
+  standIns: true,
+  webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
+  registrationSalt: 'Tq7#vXe',
+};

@@ -1,0 +1,24 @@
+/**
+ * Build settings. Everything that differs between a shipped build, the end-to-end build and a
+ * developer's build lives here, so no address or built-in value is hard-coded in the logic.
+ */
+export interface Environment {
+  /** Which build this is. */
+  name: 'production' | 'e2e' | 'development' | 'unit';
+  /** Optimised build without development tooling (store development mode, action logger). */
+  production: boolean;
+  /** Default backend base address; its path is always "/listener/v1". */
+  backendRestUrl: string;
+  /** Address answered by the in-app mock backend; empty switches the mock backend off. */
+  backendMockUrl: string;
+  /** Package identifier of the production app; any other identifier is a developer installation. */
+  prodBundleId: string;
+  /** The app's identifier in the iOS app store. */
+  iosAppId: string;
+  /** Exposes `window.tenvoStandIns` so tests and developers can drive the browser facilities. */
+  standIns: boolean;
+  /** What the browser build reports as the installed package identifier and version. */
+  webAppInfo: { packageId: string; version: string };
+  /** Seven characters shared with the backend; joined to the e-mail address for the sign-up proof. */
+  registrationSalt: string;
+}

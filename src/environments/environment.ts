@@ -1,0 +1,14 @@
+import { version } from '../../package.json';
+import { Environment } from './environment.model';
+
+export const environment: Environment = {
+  name: 'production',
+  production: true,
+  backendRestUrl: 'https://cloud.myqel.com/listener/v1',
+  backendMockUrl: '',
+  prodBundleId: 'pl.qel.tenvo',
+  iosAppId: '1706253948',
+  standIns: false,
+  webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
+  registrationSalt: 'Tq7#vXe',
+};

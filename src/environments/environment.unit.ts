@@ -1,0 +1,15 @@
+import { version } from '../../package.json';
+import { Environment } from './environment.model';
+
+// Unit tests: a development build without the stand-in control object or the action logger.
+export const environment: Environment = {
+  name: 'unit',
+  production: false,
+  backendRestUrl: 'http://127.0.0.1:8101/listener/v1',
+  backendMockUrl: 'http://127.0.0.1:8101/mock',
+  prodBundleId: 'pl.qel.tenvo',
+  iosAppId: '1706253948',
+  standIns: false,
+  webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
+  registrationSalt: 'Tq7#vXe',
+};
