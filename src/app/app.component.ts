@@ -62,6 +62,7 @@ export class AppComponent implements OnInit {
   private async startUp(): Promise<void> {
     await this.platform.ready();
     const user = this.store.selectSnapshot(USER_STATE);
+    // (2) With a session: the device record's synchronisation, then push handling.
 
     setTimeout(() => void this.splashScreen.hide().catch(() => undefined), 1000);
     // Swiper's elements are registered by the page modules that show them, keeping it out of
@@ -72,8 +73,10 @@ export class AppComponent implements OnInit {
       .catch(() => undefined);
     this.isMobile = window.innerWidth < WIDE_LAYOUT_WIDTH;
     await this.initLanguage(user);
+    // (8) Android: the call plugin's permissions.
 
     if (this.platform.isIos) await this.initIosWebRtc();
+    // (10-14) Network notices, route log, resume permissions and the app-update check.
   }
 
   private async initLanguage(user: UserStateModel): Promise<void> {
