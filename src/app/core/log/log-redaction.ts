@@ -1,7 +1,10 @@
 import { CREDENTIAL_KEYS, isCredentialKey, REDACTED } from '../util/redaction';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const KEYS = [...CREDENTIAL_KEYS].sort((a, b) => b.length - a.length).map(escapeRegExp).join('|');
+const KEYS = [...CREDENTIAL_KEYS]
+  .sort((a, b) => b.length - a.length)
+  .map(escapeRegExp)
+  .join('|');
 
 /**
  * A credential key in quotes (as JSON writes it, also inside JSON text escaped into another

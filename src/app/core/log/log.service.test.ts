@@ -85,7 +85,11 @@ function createLog(platform: Phone = 'android', stored: LogEntry[] = []): Harnes
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const storedValues = (h: Harness) => h.store.selectSnapshot(LOG_STATE).logs.map((e) => e.value);
-const entry = (timestamp: number, value: string, url = '/main-view'): LogEntry => ({ url, value, timestamp });
+const entry = (timestamp: number, value: string, url = '/main-view'): LogEntry => ({
+  url,
+  value,
+  timestamp,
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -93,7 +97,8 @@ afterEach(() => {
 });
 
 /** The test runner's own environment, where the time zone can be switched. */
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 
 describe('localTimeText', () => {
   const zone = env['TZ'];
@@ -105,7 +110,9 @@ describe('localTimeText', () => {
     'writes 14:03:07.123 local time on 1 May 2024 the same way in %s',
     (timeZone) => {
       env['TZ'] = timeZone;
-      expect(localTimeText(new Date(2024, 4, 1, 14, 3, 7, 123).getTime())).toBe('2024-05-01T14:03:07.123Z');
+      expect(localTimeText(new Date(2024, 4, 1, 14, 3, 7, 123).getTime())).toBe(
+        '2024-05-01T14:03:07.123Z',
+      );
     },
   );
 });
@@ -174,7 +181,10 @@ describe('LogService', () => {
     expect(h.log.getLog()).toEqual([]);
     await expect(h.log.saveLog()).resolves.toBe(true);
     await h.log.saveLog();
-    expect(h.batches.map((batch) => batch.map((e) => e.value))).toEqual([['one', 'two', 'three'], []]);
+    expect(h.batches.map((batch) => batch.map((e) => e.value))).toEqual([
+      ['one', 'two', 'three'],
+      [],
+    ]);
     expect(h.log.getLog().map((e) => e.value)).toEqual(['one', 'two', 'three']);
     expect(console.log).toHaveBeenLastCalledWith('Log succesfully saved!');
   });
@@ -196,7 +206,11 @@ describe('LogService', () => {
       h.pause();
       await settle();
       expect(h.batches.map((batch) => batch.map((e) => e.value))).toEqual([['before pause']]);
-      expect(h.plugin.calls.map((c) => c.op)).toEqual(['getMessageData', 'getMessageData', 'getMessageData']);
+      expect(h.plugin.calls.map((c) => c.op)).toEqual([
+        'getMessageData',
+        'getMessageData',
+        'getMessageData',
+      ]);
     });
 
     it('on iOS stores at once, an empty batch included, without the plugin', async () => {
@@ -254,7 +268,12 @@ describe('LogService', () => {
       ];
       const text = await h.log.getLogString();
       expect(h.plugin.calls).toEqual([{ op: 'getLogs', args: [{ since: 100 }] }]);
-      expect(text.split('\n\n').filter(Boolean).map((line) => line.replace(/^\[[^\]]+\] /, ''))).toEqual([
+      expect(
+        text
+          .split('\n\n')
+          .filter(Boolean)
+          .map((line) => line.replace(/^\[[^\]]+\] /, '')),
+      ).toEqual([
         '[NATIVE LOG] native newest',
         '[/main-view] stored B',
         '[NATIVE LOG] native between',
@@ -266,7 +285,9 @@ describe('LogService', () => {
     it('on Android with an empty stored log asks for every native line', async () => {
       const h = createLog('android');
       h.plugin.nativeLogs = [{ timestamp: 5, log: 'boot' }];
-      await expect(h.log.getLogString()).resolves.toBe(`[${localTimeText(5)}] [NATIVE LOG] boot\n\n`);
+      await expect(h.log.getLogString()).resolves.toBe(
+        `[${localTimeText(5)}] [NATIVE LOG] boot\n\n`,
+      );
       expect(h.plugin.calls).toEqual([{ op: 'getLogs', args: [{}] }]);
     });
 
@@ -383,8 +404,14 @@ describe('LogService', () => {
     it('never reach the stored log, the log text or the console', async () => {
       const h = createLog('android');
       h.plugin.nativeLogs = [
-        { timestamp: Date.now() + 1, log: 'LOGIN BODY {"password":"acc0unt-pw","fcmToken":"fcm-t0ken"}' },
-        { timestamp: Date.now() + 2, log: 'register devicePassword=dev1ce-pw&userPassword=us3r-pw' },
+        {
+          timestamp: Date.now() + 1,
+          log: 'LOGIN BODY {"password":"acc0unt-pw","fcmToken":"fcm-t0ken"}',
+        },
+        {
+          timestamp: Date.now() + 2,
+          log: 'register devicePassword=dev1ce-pw&userPassword=us3r-pw',
+        },
       ];
       h.log.addLog('LOGIN REQUEST', request);
       h.log.addLog('LOGIN REQUEST TEXT', JSON.stringify(request));
@@ -406,7 +433,9 @@ describe('LogService', () => {
         }
       }
       expect(text).toContain('anna@example.com');
-      expect(text).toContain(`[NATIVE LOG] LOGIN BODY {"password":"${REDACTED}","fcmToken":"${REDACTED}"}`);
+      expect(text).toContain(
+        `[NATIVE LOG] LOGIN BODY {"password":"${REDACTED}","fcmToken":"${REDACTED}"}`,
+      );
       expect(storedValues(h)[0]).toBe(
         `LOGIN REQUEST: {"userName":"anna@example.com","deviceId":"phone-1","password":"${REDACTED}",` +
           `"devicePassword":"${REDACTED}","userPassword":"${REDACTED}","hashToCheck":"${REDACTED}","fcmToken":"${REDACTED}"}`,
@@ -422,7 +451,10 @@ describe('redactText', () => {
     ["{'devicePassword': 'single'}", `{'devicePassword': '${REDACTED}'}`],
     ['{"Password": "mixed case"}', `{"Password": "${REDACTED}"}`],
     ['"hashToCheck":null,"a":2', `"hashToCheck":${REDACTED},"a":2`],
-    ['{"session token":"st","access key ID":"ak"}', `{"session token":"${REDACTED}","access key ID":"${REDACTED}"}`],
+    [
+      '{"session token":"st","access key ID":"ak"}',
+      `{"session token":"${REDACTED}","access key ID":"${REDACTED}"}`,
+    ],
     ['/login?userPassword=abc&lang=pl', `/login?userPassword=${REDACTED}&lang=pl`],
     ['fcmToken: abc123 sent', `fcmToken: ${REDACTED} sent`],
     ['WRONG PASSWORD: true', 'WRONG PASSWORD: true'],
@@ -431,4 +463,3 @@ describe('redactText', () => {
     expect(redactText(line)).toBe(redacted);
   });
 });
-

@@ -107,7 +107,9 @@ export class LogService {
     const stored = this.getLog();
     let entries: LogEntry[] = [...stored];
     if (this.platform.isAndroid) {
-      const lines = await this.nativeCall.getNativeLogs(stored.length ? stored[0].timestamp : undefined);
+      const lines = await this.nativeCall.getNativeLogs(
+        stored.length ? stored[0].timestamp : undefined,
+      );
       const native = lines.map((line) => ({
         url: NATIVE_LOG_URL,
         value: redactText(String(line.log)),
@@ -178,7 +180,9 @@ export class LogService {
     const stored = this.platform.isIos
       ? this.saveLog()
       : // Only once the call plugin has answered; when it fails, nothing is stored at this pause.
-        this.nativeCall.getMessageData().then(() => (this.logsToSave.length ? this.saveLog() : false));
+        this.nativeCall
+          .getMessageData()
+          .then(() => (this.logsToSave.length ? this.saveLog() : false));
     // The store's own pause flush may already have run: get this batch onto disk as well.
     void stored.then((saved) => (saved ? this.storage.flush() : undefined)).catch(() => undefined);
   }

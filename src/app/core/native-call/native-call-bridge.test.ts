@@ -1,7 +1,12 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { NATIVE_CALL, NativeTextAnswer, VorozeruzedPlugin, VorozeruzedWeb } from '../native/vorozeruzed';
+import {
+  NATIVE_CALL,
+  NativeTextAnswer,
+  VorozeruzedPlugin,
+  VorozeruzedWeb,
+} from '../native/vorozeruzed';
 import { NativeCallBridge } from './native-call-bridge';
 
 /** A plugin whose every query answers `answer`. */

@@ -12,7 +12,11 @@ describe('browser files', () => {
   });
 
   it('writes text and binary files under stable local file URLs and reads them back', async () => {
-    const text = await files.writeFile({ location: 'externalRoot', path: 'Download/tenvoLog-1.txt', data: 'zażółć\n' });
+    const text = await files.writeFile({
+      location: 'externalRoot',
+      path: 'Download/tenvoLog-1.txt',
+      data: 'zażółć\n',
+    });
     const png = await files.writeFile({
       location: 'data',
       path: 'tenvoScreenshot-2.png',
@@ -21,16 +25,31 @@ describe('browser files', () => {
 
     expect(text).toBe('file:///browser-files/external/Download/tenvoLog-1.txt');
     expect(png).toBe('file:///browser-files/data/tenvoScreenshot-2.png');
-    await expect(files.getUri({ location: 'data', path: '/tenvoScreenshot-2.png' })).resolves.toBe(png);
+    await expect(files.getUri({ location: 'data', path: '/tenvoScreenshot-2.png' })).resolves.toBe(
+      png,
+    );
     await expect(files.readText(text)).resolves.toBe('zażółć\n');
     await expect(files.readBase64(png)).resolves.toBe('iVBORw==');
     expect(await files.stored()).toEqual([
-      { uri: text, location: 'externalRoot', path: 'Download/tenvoLog-1.txt', size: 11, type: 'text/plain;charset=utf-8' },
+      {
+        uri: text,
+        location: 'externalRoot',
+        path: 'Download/tenvoLog-1.txt',
+        size: 11,
+        type: 'text/plain;charset=utf-8',
+      },
       { uri: png, location: 'data', path: 'tenvoScreenshot-2.png', size: 4, type: 'image/png' },
     ]);
     expect(files.calls[0]).toEqual({
       op: 'writeFile',
-      args: [{ location: 'externalRoot', path: 'Download/tenvoLog-1.txt', size: 11, type: 'text/plain;charset=utf-8' }],
+      args: [
+        {
+          location: 'externalRoot',
+          path: 'Download/tenvoLog-1.txt',
+          size: 11,
+          type: 'text/plain;charset=utf-8',
+        },
+      ],
     });
   });
 
@@ -52,15 +71,21 @@ describe('browser files', () => {
   it('deletes a file, fails for a missing one and for an armed failure', async () => {
     const uri = await files.writeFile({ location: 'data', path: 'a.png', data: 'a' });
     files.fail('deleteFile', 'storage busy');
-    await expect(files.deleteFile({ location: 'data', path: 'a.png' })).rejects.toThrow('storage busy');
+    await expect(files.deleteFile({ location: 'data', path: 'a.png' })).rejects.toThrow(
+      'storage busy',
+    );
     await files.deleteFile({ location: 'data', path: 'a.png' });
     await expect(files.readText(uri)).resolves.toBeNull();
-    await expect(files.deleteFile({ location: 'data', path: 'a.png' })).rejects.toThrow('File does not exist');
+    await expect(files.deleteFile({ location: 'data', path: 'a.png' })).rejects.toThrow(
+      'File does not exist',
+    );
   });
 
   it('refuses to write over a directory', async () => {
     await files.writeFile({ location: 'data', path: 'shots/b.png', data: 'b' });
-    await expect(files.writeFile({ location: 'data', path: 'shots', data: 'x' })).rejects.toThrow('is a directory');
+    await expect(files.writeFile({ location: 'data', path: 'shots', data: 'x' })).rejects.toThrow(
+      'is a directory',
+    );
   });
 
   it('gives pages an object URL per file and forgets it when the file goes', async () => {
@@ -116,6 +141,10 @@ describe('browser native video layer', () => {
     await expect(layer.videoRenderer(watched)!.save()).resolves.toBe('/9j/4AAQ');
     expect(drawImage.mock.calls[0][0]).toBe(watched);
     expect(toDataURL).toHaveBeenCalledWith('image/jpeg');
-    expect(layer.calls.map((c) => c.op)).toEqual(['observeVideo', 'refreshVideos', 'saveVideoFrame']);
+    expect(layer.calls.map((c) => c.op)).toEqual([
+      'observeVideo',
+      'refreshVideos',
+      'saveVideoFrame',
+    ]);
   });
 });

@@ -42,13 +42,28 @@ const DIRECTORIES: Record<FileLocation, Directory> = {
 
 /** The phone's file system through the official plugin. */
 export class CapacitorFiles implements FilesPlugin {
-  async writeFile({ location, path, data }: FileAddress & { data: string | Blob }): Promise<string> {
+  async writeFile({
+    location,
+    path,
+    data,
+  }: FileAddress & { data: string | Blob }): Promise<string> {
     const directory = DIRECTORIES[location];
     const written =
       typeof data === 'string'
-        ? await Filesystem.writeFile({ path, directory, data, encoding: Encoding.UTF8, recursive: true })
+        ? await Filesystem.writeFile({
+            path,
+            directory,
+            data,
+            encoding: Encoding.UTF8,
+            recursive: true,
+          })
         : // Native file systems take binary data as base64.
-          await Filesystem.writeFile({ path, directory, data: await blobToBase64(data), recursive: true });
+          await Filesystem.writeFile({
+            path,
+            directory,
+            data: await blobToBase64(data),
+            recursive: true,
+          });
     return written.uri;
   }
 
@@ -129,7 +144,8 @@ export class IndexedDbFileVault implements FileVault {
   static open(name = 'tenvo-browser-files'): Promise<IndexedDbFileVault> {
     return new Promise((resolve, reject) => {
       const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(FILES_STORE, { keyPath: 'uri' });
+      request.onupgradeneeded = () =>
+        request.result.createObjectStore(FILES_STORE, { keyPath: 'uri' });
       request.onsuccess = () => resolve(new IndexedDbFileVault(request.result));
       request.onerror = () => reject(request.error);
     });
@@ -151,13 +167,17 @@ export class IndexedDbFileVault implements FileVault {
     return this.run('readonly', (store) => store.getAll() as IDBRequest<FileRecord[]>);
   }
 
-  private run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  private run<T>(
+    mode: IDBTransactionMode,
+    act: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
     return new Promise((resolve, reject) => {
       const transaction = this.db.transaction(FILES_STORE, mode);
       const request = act(transaction.objectStore(FILES_STORE));
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('File transaction aborted'));
+      transaction.onabort = () =>
+        reject(transaction.error ?? new Error('File transaction aborted'));
     });
   }
 }
@@ -191,14 +211,23 @@ export class FilesWeb extends WebFacility implements FilesPlugin {
     this.vault = Promise.resolve(vault ?? openBrowserVault());
   }
 
-  async writeFile({ location, path, data }: FileAddress & { data: string | Blob }): Promise<string> {
-    const blob = typeof data === 'string' ? new Blob([data], { type: 'text/plain;charset=utf-8' }) : data;
+  async writeFile({
+    location,
+    path,
+    data,
+  }: FileAddress & { data: string | Blob }): Promise<string> {
+    const blob =
+      typeof data === 'string' ? new Blob([data], { type: 'text/plain;charset=utf-8' }) : data;
     this.record('writeFile', { location, path, size: blob.size, type: blob.type });
     const clean = cleanPath(path);
     if (!clean) throw new Error('A file needs a name');
     const vault = await this.vault;
     const uri = fileUri(location, clean);
-    if ((await vault.all()).some((file) => file.location === location && file.path.startsWith(clean + '/'))) {
+    if (
+      (await vault.all()).some(
+        (file) => file.location === location && file.path.startsWith(clean + '/'),
+      )
+    ) {
       throw new Error(`${clean} is a directory`);
     }
     await vault.put({ uri, location, path: clean, blob, mtime: Date.now() });
@@ -215,7 +244,12 @@ export class FilesWeb extends WebFacility implements FilesPlugin {
       if (file.location !== location || !file.path.startsWith(prefix)) continue;
       const [name, ...rest] = file.path.slice(prefix.length).split('/');
       if (rest.length) {
-        entries.set(name, { name, type: 'directory', size: 0, uri: fileUri(location, prefix + name) });
+        entries.set(name, {
+          name,
+          type: 'directory',
+          size: 0,
+          uri: fileUri(location, prefix + name),
+        });
       } else {
         entries.set(name, { name, type: 'file', size: file.blob.size, uri: file.uri });
       }
@@ -254,7 +288,13 @@ export class FilesWeb extends WebFacility implements FilesPlugin {
     const files = await (await this.vault).all();
     return files
       .sort((a, b) => a.mtime - b.mtime)
-      .map(({ uri, location, path, blob }) => ({ uri, location, path, size: blob.size, type: blob.type }));
+      .map(({ uri, location, path, blob }) => ({
+        uri,
+        location,
+        path,
+        size: blob.size,
+        type: blob.type,
+      }));
   }
 
   async readText(uri: string): Promise<string | null> {

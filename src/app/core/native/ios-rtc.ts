@@ -29,8 +29,14 @@ export interface IosRtcPlugin {
 export interface IosRtcNativePlugin {
   registerGlobals(): Promise<void>;
   initAudioDevices(): Promise<void>;
-  observeVideo(options: { rendererId: number; streamId: string | null; frame: VideoFrameBox }): Promise<void>;
-  refreshVideos(options: { videos: Array<{ rendererId: number; streamId: string | null; frame: VideoFrameBox }> }): Promise<void>;
+  observeVideo(options: {
+    rendererId: number;
+    streamId: string | null;
+    frame: VideoFrameBox;
+  }): Promise<void>;
+  refreshVideos(options: {
+    videos: Array<{ rendererId: number; streamId: string | null; frame: VideoFrameBox }>;
+  }): Promise<void>;
   saveVideoFrame(options: { rendererId: number }): Promise<{ data: string }>;
 }
 
@@ -78,7 +84,9 @@ export class IosRtcLayer implements IosRtcPlugin {
       if (element?.isConnected) videos.push({ rendererId, ...describeVideo(element) });
       else this.observed.delete(rendererId);
     }
-    void this.native.refreshVideos({ videos }).catch((error) => console.error('Native videos cannot be redrawn', error));
+    void this.native
+      .refreshVideos({ videos })
+      .catch((error) => console.error('Native videos cannot be redrawn', error));
   }
 
   videoRenderer(element: HTMLVideoElement): IosVideoRenderer | null {
@@ -88,7 +96,10 @@ export class IosRtcLayer implements IosRtcPlugin {
   }
 }
 
-function describeVideo(element: HTMLVideoElement): { streamId: string | null; frame: VideoFrameBox } {
+function describeVideo(element: HTMLVideoElement): {
+  streamId: string | null;
+  frame: VideoFrameBox;
+} {
   const box = element.getBoundingClientRect();
   const stream = element.srcObject;
   return {

@@ -172,10 +172,16 @@ export class PushMessagingWeb extends WebFacility implements FirebaseMessagingNa
   }
 }
 
+/** Capacitor keeps one registration per plugin name, so every injector shares it. */
+let registered: FirebaseMessagingNative | undefined;
+
 export const PUSH_MESSAGING = new InjectionToken<PushMessagingPlugin>('PushMessaging', {
   providedIn: 'root',
   factory: () =>
     new FirebasePushMessaging(
-      registerNativePlugin<FirebaseMessagingNative>('FirebaseMessaging', () => new PushMessagingWeb()),
+      (registered ??= registerNativePlugin<FirebaseMessagingNative>(
+        'FirebaseMessaging',
+        () => new PushMessagingWeb(),
+      )),
     ),
 });

@@ -137,7 +137,8 @@ export class VorozeruzedWeb extends WebFacility implements VorozeruzedPlugin {
   async getLogs(options: { since?: number } = {}): Promise<{ logs: NativeLogLine[] }> {
     this.record('getLogs', options);
     const since = options.since;
-    const logs = since === undefined ? this.nativeLogs : this.nativeLogs.filter((l) => l.timestamp >= since);
+    const logs =
+      since === undefined ? this.nativeLogs : this.nativeLogs.filter((l) => l.timestamp >= since);
     return { logs: logs.map((line) => ({ ...line })) };
   }
 }
@@ -147,7 +148,14 @@ function pending(message: string | null): NativeTextAnswer {
   return { value: message ?? 'null' };
 }
 
+/** Capacitor keeps one registration per plugin name, so every injector shares it. */
+let registered: VorozeruzedPlugin | undefined;
+
 export const NATIVE_CALL = new InjectionToken<VorozeruzedPlugin>('Vorozeruzed', {
   providedIn: 'root',
-  factory: () => registerNativePlugin<VorozeruzedPlugin>('Vorozeruzed', () => new VorozeruzedWeb()),
+  factory: () =>
+    (registered ??= registerNativePlugin<VorozeruzedPlugin>(
+      'Vorozeruzed',
+      () => new VorozeruzedWeb(),
+    )),
 });

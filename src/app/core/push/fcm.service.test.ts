@@ -52,7 +52,11 @@ describe('FcmService', () => {
       web.fail('checkPermissions');
       web.fail('requestPermissions');
       await expect(serviceOver(web).getToken()).resolves.toBe('test-fcm-token-0001');
-      expect(web.calls.map((c) => c.op)).toEqual(['checkPermissions', 'requestPermissions', 'getToken']);
+      expect(web.calls.map((c) => c.op)).toEqual([
+        'checkPermissions',
+        'requestPermissions',
+        'getToken',
+      ]);
     });
 
     it('fails when the token cannot be fetched', async () => {

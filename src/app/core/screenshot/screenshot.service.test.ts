@@ -14,9 +14,14 @@ const COMPRESSED_PNG = 'data:image/png;base64,c21hbGw='; // "small"
 /** A drawing surface that records what was drawn on it. */
 function fakeCanvas() {
   const drawn: Array<{ op: string; args: unknown[]; size: [number, number] }> = [];
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+  ) {
     const canvas = this;
-    const log = (op: string) => (...args: unknown[]) => drawn.push({ op, args, size: [canvas.width, canvas.height] });
+    const log =
+      (op: string) =>
+      (...args: unknown[]) =>
+        drawn.push({ op, args, size: [canvas.width, canvas.height] });
     return {
       set fillStyle(value: string) {
         drawn.push({ op: 'fillStyle', args: [value], size: [canvas.width, canvas.height] });
@@ -38,7 +43,10 @@ function createService(platform: Phone, compressed: string | Error = COMPRESSED_
   });
   TestBed.configureTestingModule({
     providers: [
-      { provide: PlatformService, useValue: { platform, isIos: platform === 'ios', isAndroid: platform === 'android' } },
+      {
+        provide: PlatformService,
+        useValue: { platform, isIos: platform === 'ios', isAndroid: platform === 'android' },
+      },
       { provide: NgxImageCompressService, useValue: { compressFile } },
       { provide: FILES, useValue: files },
       { provide: IOS_RTC, useValue: iosRtc },
@@ -102,9 +110,20 @@ describe('ScreenshotService', () => {
       { op: 'drawImage', args: [video, 0, 0, 390, 293], size: [390, 293] },
     ]);
     expect(toDataURL).toHaveBeenCalledWith('image/png', 0.1);
-    expect(compressFile).toHaveBeenCalledWith('data:image/octet-stream;base64,Y2FudmFz', 1, 70, 100);
+    expect(compressFile).toHaveBeenCalledWith(
+      'data:image/octet-stream;base64,Y2FudmFz',
+      1,
+      70,
+      100,
+    );
     expect(await files.stored()).toEqual([
-      { uri, location: 'data', path: 'tenvoScreenshot-1714567890123.png', size: 5, type: 'image/png' },
+      {
+        uri,
+        location: 'data',
+        path: 'tenvoScreenshot-1714567890123.png',
+        size: 5,
+        type: 'image/png',
+      },
     ]);
     await expect(files.readText(uri!)).resolves.toBe('small');
     expect(console.log).toHaveBeenCalledWith('Screenshot taken for android');
@@ -131,7 +150,9 @@ describe('ScreenshotService', () => {
     expect(toDataURL).toHaveBeenCalledWith('image/jpeg');
     expect(loaded).toEqual(['data:image/jpeg;base64,Y2FudmFz']);
     const onPicture = drawn.filter(({ size }) => size[0] === 390);
-    expect(onPicture.map(({ op, args }) => [op, args.slice(1)])).toEqual([['drawImage', [0, 0, 390, 293]]]);
+    expect(onPicture.map(({ op, args }) => [op, args.slice(1)])).toEqual([
+      ['drawImage', [0, 0, 390, 293]],
+    ]);
     expect(toDataURL).toHaveBeenLastCalledWith('image/png');
     expect(compressFile).toHaveBeenCalledWith(CANVAS_PNG, 1, 70, 100);
     expect((await files.stored()).map((f) => f.uri)).toEqual([uri]);
@@ -171,7 +192,10 @@ describe('ScreenshotService', () => {
       const { screenshots, files } = createService('android');
       files.fail('writeFile', 'disk full');
       await expect(screenshots.compressAndSaveImage(CANVAS_PNG)).resolves.toBeNull();
-      expect(console.log).toHaveBeenCalledWith('error during screenshot save', new Error('disk full'));
+      expect(console.log).toHaveBeenCalledWith(
+        'error during screenshot save',
+        new Error('disk full'),
+      );
     });
   });
 
@@ -202,11 +226,16 @@ describe('ScreenshotService', () => {
       ]) {
         await service.files.writeFile({ location: 'data', path, data: 'x' });
       }
-      await service.files.writeFile({ location: 'externalRoot', path: 'tenvoScreenshot-3.png', data: 'x' });
+      await service.files.writeFile({
+        location: 'externalRoot',
+        path: 'tenvoScreenshot-3.png',
+        data: 'x',
+      });
       return service;
     }
 
-    const remaining = async (files: FilesWeb) => (await files.stored()).map((f) => `${f.location}:${f.path}`);
+    const remaining = async (files: FilesWeb) =>
+      (await files.stored()).map((f) => `${f.location}:${f.path}`);
 
     it('deletes only the files of the data directory that begin with "tenvoScreenshot"', async () => {
       const { screenshots, files } = await filled();
@@ -228,7 +257,9 @@ describe('ScreenshotService', () => {
       screenshots.deleteAll();
       await vi.waitFor(async () => expect(await remaining(files)).toHaveLength(5));
       expect(await remaining(files)).toContain('data:tenvoScreenshot-1.png');
-      expect(console.log).toHaveBeenCalledWith('Error during deleting screenshot tenvoScreenshot-1.png');
+      expect(console.log).toHaveBeenCalledWith(
+        'Error during deleting screenshot tenvoScreenshot-1.png',
+      );
       expect(console.log).toHaveBeenCalledWith('Succes when removing tenvoScreenshot-2.png');
     });
   });

@@ -39,7 +39,9 @@ export class ScreenshotService {
   /** Takes the video's current picture and stores it; resolves its local file URL or null. */
   async takeScreenshot(video: HTMLVideoElement): Promise<string | null> {
     try {
-      return this.platform.isIos ? await this.takeIosScreenshot(video) : await this.takeVideoScreenshot(video);
+      return this.platform.isIos
+        ? await this.takeIosScreenshot(video)
+        : await this.takeVideoScreenshot(video);
     } catch (error) {
       console.error('error during screenshot', error);
       return null;

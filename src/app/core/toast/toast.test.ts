@@ -7,7 +7,9 @@ import { ToastService } from './toast.service';
 describe('ToastService', () => {
   function serviceWithToasts() {
     const present = vi.fn(async () => undefined);
-    const create = vi.fn(async (_options: IconToastOptions) => ({ present }) as unknown as HTMLIonToastElement);
+    const create = vi.fn(
+      async (_options: IconToastOptions) => ({ present }) as unknown as HTMLIonToastElement,
+    );
     TestBed.configureTestingModule({
       providers: [{ provide: IconToastController, useValue: { create } }],
     });
@@ -48,16 +50,31 @@ describe('ToastService', () => {
 
 describe('IconToastController', () => {
   function controller() {
-    const create = vi.fn(async (options: ToastOptions) => options as unknown as HTMLIonToastElement);
-    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: { create } }] });
+    const create = vi.fn(
+      async (options: ToastOptions) => options as unknown as HTMLIonToastElement,
+    );
+    TestBed.configureTestingModule({
+      providers: [{ provide: ToastController, useValue: { create } }],
+    });
     return { icons: TestBed.inject(IconToastController), create };
   }
 
   it('puts the toast at the top with its style class, passing the other options on', async () => {
     const { icons, create } = controller();
-    await icons.create({ message: 'Hi', position: 'bottom', cssClass: 'other', duration: 3000, color: 'danger' });
+    await icons.create({
+      message: 'Hi',
+      position: 'bottom',
+      cssClass: 'other',
+      duration: 3000,
+      color: 'danger',
+    });
     const options = create.mock.calls[0][0];
-    expect(options).toMatchObject({ position: 'top', cssClass: 'qel-toast', duration: 3000, color: 'danger' });
+    expect(options).toMatchObject({
+      position: 'top',
+      cssClass: 'qel-toast',
+      duration: 3000,
+      color: 'danger',
+    });
   });
 
   it('writes the icon, 10 px of space and a non-breaking space before the text', async () => {
@@ -79,7 +96,10 @@ describe('IconToastController', () => {
   it('keeps markup that could run code out of the message', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { icons, create } = controller();
-    await icons.create({ message: 'Name <img src=x onerror="alert(1)"><script>alert(2)</script>', icon: '"><b' });
+    await icons.create({
+      message: 'Name <img src=x onerror="alert(1)"><script>alert(2)</script>',
+      icon: '"><b',
+    });
     const html = (create.mock.calls[0][0].message as IonicSafeString).value;
     expect(html).not.toMatch(/onerror|<script|<b/);
     expect(html).toContain('name="&quot;&gt;&lt;b"');
