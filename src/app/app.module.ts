@@ -6,8 +6,10 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
+import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { CallService } from './call-video/call/call.service';
 import { setStandInRunner } from './core/native/stand-ins';
 import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
@@ -40,6 +42,8 @@ import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.modul
       const zone = inject(NgZone);
       setStandInRunner((fn) => zone.run(fn));
       inject(StorePersistence);
+      // Tests drive the call service (`tenvoStandIns.call`) before any page has asked for it.
+      if (environment.standIns) inject(CallService);
     }),
   ],
   bootstrap: [AppComponent],
