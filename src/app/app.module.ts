@@ -9,6 +9,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { CallService } from './call-video/call/call.service';
 import { LogService } from './core/log/log.service';
 import { setStandInRunner } from './core/native/stand-ins';
 import { ScreenshotService } from './core/screenshot/screenshot.service';
@@ -46,6 +47,8 @@ import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.modul
       // The log stores its lines at every pause from the start on.
       inject(LogService);
       if (environment.standIns) inject(ScreenshotService);
+      // Tests drive the call service (`tenvoStandIns.call`) before any page has asked for it.
+      if (environment.standIns) inject(CallService);
     }),
   ],
   bootstrap: [AppComponent],

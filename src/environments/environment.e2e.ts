@@ -12,4 +12,7 @@ export const environment: Environment = {
   standIns: true,
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
+  // Reserved for loopback: a regional STUN name that never leaves the machine.
+  kinesisStunHostPrefix: 'stun.kinesisvideo.',
+  kinesisStunHostSuffix: '.localhost',
 };

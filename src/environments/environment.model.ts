@@ -21,4 +21,10 @@ export interface Environment {
   webAppInfo: { packageId: string; version: string };
   /** Seven characters shared with the backend; joined to the e-mail address for the sign-up proof. */
   registrationSalt: string;
+  /**
+   * The video service's regional STUN host is prefix + region code + suffix; the ICE list names
+   * it as "stun:<host>:443".
+   */
+  kinesisStunHostPrefix: string;
+  kinesisStunHostSuffix: string;
 }

@@ -11,4 +11,6 @@ export const environment: Environment = {
   standIns: false,
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
+  kinesisStunHostPrefix: 'stun.kinesisvideo.',
+  kinesisStunHostSuffix: '.amazonaws.com',
 };

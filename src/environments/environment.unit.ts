@@ -12,4 +12,6 @@ export const environment: Environment = {
   standIns: false,
   webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
   registrationSalt: 'Tq7#vXe',
+  kinesisStunHostPrefix: 'stun.kinesisvideo.',
+  kinesisStunHostSuffix: '.localhost',
 };
