@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { inject, NgModule, NgZone, provideAppInitializer } from '@angular/core';
+import { inject, Injector, NgModule, NgZone, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
@@ -8,12 +8,15 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
+import { DeviceUpdateHook } from './core/device-models/device-update.hook';
 import { setStandInRunner } from './core/native/stand-ins';
 import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
 import { AppStoreModule } from './core/state/app-store.module';
 import { StorePersistence } from './core/state/store-persistence';
 import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.module';
+import { environment } from '../environments/environment';
 
 @NgModule({
   declarations: [AppComponent, SideMenuComponent],
@@ -40,6 +43,12 @@ import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.modul
       const zone = inject(NgZone);
       setStandInRunner((fn) => zone.run(fn));
       inject(StorePersistence);
+    }),
+    provideAppInitializer(() => {
+      if (!environment.standIns) return;
+      // Test hooks for services that pages load on first use.
+      new DeviceUpdateHook(inject(Injector));
+      new RingtoneHook(inject(Injector));
     }),
   ],
   bootstrap: [AppComponent],
