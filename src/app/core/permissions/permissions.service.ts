@@ -65,8 +65,8 @@ export class PermissionsService {
       return false;
     }
     if (enabled) return false;
-    this.settings
-      .open({ screen: 'location' })
+    Promise.resolve()
+      .then(() => this.settings.open({ screen: 'location' }))
       .catch((error) => console.warn('Location settings not opened', error));
     return true;
   }
