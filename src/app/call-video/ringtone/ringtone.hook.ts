@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 
 import { EnvironmentService } from '../../core/rest/environment.service';
-import type { PlayerState } from '../../core/native/ringtone-player';
+import type { PlayerState, RingtonePlayerWeb } from '../../core/native/ringtone-player';
 import { WebFacility } from '../../core/native/stand-ins';
 import type { IosPlayer } from './ios-ringtone';
 import type { RingtoneService } from './ringtone.service';
@@ -44,11 +44,11 @@ export class RingtoneHook extends WebFacility {
   async current(): Promise<PlayerState | null> {
     const ringtone = (await this.ringtoneService()).getRingtone();
     if (!ringtone) return null;
-    const { elementState, RINGTONE_PLAYER, RingtonePlayerWeb } =
-      await import('../../core/native/ringtone-player');
+    const { elementState } = await import('../../core/native/ringtone-player');
     if (ringtone instanceof HTMLAudioElement) return elementState(ringtone);
-    const player = this.injector.get(RINGTONE_PLAYER);
-    return player instanceof RingtonePlayerWeb ? player.state((ringtone as IosPlayer).id) : null;
+    // The iPhone road plays through the media player's browser stand-in.
+    const player = window.tenvoStandIns?.['ringtonePlayer'] as RingtonePlayerWeb | undefined;
+    return player?.state((ringtone as IosPlayer).id) ?? null;
   }
 
   private async ringtoneService(): Promise<RingtoneService> {
