@@ -6,17 +6,16 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LogService } from './core/log/log.service';
 import { setStandInRunner } from './core/native/stand-ins';
-import { ScreenshotService } from './core/screenshot/screenshot.service';
 import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
 import { AppStoreModule } from './core/state/app-store.module';
 import { StorePersistence } from './core/state/store-persistence';
 import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.module';
+import { provideStandInHooks } from './stand-in-hooks';
 
 @NgModule({
   declarations: [AppComponent, SideMenuComponent],
@@ -45,8 +44,8 @@ import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.modul
       inject(StorePersistence);
       // The log stores its lines at every pause from the start on.
       inject(LogService);
-      if (environment.standIns) inject(ScreenshotService);
     }),
+    provideStandInHooks(),
   ],
   bootstrap: [AppComponent],
 })

@@ -21,4 +21,6 @@ export interface Environment {
   webAppInfo: { packageId: string; version: string };
   /** Seven characters shared with the backend; joined to the e-mail address for the sign-up proof. */
   registrationSalt: string;
+  /** Start page of the myQel account portal, where the account and its gateways are managed. */
+  accountPortalUrl: string;
 }

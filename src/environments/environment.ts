@@ -11,4 +11,5 @@ export const environment: Environment = {
   standIns: false,
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
+  accountPortalUrl: 'https://account.myqel.com',
 };
