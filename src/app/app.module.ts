@@ -12,12 +12,12 @@ import { AppComponent } from './app.component';
 import { CallService } from './call-video/call/call.service';
 import { LogService } from './core/log/log.service';
 import { setStandInRunner } from './core/native/stand-ins';
-import { ScreenshotService } from './core/screenshot/screenshot.service';
 import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
 import { AppStoreModule } from './core/state/app-store.module';
 import { StorePersistence } from './core/state/store-persistence';
 import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.module';
+import { provideStandInHooks } from './stand-in-hooks';
 
 @NgModule({
   declarations: [AppComponent, SideMenuComponent],
@@ -46,10 +46,10 @@ import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.modul
       inject(StorePersistence);
       // The log stores its lines at every pause from the start on.
       inject(LogService);
-      if (environment.standIns) inject(ScreenshotService);
       // Tests drive the call service (`tenvoStandIns.call`) before any page has asked for it.
       if (environment.standIns) inject(CallService);
     }),
+    provideStandInHooks(),
   ],
   bootstrap: [AppComponent],
 })

@@ -15,4 +15,5 @@ export const environment: Environment = {
   // Reserved for loopback: a regional STUN name that never leaves the machine.
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
+  accountPortalUrl: 'http://127.0.0.1:8101/portal',
 };

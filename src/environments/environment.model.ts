@@ -27,4 +27,6 @@ export interface Environment {
    */
   kinesisStunHostPrefix: string;
   kinesisStunHostSuffix: string;
+  /** Start page of the myQel account portal, where the account and its gateways are managed. */
+  accountPortalUrl: string;
 }

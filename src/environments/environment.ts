@@ -13,4 +13,5 @@ export const environment: Environment = {
   registrationSalt: 'Tq7#vXe',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.amazonaws.com',
+  accountPortalUrl: 'https://account.myqel.com',
 };

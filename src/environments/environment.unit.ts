@@ -14,4 +14,5 @@ export const environment: Environment = {
   registrationSalt: 'Tq7#vXe',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
+  accountPortalUrl: 'http://127.0.0.1:8101/portal',
 };

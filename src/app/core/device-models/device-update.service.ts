@@ -1,0 +1,181 @@
+import { Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Store } from '@ngxs/store';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { LogService } from '../log/log.service';
+import type { DeviceRecord } from '../models/backend.model';
+import { RestService } from '../rest/rest.service';
+import { SetData } from '../state/user.actions';
+import { USER_STATE } from '../state/user.state';
+import { escapeHtml } from '../util/html';
+import { DeviceModelService } from './device-models';
+import { hoursLater, updateLaterHours } from './postpone';
+import { isNewerVersion, parseVersionToInt } from './version';
+
+/** Version texts as the backend gives them. */
+export interface DeviceVersions {
+  software: string;
+  firmware: string;
+}
+
+/** Whether one gateway (or any gateway of a list) needs a software or a firmware update. */
+export interface UpdateNeed {
+  software: boolean;
+  firmware: boolean;
+}
+
+export type UpdateKind = 'Software' | 'Firmware' | 'SoftwareFirmware';
+
+/** The record fields an update check reads. */
+export type UpdateCheckedDevice = Pick<
+  DeviceRecord,
+  'name' | 'devId' | 'role' | 'software' | 'firmware'
+>;
+
+/**
+ * The newest gateway software and firmware, cached for the app's whole life, the update need of
+ * each gateway against them, and the gateway update offer.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceUpdateService {
+  /** The versions last fetched; null before the first fetch, never cleared. */
+  availableDeviceVersions: DeviceVersions | null = null;
+
+  constructor(
+    private readonly rest: RestService,
+    private readonly models: DeviceModelService,
+    private readonly log: LogService,
+    private readonly store: Store,
+    private readonly router: Router,
+    private readonly alerts: AlertController,
+    private readonly translate: TranslateService,
+  ) {}
+
+  /** One gateway against the cached versions; nothing is needed while nothing is cached. */
+  checkTenvoDeviceUpdate(device: UpdateCheckedDevice): UpdateNeed {
+    if (!this.availableDeviceVersions) {
+      this.log.addLog('EMPTY AVAILABLE DEVICE VERSION ON DEVCIE UPDATE CHECK');
+      return noNeed();
+    }
+    return this.checkDeviceUpdateNeed(device, this.availableDeviceVersions);
+  }
+
+  /**
+   * Fetches the available versions when none are cached or `force` is set, then checks the list
+   * against them. With a cache and no `force` it fetches and checks nothing.
+   */
+  async checkDeviceListForTenvoUpdate(
+    devices: readonly UpdateCheckedDevice[],
+    force = false,
+  ): Promise<UpdateNeed> {
+    if (this.availableDeviceVersions && !force) return noNeed();
+    const [software, firmware] = await Promise.all([
+      firstValueFrom(this.rest.getTenvoSoftwareVersion()),
+      firstValueFrom(this.rest.getTenvoFirmwareVersion()),
+    ]);
+    const versions: DeviceVersions = { software, firmware };
+    this.availableDeviceVersions = versions;
+    const need = noNeed();
+    for (const device of devices) {
+      const one = this.checkDeviceUpdateNeed(device, versions);
+      need.software ||= one.software;
+      need.firmware ||= one.firmware;
+    }
+    return need;
+  }
+
+  /** The account's gateways (phones left out) against freshly fetched versions. */
+  async fetchDeviceListAndCheckForUpdate(): Promise<UpdateNeed> {
+    const records = await firstValueFrom(this.rest.getDeviceList());
+    const gateways = records.filter((record) => !this.models.isModelApp(record.model));
+    return this.checkDeviceListForTenvoUpdate(gateways, true);
+  }
+
+  /** A user with the role "user" updates nothing; empty versions are not compared. */
+  checkDeviceUpdateNeed(device: UpdateCheckedDevice, versions: DeviceVersions): UpdateNeed {
+    const need = noNeed();
+    if (device.role === 'user') return need;
+    if (this.newer(device.software, versions.software)) {
+      need.software = true;
+      this.log.addLog(this.updateLine('SOFTWARE', device, device.software, versions.software));
+    }
+    if (this.newer(device.firmware, versions.firmware)) {
+      need.firmware = true;
+      this.log.addLog(this.updateLine('FIRMWARE', device, device.firmware, versions.firmware));
+    }
+    return need;
+  }
+
+  /** Shows the offer for the flags that are set; nothing when neither is. */
+  async showUpdate(need: UpdateNeed): Promise<void> {
+    if (need.software && need.firmware) await this.showTenvoUpdate('SoftwareFirmware');
+    else if (need.software) await this.showTenvoUpdate('Software');
+    else if (need.firmware) await this.showTenvoUpdate('Firmware');
+  }
+
+  /** The gateway update offer; only its buttons close it. */
+  async showTenvoUpdate(kind: UpdateKind): Promise<void> {
+    const texts = await firstValueFrom(
+      this.translate.get(
+        [
+          'app.updateTenvoAvailableTitle',
+          `app.updateTenvo${kind}Available`,
+          'buttons.okay',
+          'buttons.later',
+        ],
+        { portal: escapeHtml(environment.accountPortalUrl) },
+      ),
+    );
+    const alert = await this.alerts.create({
+      cssClass: `black-alert ${kind.toLowerCase()}-update-alert`,
+      header: texts['app.updateTenvoAvailableTitle'],
+      message: texts[`app.updateTenvo${kind}Available`],
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: texts['buttons.okay'],
+          handler: () => {
+            void this.router.navigate(['/dashboard/update'], {
+              queryParams: { skipUpdateCheck: 'true' },
+            });
+          },
+        },
+        { text: texts['buttons.later'], handler: () => this.postpone() },
+      ],
+    });
+    await alert.present();
+  }
+
+  parseVersionToInt(version: string): number {
+    return parseVersionToInt(version);
+  }
+
+  private postpone(): void {
+    const hours = updateLaterHours(this.store.selectSnapshot(USER_STATE).updateLaterHours);
+    this.store.dispatch(new SetData({ nextDeviceUpdateCheck: hoursLater(Date.now(), hours) }));
+  }
+
+  private newer(installed: string, available: string): boolean {
+    return !!installed && !!available && isNewerVersion(available, installed);
+  }
+
+  private updateLine(
+    what: 'SOFTWARE' | 'FIRMWARE',
+    device: UpdateCheckedDevice,
+    installed: string,
+    available: string,
+  ): string {
+    return (
+      `AVAILABLE ${what} UPDATE FOR DEVICE ${device.name} ID: ${device.devId}` +
+      ` VERSION: ${parseVersionToInt(installed)} AVAILABLE VERSION: ${parseVersionToInt(available)}`
+    );
+  }
+}
+
+function noNeed(): UpdateNeed {
+  return { software: false, firmware: false };
+}

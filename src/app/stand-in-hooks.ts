@@ -1,0 +1,20 @@
+import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@angular/core';
+
+import { environment } from '../environments/environment';
+import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
+import { DeviceUpdateHook } from './core/device-models/device-update.hook';
+import { ScreenshotService } from './core/screenshot/screenshot.service';
+
+/**
+ * Development and e2e builds only: publishes the `tenvoStandIns` controls of services that tests
+ * drive before any page has asked for them. Hooks load their services on first use.
+ */
+export function provideStandInHooks(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    if (!environment.standIns) return;
+    const injector = inject(Injector);
+    inject(ScreenshotService);
+    new DeviceUpdateHook(injector);
+    new RingtoneHook(injector);
+  });
+}
