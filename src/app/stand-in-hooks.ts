@@ -2,6 +2,7 @@ import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@
 
 import { environment } from '../environments/environment';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
+import { AuthHook } from './core/auth/auth.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
 import { ScreenshotService } from './core/screenshot/screenshot.service';
 
@@ -16,5 +17,6 @@ export function provideStandInHooks(): EnvironmentProviders {
     inject(ScreenshotService);
     new DeviceUpdateHook(injector);
     new RingtoneHook(injector);
+    new AuthHook(injector);
   });
 }
