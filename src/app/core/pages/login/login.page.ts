@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy, ViewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput, LoadingController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
@@ -55,6 +55,7 @@ export class LoginPage implements OnDestroy {
     private readonly environmentService: EnvironmentService,
     private readonly loadingController: LoadingController,
     private readonly translate: TranslateService,
+    private readonly changes: ChangeDetectorRef,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
   ) {
     const user = this.store.selectSnapshot(USER_STATE);
@@ -76,6 +77,7 @@ export class LoginPage implements OnDestroy {
     this.onScreen = true;
     this.overlay = this.createOverlay();
     this.isProd = await this.environmentService.isProductionApp;
+    this.changes.markForCheck();
     if (stay === this.stay && this.onScreen) this.startAutofillSync();
   }
 
@@ -172,6 +174,7 @@ export class LoginPage implements OnDestroy {
     const controls = this.loginForm.controls;
     if (password !== null && password !== controls.password.value) controls.password.setValue(password);
     if (userName !== null && userName !== controls.userName.value) controls.userName.setValue(userName);
+    this.changes.markForCheck();
   }
 
   private async inputValue(input: IonInput | undefined): Promise<string | null> {
