@@ -65,8 +65,19 @@ export function parseObject(text: unknown): { value: Record<string, unknown> } |
     if (!isRecord(value)) return { error: new Error('The message is not a JSON object') };
     return { value };
   } catch (error) {
-    return { error: error instanceof Error ? error : new Error(String(error)) };
+    return { error: parseFailure(error) };
   }
+}
+
+/**
+ * The parser's error without the piece of the text it quotes: that piece may hold a credential,
+ * and the error goes into the log.
+ */
+function parseFailure(error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  const quote = message.indexOf('"');
+  const failure = new SyntaxError(quote < 0 ? message : message.slice(0, quote).trimEnd() + ' …');
+  return failure;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
