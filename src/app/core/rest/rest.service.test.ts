@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,6 +6,8 @@ import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { firstValueFrom, Observable } from 'rxjs';
 
+import { MockBackendInterceptor } from '../mock/mock-backend.interceptor';
+import { MockData } from '../mock/mock-data';
 import { APP_INFO } from '../native/app-info';
 import { DEVICE_INFO } from '../native/device-info';
 import { PlatformService } from '../native/platform.service';
@@ -33,6 +35,8 @@ interface Setup {
   /** The platform stays not ready until `ready()` is called. */
   holdReady?: boolean;
   stored?: Record<string, unknown>;
+  /** The mock backend sits in the HTTP chain. */
+  withMock?: boolean;
 }
 
 function setUp(options: Setup = {}) {
@@ -68,8 +72,9 @@ function setUp(options: Setup = {}) {
         { path: 'main-view', component: Blank },
         { path: 'searching', component: Blank },
       ]),
-      provideHttpClient(),
+      provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
+      ...(options.withMock ? [{ provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true }] : []),
       {
         provide: PlatformService,
         useValue: { platform: ios ? 'ios' : 'android', isIos: ios, isAndroid: !ios, ready: () => ready },
@@ -421,5 +426,23 @@ describe('RestService base address', () => {
     await settle();
     store.dispatch(new SetData({ appLogDisabled: true }));
     expect(appInfo.getInfo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RestService with the mock backend (developer settings)', () => {
+  it('a route with "?mockResponse=true&scenarioIndex=1" gets the empty mocked device list, without network', async () => {
+    const { rest, http, router } = setUp({ withMock: true });
+    await settle();
+    await router.navigateByUrl('/searching?mockResponse=true&scenarioIndex=1');
+    expect(await firstValueFrom(rest.getDeviceList())).toEqual([]);
+    await router.navigateByUrl('/searching?mockResponse=true');
+    expect(await firstValueFrom(rest.getDeviceList())).toEqual(MockData.DEVICE_LIST_MOCKED);
+    http.expectNone(() => true);
+
+    // Leaving the mock route: the same call goes to the backend again.
+    await router.navigateByUrl('/main-view');
+    const { request } = await sent(http, rest.getDeviceList());
+    expect(request.request.urlWithParams).toBe(REST + '/device-by-app');
+    request.flush([]);
   });
 });
