@@ -195,6 +195,23 @@ export class VideoService {
     socket.closedAt ??= Date.now();
   }
 
+  /**
+   * Sends a message of the service's own to a viewer socket (the latest, by default): `payload`
+   * is encoded as the service does; a `raw` text is sent as it is, however malformed.
+   */
+  sendToViewer(message: { type?: string; payload?: unknown; raw?: string; attempt?: number }): void {
+    const socket = message.attempt
+      ? this.sockets.find((s) => s.attempt === message.attempt)
+      : this.sockets.at(-1);
+    const route = socket && this.viewerRoutes.get(socket);
+    if (!socket || !route) throw new Error('No such viewer socket');
+    const text =
+      message.raw ??
+      JSON.stringify({ messageType: message.type, messagePayload: encodePayload(message.payload), senderClientId: '' });
+    socket.messages.push({ direction: 'toViewer', type: message.type ?? 'RAW', payload: message.payload ?? message.raw, at: Date.now() });
+    route.send(text);
+  }
+
   // --- The master --------------------------------------------------------------------------------
 
   /** Opens the MASTER page and waits until its socket is open. */
