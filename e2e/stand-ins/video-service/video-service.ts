@@ -242,6 +242,15 @@ export class VideoService {
     return page;
   }
 
+  /** Closes every peer the master holds (a bench does so between runs). */
+  async closeMasterPeers(): Promise<void> {
+    await this.masterPage?.evaluate(() => {
+      const peers = (window as any).masterPeers as Map<string, RTCPeerConnection>;
+      peers.forEach((peer) => peer.close());
+      peers.clear();
+    });
+  }
+
   /** What the master page counted: offers taken, answers made, errors. */
   async masterState(): Promise<{ open: boolean; offers: number; answers: number; errors: string[] }> {
     if (!this.masterPage) return { open: false, offers: 0, answers: 0, errors: [] };
@@ -355,7 +364,8 @@ export class VideoService {
       });
       return;
     }
-    const params = Object.fromEntries(url.searchParams.entries());
+    const params: Record<string, string> = {};
+    url.searchParams.forEach((value, key) => (params[key] = value));
     const socket: ViewerSocket = {
       url: ws.url(),
       params,

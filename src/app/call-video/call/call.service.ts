@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, NgZone } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable, Subject, Subscription, take, timer } from 'rxjs';
@@ -132,6 +132,7 @@ export class CallService {
     private readonly orders: OrderService,
     private readonly network: NetworkService,
     private readonly platform: PlatformService,
+    private readonly zone: NgZone,
     environmentService: EnvironmentService,
     @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
     @Inject(KINESIS_SDK) private readonly loadSdk: KinesisSdkLoader,
@@ -139,7 +140,11 @@ export class CallService {
     @Inject(CALL_SCREENSHOTS) private readonly screenshots: CallScreenshots,
   ) {
     this.defaultAppKinesisConfig = kinesisFallbackPreset(platform.platform);
-    this.initVideoConnectionEvent.subscribe((request) => void this.connect(request));
+    // The connection's many socket, peer and timer events need no change detection; what the
+    // pages see (flags, the remote stream, toasts) is handed back to the app's zone.
+    this.initVideoConnectionEvent.subscribe((request) =>
+      this.zone.runOutsideAngular(() => void this.connect(request)),
+    );
     void platform
       .ready()
       .then(() => environmentService.isProductionApp)
@@ -178,7 +183,7 @@ export class CallService {
       if (value && !this.callingValue) this.callRequestMade = false;
       this.callingValue = value;
     }
-    this.callingSubject.next(value);
+    this.inApp(() => this.callingSubject.next(value));
   }
 
   get previewInProgress(): boolean {
@@ -193,7 +198,7 @@ export class CallService {
     } else {
       this.previewValue = value;
     }
-    this.previewSubject.next(value);
+    this.inApp(() => this.previewSubject.next(value));
   }
 
   get receiver(): boolean {
@@ -202,7 +207,7 @@ export class CallService {
 
   set receiver(value: boolean) {
     this.receiverValue = value;
-    this.receiverSubject.next(value);
+    this.inApp(() => this.receiverSubject.next(value));
   }
 
   get remote(): RemoteStreamValue {
@@ -211,7 +216,7 @@ export class CallService {
 
   set remote(value: RemoteStreamValue) {
     this.remoteValue = value;
-    this.remoteSubject.next(value);
+    this.inApp(() => this.remoteSubject.next(value));
   }
 
   get isWifiConnected(): boolean {
@@ -587,7 +592,7 @@ export class CallService {
       this.log.addLog(`HAS STREAM: TIME TO STREAM ${ms} BUT NO ACTIVE CALL`);
       return;
     }
-    if (!this.isProd) void this.toasts.presentToast(`Time to stream: ${ms}`);
+    if (!this.isProd) this.inApp(() => void this.toasts.presentToast(`Time to stream: ${ms}`));
     this.log.addLog(`HAS STREAM: TIME TO STREAM ${ms}`);
     const sound = this.soundAllowed;
     stream.getAudioTracks().forEach((audio) => (audio.enabled = sound));
@@ -777,10 +782,14 @@ export class CallService {
   private async toastKey(key: string, suffix = ''): Promise<void> {
     try {
       const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
-      await this.toasts.presentToast(String(text) + suffix);
+      await this.inApp(() => this.toasts.presentToast(String(text) + suffix));
     } catch (error) {
       console.error('Toast failed', error);
     }
+  }
+
+  private inApp<T>(run: () => T): T {
+    return NgZone.isInAngularZone() ? run() : this.zone.run(run);
   }
 
   /** Connection events never throw into the browser: an unexpected failure is logged. */
