@@ -553,7 +553,7 @@ export class CallService {
     startTime: number,
     reconnectTimeout: number,
   ): void {
-    client.on('open', () => void this.onSignalingOpen(attempt, startTime, reconnectTimeout));
+    client.on('open', () => void this.onSignalingOpen(attempt, client, startTime, reconnectTimeout));
     client.on('sdpAnswer', (answer) => void this.onSdpAnswer(attempt, answer));
     client.on('iceCandidate', (candidate) => this.handle(() => this.onRemoteCandidate(attempt, candidate)));
     client.on('close', () =>
@@ -601,11 +601,19 @@ export class CallService {
 
   private async onSignalingOpen(
     attempt: number,
+    client: ViewerSignalingClient,
     startTime: number,
     reconnectTimeout: number,
   ): Promise<void> {
+    // A socket that opens after its client was closed (the end of the call raced it) must not
+    // take the microphone.
+    const dropped = () => client !== this.signalingClient;
     try {
       if (this.isStale(attempt, 'SIGNALING CLIENT OPEN')) return;
+      if (dropped()) {
+        this.log.addLog('SIGNALING CLIENT OPEN OF A CLOSED CLIENT IGNORED');
+        return;
+      }
       this.log.addLog('SIGNALING CLIENT OPEN');
       if (this.platform.isIos) {
         await this.iosRtc.registerGlobals().catch((error: unknown) => {
@@ -636,9 +644,12 @@ export class CallService {
         this.log.addLog('GETTING USER MEDIA ERROR', errorData(error));
         return;
       }
-      if (this.isStale(attempt, 'USER MEDIA')) {
+      const release = () => {
         local.getTracks().forEach((track) => track.stop());
         if (this.localStream === local) this.localStream = null;
+      };
+      if (this.isStale(attempt, 'USER MEDIA')) {
+        release();
         return;
       }
       const track = local.getAudioTracks()[0];
@@ -649,6 +660,8 @@ export class CallService {
         peer.addTrack(track, local);
       } else {
         this.log.addLog(`TRACK NOT ADDED. PEERCONNECTION STATE: ${peer?.connectionState ?? ''}`);
+        // The call or preview ended while the microphone was opening: it is not left on.
+        if (!this.active) release();
       }
     } catch (error) {
       this.log.addLog('SIGNALING CLIENT OPEN ERROR', errorData(error));
