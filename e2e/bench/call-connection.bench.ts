@@ -114,7 +114,7 @@ for (const scenario of scenarios) {
         { label: 'app / minimal', value: appMedian / minimalMedian, unit: '×' },
         { label: `app median - openTimeout (${OPEN_TIMEOUT} ms)`, value: withoutDelay, unit: 'ms' },
         { label: 'target: 1.2 × minimal median', value: limit, unit: 'ms' },
-        { label: 'first run (app, minimal)', value: warmUp.app, unit: 'ms' },
+        { label: 'first app run (loads the libraries; not counted)', value: warmUp.app, unit: 'ms' },
       ],
       verdict:
         withoutDelay <= limit
