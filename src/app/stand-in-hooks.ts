@@ -1,6 +1,7 @@
 import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@angular/core';
 
 import { environment } from '../environments/environment';
+import { CallService } from './call-video/call/call.service';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
 import { RestService } from './core/rest/rest.service';
@@ -16,6 +17,7 @@ export function provideStandInHooks(): EnvironmentProviders {
     if (!environment.standIns) return;
     const injector = inject(Injector);
     inject(ScreenshotService);
+    inject(CallService);
     new RestStandIn(inject(RestService));
     new DeviceUpdateHook(injector);
     new RingtoneHook(injector);

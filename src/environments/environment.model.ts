@@ -23,4 +23,10 @@ export interface Environment {
   registrationSalt: string;
   /** Start page of the myQel account portal, where the account and its gateways are managed. */
   accountPortalUrl: string;
+  /**
+   * The video service's regional STUN host is prefix + region code + suffix; the ICE list names
+   * it as "stun:<host>:443".
+   */
+  kinesisStunHostPrefix: string;
+  kinesisStunHostSuffix: string;
 }

@@ -12,4 +12,6 @@ export const environment: Environment = {
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'https://account.myqel.com',
+  kinesisStunHostPrefix: 'stun.kinesisvideo.',
+  kinesisStunHostSuffix: '.amazonaws.com',
 };

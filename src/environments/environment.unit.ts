@@ -13,4 +13,6 @@ export const environment: Environment = {
   webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'http://127.0.0.1:8101/portal',
+  kinesisStunHostPrefix: 'stun.kinesisvideo.',
+  kinesisStunHostSuffix: '.localhost',
 };
