@@ -6,15 +6,12 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { CallService } from './call-video/call/call.service';
 import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { setStandInRunner } from './core/native/stand-ins';
 import { BackendHttpInterceptor } from './core/rest/backend-http.interceptor';
-import { provideRestStandIn } from './core/rest/rest.stand-in';
 import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
 import { AppStoreModule } from './core/state/app-store.module';
@@ -38,7 +35,6 @@ import { provideStandInHooks } from './stand-in-hooks';
     // In this order: an answer made by the mock backend never reaches the request watcher.
     { provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: BackendHttpInterceptor, multi: true },
-    provideRestStandIn(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({
         prefix: './assets/i18n/',
@@ -53,8 +49,6 @@ import { provideStandInHooks } from './stand-in-hooks';
       inject(StorePersistence);
       // The log stores its lines at every pause from the start on.
       inject(LogService);
-      // Tests drive the call service (`tenvoStandIns.call`) before any page has asked for it.
-      if (environment.standIns) inject(CallService);
     }),
     provideStandInHooks(),
   ],
