@@ -25,7 +25,7 @@ import { LOCAL_NOTIFICATIONS, LocalNotificationsPlugin } from '../../core/native
 import { PlatformService } from '../../core/native/platform.service';
 import { FcmService, PushMessage } from '../../core/push/fcm.service';
 import { RestService } from '../../core/rest/rest.service';
-import { CallService } from '../call/call.service';
+import { CALL_FLAGS, CallFlags } from './call-flags';
 import { DispatcherStandIn } from './dispatcher-stand-in';
 import {
   CALL_MARKER_KEY,
@@ -90,7 +90,7 @@ export class CommunicateWithAwsService {
     private readonly platform: PlatformService,
     private readonly fcm: FcmService,
     private readonly nativeCall: NativeCallBridge,
-    private readonly call: CallService,
+    @Inject(CALL_FLAGS) private readonly call: CallFlags,
     private readonly rest: RestService,
     private readonly router: Router,
     private readonly log: LogService,

@@ -279,7 +279,7 @@ describe('AuthService: login', () => {
     rest.registerDevice.mockReturnValue(throwError(() => httpError(405)));
     auth.login({ userName: 'a@b.c', userPassword: 'p' }).subscribe({ error: () => undefined });
     auth.login({ userName: 'a@b.c', userPassword: 'p' }).subscribe({ error: () => undefined });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.waitFor(() => expect(alerts[1]?.presented).toBe(true));
     expect(alerts).toHaveLength(2);
     expect(alerts.map((a) => [a.presented, a.dismissed])).toEqual([
       [true, true],
