@@ -34,8 +34,12 @@ const pause = (page: Page) => page.evaluate(() => window.tenvoStandIns!['lifecyc
  * Android: what the app asks of the call plugin from now on. At platform ready the call
  * dispatcher fetches the plugin's three stored messages; those calls are waited for and left out.
  */
-async function pluginCallsFromNow(page: Page): Promise<() => Promise<Array<{ op: string; args: unknown[] }>>> {
-  await expect.poll(async () => (await callsOf(page, 'nativeCall')).length).toBeGreaterThanOrEqual(3);
+async function pluginCallsFromNow(
+  page: Page,
+): Promise<() => Promise<Array<{ op: string; args: unknown[] }>>> {
+  await expect
+    .poll(async () => (await callsOf(page, 'nativeCall')).length)
+    .toBeGreaterThanOrEqual(3);
   const start = (await callsOf(page, 'nativeCall')).length;
   return async () => (await callsOf(page, 'nativeCall')).slice(start);
 }
@@ -72,10 +76,7 @@ test('Android: a pause stores the lines once the call plugin answered; the expor
       ),
       'APP READY',
     ]);
-  expect((await pluginCalls()).map((c) => c.op)).toEqual([
-    'getMessageData',
-    'getMessageData',
-  ]);
+  expect((await pluginCalls()).map((c) => c.op)).toEqual(['getMessageData', 'getMessageData']);
 
   const oldest: number = (await appStore(page).snapshot())['log'].logs[0].timestamp;
   const [login] = await storedEntries(page);

@@ -51,7 +51,9 @@ async function expectLoggedOut(page: Page) {
     awsThing: AWS_THING,
   });
   expect(state['calls']).toEqual({ [CALL.date]: CALL });
-  expect(state['log'].logs.map((entry: { value: string }) => entry.value)).toContain('BEFORE LOGOUT');
+  expect(state['log'].logs.map((entry: { value: string }) => entry.value)).toContain(
+    'BEFORE LOGOUT',
+  );
 }
 
 test.describe('logging out', () => {
@@ -64,7 +66,10 @@ test.describe('logging out', () => {
     await expect(toasts(page).filter({ hasText: 'Logged out successfully!' })).toBeVisible();
     await expectLoggedOut(page);
     const [request] = backend.requestsTo('DELETE', '/device-by-app');
-    expect(request.headers).toMatchObject({ devid: phone.devId, devicepassword: phone.devicePassword });
+    expect(request.headers).toMatchObject({
+      devid: phone.devId,
+      devicepassword: phone.devicePassword,
+    });
     expect(backend.phone(phone.devId)).toBeUndefined();
 
     // After a logout the login form starts empty.
@@ -84,7 +89,10 @@ test.describe('logging out', () => {
       backend,
     }) => {
       await session(page, backend);
-      backend.answer({ method: 'DELETE', path: '/device-by-app' }, { status, body: { message: 'gone' } });
+      backend.answer(
+        { method: 'DELETE', path: '/device-by-app' },
+        { status, body: { message: 'gone' } },
+      );
       expect(await logout(page, toast)).toMatchObject({ ok: false, status });
       await expectLoggedOut(page);
       if (text) {
@@ -102,7 +110,10 @@ test.describe('logging out', () => {
       backend,
     }) => {
       const phone = await session(page, backend);
-      backend.answer({ method: 'DELETE', path: '/device-by-app' }, { status: 500, body: { message: 'down' } });
+      backend.answer(
+        { method: 'DELETE', path: '/device-by-app' },
+        { status: 500, body: { message: 'down' } },
+      );
       expect(await logout(page, toast)).toMatchObject({ ok: false, status: 500 });
       if (toast) {
         await expect(toasts(page).filter({ hasText: 'Something went wrong :-(' })).toBeVisible();

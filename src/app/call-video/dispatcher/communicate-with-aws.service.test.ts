@@ -4,7 +4,12 @@ import { NavigationEnd, provideRouter, Router } from '@angular/router';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
-import type { CallParams, DeviceRecord, PreviewListItem, VoroModule } from '../../core/models/backend.model';
+import type {
+  CallParams,
+  DeviceRecord,
+  PreviewListItem,
+  VoroModule,
+} from '../../core/models/backend.model';
 import { LOCAL_NOTIFICATIONS, LocalNotificationsWeb } from '../../core/native/local-notifications';
 import { AppPlatform, PlatformService } from '../../core/native/platform.service';
 import { NATIVE_CALL, VorozeruzedWeb } from '../../core/native/vorozeruzed';
@@ -109,11 +114,20 @@ class FakeRest {
   }
 }
 
-const SECRETS = { 'access key ID': 'AKIA-1', 'secret access key ID': 'SECRET-2', 'session token': 'TOKEN-3' };
+const SECRETS = {
+  'access key ID': 'AKIA-1',
+  'secret access key ID': 'SECRET-2',
+  'session token': 'TOKEN-3',
+};
 
 function params(dialTimeout: number | string = 30): CallParams {
   return {
-    myQel: { 'caller id': 'AB:CD:EF:01', 'caller name': 'Front door', 'dial timeout': dialTimeout, stream: 'video' },
+    myQel: {
+      'caller id': 'AB:CD:EF:01',
+      'caller name': 'Front door',
+      'dial timeout': dialTimeout,
+      stream: 'video',
+    },
     aws: { 'channel name': 'ch-1', region: 'eu-central-1', ...SECRETS },
   };
 }
@@ -122,12 +136,28 @@ function params(dialTimeout: number | string = 30): CallParams {
 const NOW = Date.UTC(2026, 11, 26, 4, 12, 19);
 const sentAgo = (ms: number) => new Date(NOW - ms).toISOString().slice(0, 19);
 
-function incoming(callId: string, agoMs = 10_000, data: object = { order: 'Incoming call', params: params() }): PushMessage {
-  return { data: JSON.stringify(data), callId, timestamp: sentAgo(agoMs), title: 'Tenvo!', body: 'Ring' };
+function incoming(
+  callId: string,
+  agoMs = 10_000,
+  data: object = { order: 'Incoming call', params: params() },
+): PushMessage {
+  return {
+    data: JSON.stringify(data),
+    callId,
+    timestamp: sentAgo(agoMs),
+    title: 'Tenvo!',
+    body: 'Ring',
+  };
 }
 
 function endCall(callId: string): PushMessage {
-  return { data: '{"order":"End call"}', callId, timestamp: sentAgo(0), title: 'Ended', body: 'Missed call' };
+  return {
+    data: '{"order":"End call"}',
+    callId,
+    timestamp: sentAgo(0),
+    title: 'Ended',
+    body: 'Missed call',
+  };
 }
 
 function setUp(platform: AppPlatform) {
@@ -183,7 +213,9 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
   vi.setSystemTime(NOW);
 });
 
@@ -219,10 +251,20 @@ describe('CommunicateWithAwsService, iPhone', () => {
     ]);
     expect(call.callId).toBe('call-1');
     expect(navigations).toEqual([
-      { url: '/calling-screen', state: { params: { ...params(), myQel: { ...params().myQel, dateSend: date } } }, replaceUrl: undefined },
+      {
+        url: '/calling-screen',
+        state: { params: { ...params(), myQel: { ...params().myQel, dateSend: date } } },
+        replaceUrl: undefined,
+      },
     ]);
     expect(lines).toContain('NOTIFICATION RECEIVED - Incoming call');
-    expect(lines.find((line) => line.startsWith('INCOMING CALL NOTIFICATION RECEIVED - TAPPED: false PAUSED: false RUNNING: true. MSG: '))).toBeDefined();
+    expect(
+      lines.find((line) =>
+        line.startsWith(
+          'INCOMING CALL NOTIFICATION RECEIVED - TAPPED: false PAUSED: false RUNNING: true. MSG: ',
+        ),
+      ),
+    ).toBeDefined();
     expect(lines.join('\n')).not.toMatch(/AKIA-1|SECRET-2|TOKEN-3/);
     // The marker holds no call data.
     expect(localStorage.getItem('call')).not.toContain('AB:CD');
@@ -333,7 +375,13 @@ describe('CommunicateWithAwsService, iPhone', () => {
     await settle();
     expect(localStorage.getItem('call')).toBeNull();
     expect(notices.scheduled).toEqual([
-      { id: expect.any(Number), title: 'Ended', text: 'Missed call', priority: 2, foreground: false },
+      {
+        id: expect.any(Number),
+        title: 'Ended',
+        text: 'Missed call',
+        priority: 2,
+        foreground: false,
+      },
     ]);
     device.resume$.next();
     await settle();
@@ -352,7 +400,9 @@ describe('CommunicateWithAwsService, iPhone', () => {
     await settle();
     fcm.messages.next(endCall('call-b'));
     await settle();
-    expect(lines).toContain('END CALL NOTIFICATION RECEIVED, BUT THERE IS CALL ID MISSMATCH: END: call-b, CALL: call-a');
+    expect(lines).toContain(
+      'END CALL NOTIFICATION RECEIVED, BUT THERE IS CALL ID MISSMATCH: END: call-b, CALL: call-a',
+    );
     expect(call.calling).toBe(true);
     expect(localStorage.getItem('call')).toBe('1');
     expect(notices.scheduled).toEqual([]);
@@ -360,7 +410,11 @@ describe('CommunicateWithAwsService, iPhone', () => {
     journal = [];
     fcm.messages.next(endCall('call-a'));
     await settle();
-    expect(journal.filter((step) => !step.startsWith('log'))).toEqual(['clear', 'calling=false', 'receiver=false']);
+    expect(journal.filter((step) => !step.startsWith('log'))).toEqual([
+      'clear',
+      'calling=false',
+      'receiver=false',
+    ]);
     expect(localStorage.getItem('call')).toBeNull();
     expect(notices.scheduled).toHaveLength(1);
   });
@@ -397,12 +451,21 @@ describe('CommunicateWithAwsService, iPhone', () => {
     journal = [];
     fcm.messages.next(preview('preview-1'));
     await settle();
-    expect(journal.filter((step) => !step.startsWith('log'))).toEqual(['preview=false', 'receiver=false']);
+    expect(journal.filter((step) => !step.startsWith('log'))).toEqual([
+      'preview=false',
+      'receiver=false',
+    ]);
   });
 
   it('VORO changes: an input reaches the stream and a notice; an output only the stream; a tapped one opens its page', async () => {
     const { fcm, service, notices, rest, navigations } = await ios();
-    const input = { devId: 'VO:RO:1', inNumber: 2, state: true, title: 'Garage', body: 'Door open' };
+    const input = {
+      devId: 'VO:RO:1',
+      inNumber: 2,
+      state: true,
+      title: 'Garage',
+      body: 'Door open',
+    };
     const voro = (data: object, tap?: string): PushMessage => ({
       data: JSON.stringify(data),
       callId: '',
@@ -415,7 +478,14 @@ describe('CommunicateWithAwsService, iPhone', () => {
     await settle();
     expect(service.notification$.value).toEqual(input);
     expect(notices.scheduled).toEqual([
-      { id: expect.any(Number), title: 'Garage', text: 'Door open', priority: 2, foreground: false, data: { ...input, tap: 'background' } },
+      {
+        id: expect.any(Number),
+        title: 'Garage',
+        text: 'Door open',
+        priority: 2,
+        foreground: false,
+        data: { ...input, tap: 'background' },
+      },
     ]);
 
     const output = { devId: 'VO:RO:1', outNumber: 1, state: false, time: 5 };
@@ -453,9 +523,21 @@ describe('CommunicateWithAwsService, iPhone', () => {
     ['data that is a list', { data: '[1]' }, 'NOTIFICATION JSON PARSER ERROR'],
     ['no order', { data: '{}' }, 'OTHER NOTIFICATION RECEIVED'],
     ['an unknown order', { data: '{"order":"Reboot"}' }, 'NOTIFICATION RECEIVED - Reboot'],
-    ['an order that is not a text', { data: '{"order":{"x":1}}' }, 'NOTIFICATION RECEIVED - {"x":1}'],
-    ['a call without myQel', { data: JSON.stringify({ order: 'Incoming call', params: { aws: {} } }) }, 'NOTIFICATION RECEIVED - Incoming call'],
-    ['a call without aws', { data: JSON.stringify({ order: 'Incoming call', params: { myQel: params().myQel } }) }, 'INCOMING CALL DROPPED, MISSING: aws'],
+    [
+      'an order that is not a text',
+      { data: '{"order":{"x":1}}' },
+      'NOTIFICATION RECEIVED - {"x":1}',
+    ],
+    [
+      'a call without myQel',
+      { data: JSON.stringify({ order: 'Incoming call', params: { aws: {} } }) },
+      'NOTIFICATION RECEIVED - Incoming call',
+    ],
+    [
+      'a call without aws',
+      { data: JSON.stringify({ order: 'Incoming call', params: { myQel: params().myQel } }) },
+      'INCOMING CALL DROPPED, MISSING: aws',
+    ],
     ['an unreadable timestamp', { timestamp: 'yesterday' }, 'CALL TIMEOUT'],
   ])('%s is dropped with a log line; the next call still opens', async (_name, broken, line) => {
     const { fcm, call, navigations, lines } = await ios();
@@ -503,21 +585,34 @@ describe('CommunicateWithAwsService, Android', () => {
     );
   });
 
-  it.each([true, false])('a stored call with the phone locked %s: reset, wake if locked, then the call', async (locked) => {
-    const { plugin, device, call, navigations } = await android();
-    plugin.messageData = nativeCall('n-1');
-    plugin.phoneLocked = locked;
-    device.resume$.next();
-    await settle();
-    const ops = plugin.calls.map((c) => c.op).filter((op) => ['resetMessageData', 'isPhoneLocked', 'wakeUpPhone'].includes(op));
-    expect(ops).toEqual(locked ? ['resetMessageData', 'isPhoneLocked', 'wakeUpPhone'] : ['resetMessageData', 'isPhoneLocked']);
-    expect(call.records).toHaveLength(1);
-    expect(call.callId).toBe('n-1');
-    const dateSend = new Date(sentAgo(3_000)).toString();
-    expect(navigations).toEqual([
-      { url: '/calling-screen', state: { params: { ...params(), myQel: { ...params().myQel, dateSend } } }, replaceUrl: undefined },
-    ]);
-  });
+  it.each([true, false])(
+    'a stored call with the phone locked %s: reset, wake if locked, then the call',
+    async (locked) => {
+      const { plugin, device, call, navigations } = await android();
+      plugin.messageData = nativeCall('n-1');
+      plugin.phoneLocked = locked;
+      device.resume$.next();
+      await settle();
+      const ops = plugin.calls
+        .map((c) => c.op)
+        .filter((op) => ['resetMessageData', 'isPhoneLocked', 'wakeUpPhone'].includes(op));
+      expect(ops).toEqual(
+        locked
+          ? ['resetMessageData', 'isPhoneLocked', 'wakeUpPhone']
+          : ['resetMessageData', 'isPhoneLocked'],
+      );
+      expect(call.records).toHaveLength(1);
+      expect(call.callId).toBe('n-1');
+      const dateSend = new Date(sentAgo(3_000)).toString();
+      expect(navigations).toEqual([
+        {
+          url: '/calling-screen',
+          state: { params: { ...params(), myQel: { ...params().myQel, dateSend } } },
+          replaceUrl: undefined,
+        },
+      ]);
+    },
+  );
 
   it('applies no dial time-out and no busy test', async () => {
     const { plugin, device, call, navigations } = await android();
@@ -541,9 +636,21 @@ describe('CommunicateWithAwsService, Android', () => {
 
   it.each<[string, string, string]>([
     ['not JSON', 'incoming!', 'NOTIFICATION JSON PARSER ERROR'],
-    ['without data', '{"callId":"x","timestamp":"2026-01-01T00:00:00"}', 'CANNOT DISPATCH HISTORY ITEM. Has myQel: false timestamp: 2026-01-01T00:00:00'],
-    ['without aws', nativeCall('x', sentAgo(0), { myQel: params().myQel }), 'INCOMING CALL DROPPED, MISSING: aws'],
-    ['with an unreadable timestamp', nativeCall('x', 'soon'), 'INCOMING CALL DROPPED, MISSING: timestamp'],
+    [
+      'without data',
+      '{"callId":"x","timestamp":"2026-01-01T00:00:00"}',
+      'CANNOT DISPATCH HISTORY ITEM. Has myQel: false timestamp: 2026-01-01T00:00:00',
+    ],
+    [
+      'without aws',
+      nativeCall('x', sentAgo(0), { myQel: params().myQel }),
+      'INCOMING CALL DROPPED, MISSING: aws',
+    ],
+    [
+      'with an unreadable timestamp',
+      nativeCall('x', 'soon'),
+      'INCOMING CALL DROPPED, MISSING: timestamp',
+    ],
   ])('a stored call %s is dropped with a log line', async (_name, text, line) => {
     const { plugin, device, call, navigations, lines } = await android();
     plugin.messageData = text;
@@ -574,7 +681,12 @@ describe('CommunicateWithAwsService, Android', () => {
 
   it('the end-call event by the state of the call', async () => {
     const { plugin, call, lines } = await android();
-    const ops = () => plugin.calls.map((c) => c.op).filter((op) => ['showEndCallNotification', 'resetEndMessage', 'moveToBackground'].includes(op));
+    const ops = () =>
+      plugin.calls
+        .map((c) => c.op)
+        .filter((op) =>
+          ['showEndCallNotification', 'resetEndMessage', 'moveToBackground'].includes(op),
+        );
 
     plugin.fire('endCall', { callId: 'a' });
     await settle();
@@ -587,7 +699,9 @@ describe('CommunicateWithAwsService, Android', () => {
     call.callId = 'a';
     plugin.fire('endCall', { callId: 'b' });
     await settle();
-    expect(lines).toContain('END CALL NOTIFICATION RECEIVED, BUT THERE IS CALL ID MISSMATCH: END: b, CALL: a');
+    expect(lines).toContain(
+      'END CALL NOTIFICATION RECEIVED, BUT THERE IS CALL ID MISSMATCH: END: b, CALL: a',
+    );
     expect(ops()).toEqual(['showEndCallNotification', 'resetEndMessage']);
     expect(call.calling).toBe(true);
 
@@ -639,7 +753,10 @@ describe('CommunicateWithAwsService, Android', () => {
     await settle();
     rest.devices = of([gateway('AB:CD:EF:02')]);
     rest.voro.set('AB:CD:EF:02', of([{ devId: 'VO:RO:1', name: 'Garage' }]));
-    const tapped = JSON.stringify({ data: { devId: 'VO:RO:1', inNumber: 1, state: false }, tap: 'background' });
+    const tapped = JSON.stringify({
+      data: { devId: 'VO:RO:1', inNumber: 1, state: false },
+      tap: 'background',
+    });
     plugin.voroInputMessage = tapped;
     device.resume$.next();
     await settle();
@@ -663,7 +780,13 @@ describe('CommunicateWithAwsService, Android', () => {
 });
 
 function gateway(devId: string, extra: Partial<DeviceRecord> = {}): DeviceRecord {
-  return { devId, name: `Gateway ${devId}`, model: 65, additionalInfo: null, ...extra } as DeviceRecord;
+  return {
+    devId,
+    name: `Gateway ${devId}`,
+    model: 65,
+    additionalInfo: null,
+    ...extra,
+  } as DeviceRecord;
 }
 
 describe('opening the module page of an VORO module', () => {
@@ -677,15 +800,39 @@ describe('opening the module page of an VORO module', () => {
     const { service, rest, router, navigations } = await ready();
     await router.navigateByUrl('/main-view?mockResponse=true');
     navigations.length = 0;
-    rest.devices = of([gateway('PHONE-1', { model: 62 }), gateway('GW-1'), gateway('GW-2'), gateway('GW-3')]);
-    rest.voro.set('PHONE-1', throwError(() => new Error('404')));
-    rest.voro.set('GW-2', of([{ devId: 'VO:RO:9', name: 'Other' }, { devId: 'VO:RO:1', name: 'Garage' }]));
+    rest.devices = of([
+      gateway('PHONE-1', { model: 62 }),
+      gateway('GW-1'),
+      gateway('GW-2'),
+      gateway('GW-3'),
+    ]);
+    rest.voro.set(
+      'PHONE-1',
+      throwError(() => new Error('404')),
+    );
+    rest.voro.set(
+      'GW-2',
+      of([
+        { devId: 'VO:RO:9', name: 'Other' },
+        { devId: 'VO:RO:1', name: 'Garage' },
+      ]),
+    );
     rest.voro.set('GW-3', of([{ devId: 'VO:RO:1', name: 'Garage' }]));
-    rest.previews = of([{ devId: 'GW-1', previewType: 'audio-only' }, { devId: 'GW-2', previewType: 'video-only' }]);
+    rest.previews = of([
+      { devId: 'GW-1', previewType: 'audio-only' },
+      { devId: 'GW-2', previewType: 'video-only' },
+    ]);
 
     await service.openDeviceModulePage({ data: { devId: 'VO:RO:1' } });
     await settle();
-    expect(rest.asked).toEqual(['devices', 'voro PHONE-1', 'voro GW-1', 'voro GW-2', 'voro GW-3', 'preview']);
+    expect(rest.asked).toEqual([
+      'devices',
+      'voro PHONE-1',
+      'voro GW-1',
+      'voro GW-2',
+      'voro GW-3',
+      'preview',
+    ]);
     expect(navigations).toEqual([
       {
         url: '/main-view/device/GW-2/module?mockResponse=true',
@@ -702,11 +849,21 @@ describe('opening the module page of an VORO module', () => {
     rest.previews = throwError(() => new Error('500'));
     await service.openDeviceModulePage({ data: { devId: 'VO:RO:1' } });
     await settle();
-    expect(navigations).toEqual([{ url: '/main-view/device/GW-1/module', state: { device: gateway('GW-1') }, replaceUrl: true }]);
+    expect(navigations).toEqual([
+      {
+        url: '/main-view/device/GW-1/module',
+        state: { device: gateway('GW-1') },
+        replaceUrl: true,
+      },
+    ]);
   });
 
   it.each<[string, () => Observable<DeviceRecord[]>, string[]]>([
-    ['a failed device list logs "ERROR SEARCHING DEVICES"', () => throwError(() => new Error('offline')), ['ERROR SEARCHING DEVICES']],
+    [
+      'a failed device list logs "ERROR SEARCHING DEVICES"',
+      () => throwError(() => new Error('offline')),
+      ['ERROR SEARCHING DEVICES'],
+    ],
     ['an empty list finds nothing', () => of([]), []],
     ['no gateway holding the module finds nothing', () => of([gateway('GW-1')]), []],
   ])('%s and opens nothing', async (_name, devices, logged) => {

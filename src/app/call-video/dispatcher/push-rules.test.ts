@@ -20,7 +20,8 @@ const SECRETS = {
 };
 
 /** The test runner's environment variables (its dates follow `TZ` at once). */
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 
 /** Runs `fn` with the phone in another time zone. */
 function inZone<T>(zone: string, fn: () => T): T {
@@ -51,9 +52,12 @@ describe('call date text', () => {
     );
   });
 
-  it.each([[''], ['   '], ['yesterday'], [undefined], [null], [42]])('%j cannot be read', (value) => {
-    expect(callDateText(value)).toBeNull();
-  });
+  it.each([[''], ['   '], ['yesterday'], [undefined], [null], [42]])(
+    '%j cannot be read',
+    (value) => {
+      expect(callDateText(value)).toBeNull();
+    },
+  );
 });
 
 describe('elapsed time since sending', () => {
@@ -194,7 +198,10 @@ describe('messages in the log', () => {
       'an iOS message, data as JSON text',
       { data: JSON.stringify({ order: 'Incoming call', params }), callId: 'c1', timestamp: 't' },
     ],
-    ['an Android message, data as an object', { data: { order: 'Incoming call', params }, callId: 'c1' }],
+    [
+      'an Android message, data as an object',
+      { data: { order: 'Incoming call', params }, callId: 'c1' },
+    ],
     ['a plugin text', JSON.stringify({ data: { order: 'Incoming call', params }, callId: 'c1' })],
     ['a broken plugin text', `{"data": {"params": ${JSON.stringify(params)}`],
     ['a broken iOS data text', { data: `{"params": ${JSON.stringify(params)}`, callId: 'c1' }],
@@ -214,7 +221,9 @@ describe('messages in the log', () => {
 });
 
 it('notification ids are whole numbers from 0 to 9999', () => {
-  expect([notificationId(() => 0), notificationId(() => 0.99999999), notificationId(() => 0.5)]).toEqual([
-    0, 9999, 5000,
-  ]);
+  expect([
+    notificationId(() => 0),
+    notificationId(() => 0.99999999),
+    notificationId(() => 0.5),
+  ]).toEqual([0, 9999, 5000]);
 });

@@ -139,7 +139,8 @@ export function elapsedSinceSent(timestamp: unknown, now = Date.now()): number {
 export function dialTimeoutMs(value: unknown): number {
   let seconds = NaN;
   if (typeof value === 'number') seconds = value;
-  else if (typeof value === 'string' && /^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value)) seconds = Number(value);
+  else if (typeof value === 'string' && /^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value))
+    seconds = Number(value);
   return Number.isFinite(seconds) ? Math.trunc(seconds) * 1000 : NaN;
 }
 

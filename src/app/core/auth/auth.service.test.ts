@@ -36,25 +36,37 @@ interface Options {
   token?: () => Promise<string>;
 }
 
-function answer(additionalInfo: DeviceRecord['additionalInfo'] = {
-  devicePassword: 'device-pass-1',
-  supportedAddresses: [],
-  firmware: '',
-  software: '',
-  hardware: '',
-  awsThing: { arn: null, name: 'thing-1', groupName: 'phones', credentials: null },
-}): DeviceRecord {
+function answer(
+  additionalInfo: DeviceRecord['additionalInfo'] = {
+    devicePassword: 'device-pass-1',
+    supportedAddresses: [],
+    firmware: '',
+    software: '',
+    hardware: '',
+    awsThing: { arn: null, name: 'thing-1', groupName: 'phones', credentials: null },
+  },
+): DeviceRecord {
   return { devId: 'phone-1', name: 'Tenvo! MobileApp', model: 62, additionalInfo } as DeviceRecord;
 }
 
 function httpError(status: number, body: unknown = { message: 'failed' }): HttpErrorResponse {
-  return new HttpErrorResponse({ status, error: body, url: 'http://backend.test/listener/v1/device' });
+  return new HttpErrorResponse({
+    status,
+    error: body,
+    url: 'http://backend.test/listener/v1/device',
+  });
 }
 
-function setUp({ platform = 'android', model = 'Pixel 7', token = async () => 'token-1' }: Options = {}) {
+function setUp({
+  platform = 'android',
+  model = 'Pixel 7',
+  token = async () => 'token-1',
+}: Options = {}) {
   journal = [];
   const rest = {
-    registerDevice: vi.fn((_body: object, _headers: object): Observable<DeviceRecord> => of(answer())),
+    registerDevice: vi.fn((_body: object, _headers: object): Observable<DeviceRecord> =>
+      of(answer()),
+    ),
     deleteDevice: vi.fn((): Observable<unknown> => of(null)),
     registerUser: vi.fn((body: object) => of(body)),
     getDeviceCredentials: async () => ({ devId: 'phone-1', devicePassword: '' }),
@@ -67,7 +79,11 @@ function setUp({ platform = 'android', model = 'Pixel 7', token = async () => 't
     }),
   };
   const toasts: string[] = [];
-  const alerts: Array<{ options: Record<string, unknown>; presented: boolean; dismissed: boolean }> = [];
+  const alerts: Array<{
+    options: Record<string, unknown>;
+    presented: boolean;
+    dismissed: boolean;
+  }> = [];
   const alertController = {
     create: vi.fn(async (options: Record<string, unknown>) => {
       const alert = { options, presented: false, dismissed: false };
@@ -89,16 +105,27 @@ function setUp({ platform = 'android', model = 'Pixel 7', token = async () => 't
       { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
       { provide: RestService, useValue: rest },
       { provide: Router, useValue: router },
-      { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
+      {
+        provide: ToastService,
+        useValue: { presentToast: async (text: string) => void toasts.push(text) },
+      },
       { provide: TranslateService, useValue: { get: (key: string) => of(english(key)) } },
       { provide: AlertController, useValue: alertController },
       { provide: FcmService, useValue: { getToken: vi.fn(token) } },
       {
         provide: PlatformService,
-        useValue: { platform, isAndroid: platform === 'android', isIos: platform === 'ios', ready: async () => undefined },
+        useValue: {
+          platform,
+          isAndroid: platform === 'android',
+          isIos: platform === 'ios',
+          ready: async () => undefined,
+        },
       },
       { provide: CommunicateWithAwsService, useValue: dispatcher },
-      { provide: APP_INFO, useValue: { getInfo: async () => ({ id: 'pl.qel.tenvo', version: '2.3.4' }) } },
+      {
+        provide: APP_INFO,
+        useValue: { getInfo: async () => ({ id: 'pl.qel.tenvo', version: '2.3.4' }) },
+      },
       {
         provide: DEVICE_INFO,
         useValue: {
@@ -116,7 +143,16 @@ function setUp({ platform = 'android', model = 'Pixel 7', token = async () => 't
     return dispatch(action);
   });
   const auth = TestBed.inject(AuthService);
-  return { auth, rest, store, router, toasts, alerts, dispatcher, finish: (done = true) => finishNavigation(done) };
+  return {
+    auth,
+    rest,
+    store,
+    router,
+    toasts,
+    alerts,
+    dispatcher,
+    finish: (done = true) => finishNavigation(done),
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -125,36 +161,50 @@ describe('AuthService: the registration data', () => {
   it.each<[AppPlatform, number]>([
     ['android', 62],
     ['ios', 63],
-  ])('on %s: the fields in order, model %i, the phone model cut to 20 characters', async (platform, model) => {
-    const { auth, rest } = setUp({ platform, model: 'Pixel 9 Pro XL Fold Edition' });
-    auth.login({ userName: 'anna@example.com', userPassword: 'pass' }).subscribe();
-    await flush();
-    const [body, headers] = rest.registerDevice.mock.calls[0];
-    expect(Object.entries(body)).toEqual([
-      ['language', 'pl'],
-      ['name', 'Tenvo! MobileApp'],
-      ['localization', ''],
-      ['firmware', '14'],
-      ['software', '2.3.4'],
-      ['hardware', 'Pixel 9 Pro XL Fold '],
-      ['fcmToken', 'token-1'],
-      ['model', model],
-    ]);
-    expect(headers).toEqual({ devId: 'phone-1', userName: 'anna@example.com', userPassword: 'pass' });
-    expect(auth.deviceData).toEqual(body);
-  });
+  ])(
+    'on %s: the fields in order, model %i, the phone model cut to 20 characters',
+    async (platform, model) => {
+      const { auth, rest } = setUp({ platform, model: 'Pixel 9 Pro XL Fold Edition' });
+      auth.login({ userName: 'anna@example.com', userPassword: 'pass' }).subscribe();
+      await flush();
+      const [body, headers] = rest.registerDevice.mock.calls[0];
+      expect(Object.entries(body)).toEqual([
+        ['language', 'pl'],
+        ['name', 'Tenvo! MobileApp'],
+        ['localization', ''],
+        ['firmware', '14'],
+        ['software', '2.3.4'],
+        ['hardware', 'Pixel 9 Pro XL Fold '],
+        ['fcmToken', 'token-1'],
+        ['model', model],
+      ]);
+      expect(headers).toEqual({
+        devId: 'phone-1',
+        userName: 'anna@example.com',
+        userPassword: 'pass',
+      });
+      expect(auth.deviceData).toEqual(body);
+    },
+  );
 
   it.each<[string, () => Promise<string>]>([
     ['answers empty', async () => ''],
     ['fails', async () => Promise.reject(new Error('no play services'))],
-  ])('a token lookup that %s sends "" and still logs in, without counting the token as delivered', async (_name, token) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { auth, rest, store } = setUp({ token });
-    auth.login({ userName: 'a@b.c', userPassword: 'p' }).subscribe();
-    await flush();
-    expect(rest.registerDevice.mock.calls[0][0]).toMatchObject({ fcmToken: '', software: '2.3.4', model: 62 });
-    expect(store.selectSnapshot(USER_STATE)).toMatchObject({ loggedIn: true, fcmUpdated: false });
-  });
+  ])(
+    'a token lookup that %s sends "" and still logs in, without counting the token as delivered',
+    async (_name, token) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { auth, rest, store } = setUp({ token });
+      auth.login({ userName: 'a@b.c', userPassword: 'p' }).subscribe();
+      await flush();
+      expect(rest.registerDevice.mock.calls[0][0]).toMatchObject({
+        fcmToken: '',
+        software: '2.3.4',
+        model: 62,
+      });
+      expect(store.selectSnapshot(USER_STATE)).toMatchObject({ loggedIn: true, fcmUpdated: false });
+    },
+  );
 
   it('a login waits for a slow token lookup only so long, then goes without it', async () => {
     vi.useFakeTimers();
@@ -187,7 +237,12 @@ describe('AuthService: login', () => {
       complete: () => (completed = true),
     });
     await flush();
-    expect(journal).toEqual(['[User] Set Data', 'navigate /main-view', 'answer', '[User] Login User']);
+    expect(journal).toEqual([
+      '[User] Set Data',
+      'navigate /main-view',
+      'answer',
+      '[User] Login User',
+    ]);
     finish();
     await flush();
     expect(journal.at(-1)).toBe('init');
@@ -236,37 +291,48 @@ describe('AuthService: login', () => {
 
   it.each<[number, string | null, string | null]>([
     [401, 'Unauthorized error:', 'Wrong e-mail or password'],
-    [409, 'Already added error:', "This device is already logged into another user's account. Log it out or contact our technical support"],
+    [
+      409,
+      'Already added error:',
+      "This device is already logged into another user's account. Log it out or contact our technical support",
+    ],
     [500, 'Unknown error:', null],
     [0, 'Unknown error:', null],
-  ])('a %i answer: the console line %j, the toast, and the error to the caller', async (status, line, text) => {
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { auth, rest, toasts, dispatcher, store } = setUp();
-    const error = httpError(status, { message: '<b>down</b> & out' });
-    rest.registerDevice.mockReturnValue(throwError(() => error));
-    const failure = new Promise((resolve) => auth.login({ userName: 'a@b.c', userPassword: 'p' }).subscribe({ error: resolve }));
-    expect(await failure).toBe(error);
-    await flush();
-    expect(consoleError).toHaveBeenCalledWith(line, error);
-    if (text) {
-      expect(toasts).toEqual([text]);
-    } else {
-      expect(toasts).toHaveLength(1);
-      const [first, rest] = toasts[0].split('<br />');
-      expect(first).toBe('Something went wrong :-(');
-      expect(rest).toContain(`&quot;status&quot;:${status}`);
-      expect(rest).toContain('&lt;b&gt;down&lt;/b&gt; &amp; out');
-      expect(rest).not.toContain('<b>');
-    }
-    expect(dispatcher.init).not.toHaveBeenCalled();
-    expect(store.selectSnapshot(USER_STATE).loggedIn).toBe(false);
-  });
+  ])(
+    'a %i answer: the console line %j, the toast, and the error to the caller',
+    async (status, line, text) => {
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { auth, rest, toasts, dispatcher, store } = setUp();
+      const error = httpError(status, { message: '<b>down</b> & out' });
+      rest.registerDevice.mockReturnValue(throwError(() => error));
+      const failure = new Promise((resolve) =>
+        auth.login({ userName: 'a@b.c', userPassword: 'p' }).subscribe({ error: resolve }),
+      );
+      expect(await failure).toBe(error);
+      await flush();
+      expect(consoleError).toHaveBeenCalledWith(line, error);
+      if (text) {
+        expect(toasts).toEqual([text]);
+      } else {
+        expect(toasts).toHaveLength(1);
+        const [first, rest] = toasts[0].split('<br />');
+        expect(first).toBe('Something went wrong :-(');
+        expect(rest).toContain(`&quot;status&quot;:${status}`);
+        expect(rest).toContain('&lt;b&gt;down&lt;/b&gt; &amp; out');
+        expect(rest).not.toContain('<b>');
+      }
+      expect(dispatcher.init).not.toHaveBeenCalled();
+      expect(store.selectSnapshot(USER_STATE).loggedIn).toBe(false);
+    },
+  );
 
   it('the unknown-error toast never shows a credential', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { auth, rest, toasts } = setUp();
     rest.registerDevice.mockReturnValue(
-      throwError(() => httpError(500, { userPassword: 'secret-pass', devicePassword: 'secret-device' })),
+      throwError(() =>
+        httpError(500, { userPassword: 'secret-pass', devicePassword: 'secret-device' }),
+      ),
     );
     auth.login({ userName: 'a@b.c', userPassword: 'p' }).subscribe({ error: () => undefined });
     await flush();
@@ -300,7 +366,9 @@ describe('AuthService: login', () => {
 describe('AuthService: logout', () => {
   it('200: the toast, "[User] Clear User", the welcome page, then true', async () => {
     const { auth, store, toasts } = setUp();
-    store.dispatch(new SetData({ loggedIn: true, language: 'en', userInfoAccepted: true, devicePassword: 'dp' }));
+    store.dispatch(
+      new SetData({ loggedIn: true, language: 'en', userInfoAccepted: true, devicePassword: 'dp' }),
+    );
     journal = [];
     const values: boolean[] = [];
     auth.logout().subscribe((value) => {
@@ -326,20 +394,25 @@ describe('AuthService: logout', () => {
     [405, true, [], true],
     [500, true, ['Something went wrong :-('], false],
     [500, false, [], false],
-  ])('%i with the toast flag %s: toasts %j, session ended %s, and the error to the caller', async (status, flag, shown, ended) => {
-    const { auth, rest, store, toasts, router } = setUp();
-    store.dispatch(new SetData({ loggedIn: true, devicePassword: 'dp' }));
-    const error = httpError(status);
-    rest.deleteDevice.mockReturnValue(throwError(() => error));
-    const values: boolean[] = [];
-    const failure = new Promise((resolve) => auth.logout(flag).subscribe({ next: (v) => values.push(v), error: resolve }));
-    expect(await failure).toBe(error);
-    await flush();
-    expect(values).toEqual([]);
-    expect(toasts).toEqual(shown);
-    expect(store.selectSnapshot(USER_STATE).loggedIn).toBe(!ended);
-    expect(router.navigateByUrl).toHaveBeenCalledTimes(ended ? 1 : 0);
-  });
+  ])(
+    '%i with the toast flag %s: toasts %j, session ended %s, and the error to the caller',
+    async (status, flag, shown, ended) => {
+      const { auth, rest, store, toasts, router } = setUp();
+      store.dispatch(new SetData({ loggedIn: true, devicePassword: 'dp' }));
+      const error = httpError(status);
+      rest.deleteDevice.mockReturnValue(throwError(() => error));
+      const values: boolean[] = [];
+      const failure = new Promise((resolve) =>
+        auth.logout(flag).subscribe({ next: (v) => values.push(v), error: resolve }),
+      );
+      expect(await failure).toBe(error);
+      await flush();
+      expect(values).toEqual([]);
+      expect(toasts).toEqual(shown);
+      expect(store.selectSnapshot(USER_STATE).loggedIn).toBe(!ended);
+      expect(router.navigateByUrl).toHaveBeenCalledTimes(ended ? 1 : 0);
+    },
+  );
 
   it('only the first answer counts', async () => {
     const { auth, rest } = setUp();

@@ -23,7 +23,9 @@ let journal: string[] = [];
 /** A native input as the phone shows it, behind the UI kit's field. */
 function field(value = ''): IonInput & { element: { value: string } } {
   const element = { value };
-  return { element, getInputElement: async () => element } as unknown as IonInput & { element: { value: string } };
+  return { element, getInputElement: async () => element } as unknown as IonInput & {
+    element: { value: string };
+  };
 }
 
 function setUp({ production = true, stored = { userName: '', password: '' } } = {}) {
@@ -78,7 +80,9 @@ function setUp({ production = true, stored = { userName: '', password: '' } } = 
     rest as unknown as RestService,
     environmentService as unknown as EnvironmentService,
     loading as unknown as LoadingController,
-    { get: (key: string) => of(key === 'common.pleaseWait' ? 'Please wait...' : key) } as unknown as TranslateService,
+    {
+      get: (key: string) => of(key === 'common.pleaseWait' ? 'Please wait...' : key),
+    } as unknown as TranslateService,
     { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
     browser,
   );
@@ -92,7 +96,10 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('LoginPage: the form', () => {
   it('starts with the stored account and the built-in backend address', () => {
     const { page } = setUp({ stored: { userName: 'anna@example.com', password: 'Pass-1' } });
-    expect(page.loginForm.getRawValue()).toEqual({ userName: 'anna@example.com', password: 'Pass-1' });
+    expect(page.loginForm.getRawValue()).toEqual({
+      userName: 'anna@example.com',
+      password: 'Pass-1',
+    });
     expect(page.loginForm.valid).toBe(true);
     expect(page.backendUrl).toBe('http://backend.test/listener/v1');
     expect(page.passwordType).toBe('password');
@@ -140,7 +147,9 @@ describe('LoginPage: the form', () => {
   it('"Forgot my password" opens the portal page in the system browser', async () => {
     const { page, browser } = setUp();
     await page.openForgotPassword();
-    expect(browser.open).toHaveBeenCalledWith(environment.accountPortalUrl + '/Identity/Account/ForgotPassword');
+    expect(browser.open).toHaveBeenCalledWith(
+      environment.accountPortalUrl + '/Identity/Account/ForgotPassword',
+    );
   });
 });
 
@@ -163,7 +172,10 @@ describe('LoginPage: submitting', () => {
       'overlay down',
     ]);
     expect(overlays).toEqual([
-      { options: { spinner: 'lines', message: 'Please wait...', translucent: true }, state: ['present', 'dismiss'] },
+      {
+        options: { spinner: 'lines', message: 'Please wait...', translucent: true },
+        state: ['present', 'dismiss'],
+      },
     ]);
   });
 
@@ -173,7 +185,10 @@ describe('LoginPage: submitting', () => {
     await page.login();
     await flush();
     expect(overlays[0].state).toEqual(['present', 'dismiss']);
-    expect(page.loginForm.getRawValue()).toEqual({ userName: 'anna@example.com', password: 'Pass-1' });
+    expect(page.loginForm.getRawValue()).toEqual({
+      userName: 'anna@example.com',
+      password: 'Pass-1',
+    });
     expect(store.selectSnapshot(USER_STATE).userName).toBe('');
 
     // A second attempt on the same stay gets an overlay of its own.
@@ -185,18 +200,21 @@ describe('LoginPage: submitting', () => {
   it.each<[string, string]>([
     ['a typed address', 'http://other.test/listener/v1'],
     ['an emptied field', ''],
-  ])('a developer installation hands over %s and stores it before the login', async (_name, url) => {
-    const { page } = await entered({ production: false });
-    expect(page.isProd).toBe(false);
-    page.backendUrl = url;
-    await page.login();
-    expect(journal).toEqual([
-      'overlay up',
-      `setBackendUrl ${url}`,
-      `[User] Set Data ${JSON.stringify({ backendUrl: url })}`,
-      'login anna@example.com Pass-1',
-    ]);
-  });
+  ])(
+    'a developer installation hands over %s and stores it before the login',
+    async (_name, url) => {
+      const { page } = await entered({ production: false });
+      expect(page.isProd).toBe(false);
+      page.backendUrl = url;
+      await page.login();
+      expect(journal).toEqual([
+        'overlay up',
+        `setBackendUrl ${url}`,
+        `[User] Set Data ${JSON.stringify({ backendUrl: url })}`,
+        'login anna@example.com Pass-1',
+      ]);
+    },
+  );
 
   it('a production installation never touches the backend address', async () => {
     const { page, rest } = await entered();
@@ -234,7 +252,10 @@ describe('LoginPage: autofill', () => {
     await vi.advanceTimersByTimeAsync(AUTOFILL_SYNC_MS - 1);
     expect(page.loginForm.controls.password.value).toBe('');
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.loginForm.getRawValue()).toEqual({ userName: 'anna@example.com', password: 'Filled-1' });
+    expect(page.loginForm.getRawValue()).toEqual({
+      userName: 'anna@example.com',
+      password: 'Filled-1',
+    });
     expect(order).toEqual(['password', 'userName']);
     expect(page.loginForm.valid).toBe(true);
 
