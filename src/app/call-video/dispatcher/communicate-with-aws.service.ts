@@ -214,7 +214,7 @@ export class CommunicateWithAwsService {
     // itself ends only when the message names it.
     localStorage.removeItem(CALL_MARKER_KEY);
     await this.fcm.clearNotifications();
-    await this.schedule(message.title, message.body);
+    void this.schedule(message.title, message.body);
     if (sameCall(message.callId, this.call.callId)) {
       this.call.calling = false;
       this.call.receiver = false;
