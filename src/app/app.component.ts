@@ -4,6 +4,7 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 
+import { CommunicateWithAwsService } from './call-video/dispatcher/communicate-with-aws.service';
 import { DEVICE_INFO, DeviceInfoPlugin } from './core/native/device-info';
 import { IOS_RTC, IosRtcPlugin } from './core/native/ios-rtc';
 import { PlatformService } from './core/native/platform.service';
@@ -30,6 +31,8 @@ export class AppComponent implements OnInit {
   readonly user$: Observable<UserStateModel>;
 
   constructor(
+    // First, so its platform-ready, resume and pause handlers stand before the start-up runs.
+    private readonly communicateWithAws: CommunicateWithAwsService,
     readonly bottombar: BottombarControl,
     private readonly store: Store,
     private readonly platform: PlatformService,

@@ -3,6 +3,7 @@ import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@
 import { environment } from '../environments/environment';
 import { CallService } from './call-video/call/call.service';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
+import { AuthHook } from './core/auth/auth.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
 import { RestService } from './core/rest/rest.service';
 import { RestStandIn } from './core/rest/rest.stand-in';
@@ -21,5 +22,6 @@ export function provideStandInHooks(): EnvironmentProviders {
     new RestStandIn(inject(RestService));
     new DeviceUpdateHook(injector);
     new RingtoneHook(injector);
+    new AuthHook(injector);
   });
 }
