@@ -3,17 +3,15 @@ import { inject, NgModule, NgZone, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { provideCallFlags } from './call-video/dispatcher/call-flags.provider';
 import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { setStandInRunner } from './core/native/stand-ins';
 import { BackendHttpInterceptor } from './core/rest/backend-http.interceptor';
-import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
 import { AppStoreModule } from './core/state/app-store.module';
 import { StorePersistence } from './core/state/store-persistence';
@@ -27,7 +25,8 @@ import { provideStandInHooks } from './stand-in-hooks';
     IonicModule.forRoot({ mode: 'ios', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
     AppRoutingModule,
     AppStoreModule,
-    SharedModule,
+    // Forms stay out of the start-up bundle: only the page modules that need them load them.
+    TranslatePipe,
     ProvisioningHostsModule,
   ],
   providers: [
@@ -51,7 +50,6 @@ import { provideStandInHooks } from './stand-in-hooks';
       // The log stores its lines at every pause from the start on.
       inject(LogService);
     }),
-    provideCallFlags(),
     provideStandInHooks(),
   ],
   bootstrap: [AppComponent],

@@ -16,7 +16,7 @@ import { NATIVE_CALL, VorozeruzedWeb } from '../../core/native/vorozeruzed';
 import { FcmService, PushMessage } from '../../core/push/fcm.service';
 import { RestService } from '../../core/rest/rest.service';
 import type { CallHistoryRecord } from '../../core/state/calls.state';
-import { CALL_FLAGS } from './call-flags';
+import { CallService } from '../call/call.service';
 import { CALL_AFTER_PREVIEW_MS, CommunicateWithAwsService } from './communicate-with-aws.service';
 
 @Component({ template: '', standalone: true })
@@ -187,7 +187,7 @@ function setUp(platform: AppPlatform) {
       ]),
       { provide: PlatformService, useValue: device },
       { provide: FcmService, useValue: fcm },
-      { provide: CALL_FLAGS, useValue: call },
+      { provide: CallService, useValue: call },
       { provide: RestService, useValue: rest },
       { provide: LogService, useValue: log },
       { provide: NATIVE_CALL, useValue: plugin },

@@ -28,7 +28,7 @@ import {
 import { PlatformService } from '../../core/native/platform.service';
 import { FcmService, PushMessage } from '../../core/push/fcm.service';
 import { RestService } from '../../core/rest/rest.service';
-import { CALL_FLAGS, CallFlags } from './call-flags';
+import { CallService } from '../call/call.service';
 import { DispatcherStandIn } from './dispatcher-stand-in';
 import {
   CALL_MARKER_KEY,
@@ -93,7 +93,7 @@ export class CommunicateWithAwsService {
     private readonly platform: PlatformService,
     private readonly fcm: FcmService,
     private readonly nativeCall: NativeCallBridge,
-    @Inject(CALL_FLAGS) private readonly call: CallFlags,
+    private readonly call: CallService,
     private readonly rest: RestService,
     private readonly router: Router,
     private readonly log: LogService,
