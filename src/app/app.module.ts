@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { inject, NgModule, NgZone, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -9,7 +9,10 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LogService } from './core/log/log.service';
+import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { setStandInRunner } from './core/native/stand-ins';
+import { BackendHttpInterceptor } from './core/rest/backend-http.interceptor';
+import { provideRestStandIn } from './core/rest/rest.stand-in';
 import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
 import { AppStoreModule } from './core/state/app-store.module';
@@ -30,6 +33,10 @@ import { provideStandInHooks } from './stand-in-hooks';
   providers: [
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
+    // In this order: an answer made by the mock backend never reaches the request watcher.
+    { provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: BackendHttpInterceptor, multi: true },
+    provideRestStandIn(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({
         prefix: './assets/i18n/',

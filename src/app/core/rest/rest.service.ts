@@ -1,8 +1,8 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngxs/store';
-import { defer, filter, from, Observable, switchMap } from 'rxjs';
+import { defer, filter, map, Observable, switchMap } from 'rxjs';
 
 import {
   DeviceRecord,
@@ -28,14 +28,26 @@ export interface DeviceCredentials extends HeaderRecord {
   devicePassword: string;
 }
 
+/** The headers of a login: the account, not a device password. */
+export interface LoginHeaders extends HeaderRecord {
+  devId: string;
+  userName: string;
+  userPassword: string;
+}
+
 type SessionCopy = Pick<
   UserStateModel,
   'userName' | 'password' | 'hashToCheck' | 'devicePassword' | 'backendUrl'
 >;
 
-/** An id made safe for a request path; ":" stays, gateway ids hold it. */
-export function pathId(id: string): string {
-  return encodeURIComponent(id).replace(/%3A/gi, ':');
+/**
+ * An id made safe for a request path; ":" stays, gateway ids hold it. "." and ".." are refused:
+ * encoded or not, a browser reads them as a step up the path.
+ */
+export function pathId(id: string | number): string {
+  const text = String(id);
+  if (text === '.' || text === '..') throw new Error(`"${text}" cannot be put into a request path`);
+  return encodeURIComponent(text).replace(/%3A/gi, ':');
 }
 
 /**
@@ -57,7 +69,8 @@ export class RestService {
     @Inject(DEVICE_INFO) private readonly deviceInfo: DeviceInfoPlugin,
   ) {
     this.backendUrl = environment.backendRestUrl;
-    this.user = sessionCopy(this.store.selectSnapshot(USER_STATE), this.backendUrl);
+    const user = this.store.selectSnapshot(USER_STATE);
+    this.user = sessionCopy(user, user.backendUrl);
     void this.followSession();
   }
 
@@ -69,37 +82,29 @@ export class RestService {
   // --- Phone and gateways ---------------------------------------------------------------------
 
   getDeviceConfiguration(): Observable<DeviceRecord> {
-    return this.withCredentials((headers) =>
-      this.http.get<DeviceRecord>(this.url('/device-configuration'), { headers }),
-    );
+    return this.read<DeviceRecord>('GET', () => '/device-configuration');
   }
 
   getDeviceList(): Observable<DeviceRecord[]> {
-    return this.withCredentials((headers) =>
-      this.http.get<DeviceRecord[]>(this.url('/device-by-app'), { headers }),
-    );
+    return this.read<DeviceRecord[]>('GET', () => '/device-by-app');
   }
 
-  /** Login: the phone registers itself; the headers carry the account, not a device password. */
-  registerDevice(
-    body: object,
-    headers: { devId: string; userName: string; userPassword: string },
-  ): Observable<DeviceRecord> {
-    return this.http.post<DeviceRecord>(this.url('/device'), body, {
-      headers: this.getHeaders(headers),
-    });
+  /** Login: the phone registers itself with the account's data. */
+  registerDevice(body: object, headers: LoginHeaders): Observable<DeviceRecord> {
+    const url = this.url('/device');
+    return this.http
+      .post<DeviceRecord>(url, body, { headers: this.getHeaders(headers) })
+      .pipe(expectJson(url));
   }
 
   /** With `credentials` (an owned gateway's own pair) or else the phone's. */
   updateDevice(body: object, credentials?: DeviceCredentials): Observable<unknown> {
-    const send = (headers: HttpHeaders) => this.http.put(this.url('/device'), body, { headers });
-    return credentials ? send(this.getHeaders(credentials)) : this.withCredentials(send);
+    if (!credentials) return this.send('PUT', () => '/device', body);
+    return this.http.put(this.url('/device'), body, { headers: this.getHeaders(credentials) });
   }
 
   deleteDevice(): Observable<unknown> {
-    return this.withCredentials((headers) =>
-      this.http.delete(this.url('/device-by-app'), { headers }),
-    );
+    return this.send('DELETE', () => '/device-by-app');
   }
 
   /** Sign-up: carries only the proof of the registration salt, no credentials. */
@@ -112,52 +117,48 @@ export class RestService {
   // --- Orders and previews --------------------------------------------------------------------
 
   sendOrder(orderId: string, body: object): Observable<unknown> {
-    return this.post(`/order?orderId=${encodeURIComponent(orderId)}`, body);
+    return this.send('POST', () => `/order?orderId=${encodeURIComponent(orderId)}`, body);
   }
 
   sendOrderVideoSwitch(body: { targetId: string }): Observable<unknown> {
-    return this.post('/order/video-sw', body);
+    return this.send('POST', () => '/order/video-sw', body);
   }
 
   sendOrderVoro(body: object): Observable<unknown> {
-    return this.post('/order/voro', body);
+    return this.send('POST', () => '/order/voro', body);
   }
 
   preview(): Observable<PreviewListItem[]> {
-    return this.withCredentials((headers) =>
-      this.http.get<PreviewListItem[]>(this.url('/preview'), { headers }),
-    );
+    return this.read<PreviewListItem[]>('GET', () => '/preview');
   }
 
   previewRequest(body: {
     devId: string;
     previewType: PreviewType;
   }): Observable<PreviewRequestAnswer> {
-    return this.post<PreviewRequestAnswer>('/preview/request', body);
+    return this.read<PreviewRequestAnswer>('POST', () => '/preview/request', body);
   }
 
   previewEnd(): Observable<unknown> {
-    return this.post('/preview/end', null);
+    return this.send('POST', () => '/preview/end', null);
   }
 
   checkState(body: { devId: string }): Observable<{ response: PreviewState }> {
-    return this.post<{ response: PreviewState }>('/device/check-state', body);
+    return this.read<{ response: PreviewState }>('POST', () => '/device/check-state', body);
   }
 
   getRegistrationToken(): Observable<RegistrationTokenResponse> {
-    return this.withCredentials((headers) =>
-      this.http.get<RegistrationTokenResponse>(this.url('/device/registration-token'), { headers }),
-    );
+    return this.read<RegistrationTokenResponse>('GET', () => '/device/registration-token');
   }
 
   // --- Updates --------------------------------------------------------------------------------
 
   updateFirmwareVersion(devId: string): Observable<unknown> {
-    return this.post('/device/update-fw', { devId });
+    return this.send('POST', () => '/device/update-fw', { devId });
   }
 
   updateSoftwareVersion(devId: string): Observable<unknown> {
-    return this.post('/device/update-sw', { devId });
+    return this.send('POST', () => '/device/update-sw', { devId });
   }
 
   /** The newest gateway software version, as plain text without the app's headers. */
@@ -178,34 +179,36 @@ export class RestService {
   // --- VORO modules ---------------------------------------------------------------------------
 
   getModuleList(gw: string): Observable<unknown[]> {
-    return this.get<unknown[]>(`/device/module/${pathId(gw)}`);
+    return this.read<unknown[]>('GET', () => `/device/module/${pathId(gw)}`);
   }
 
   getVoroList(gw: string): Observable<VoroModule[]> {
-    return this.get<VoroModule[]>(`/device/module/voro/${pathId(gw)}`);
+    return this.read<VoroModule[]>('GET', () => `/device/module/voro/${pathId(gw)}`);
   }
 
   getVoroState(gw: string, voro: string): Observable<VoroState> {
-    return this.get<VoroState>(`/device/module/voro/state/${pathId(gw)}/${pathId(voro)}`);
+    return this.read<VoroState>(
+      'GET',
+      () => `/device/module/voro/state/${pathId(gw)}/${pathId(voro)}`,
+    );
   }
 
   getVoroHistory(gw: string, voro: string): Observable<ModuleStateHistoryRecord[]> {
-    return this.get<ModuleStateHistoryRecord[]>(
-      `/device/module/voro/history/${pathId(gw)}/${pathId(voro)}`,
+    return this.read<ModuleStateHistoryRecord[]>(
+      'GET',
+      () => `/device/module/voro/history/${pathId(gw)}/${pathId(voro)}`,
     );
   }
 
   deleteVoroHistory(gw: string, voro: string): Observable<unknown> {
-    return this.withCredentials((headers) =>
-      this.http.delete(this.url(`/device/module/voro/history/${pathId(gw)}/${pathId(voro)}`), {
-        headers,
-      }),
-    );
+    return this.send('DELETE', () => `/device/module/voro/history/${pathId(gw)}/${pathId(voro)}`);
   }
 
   deleteVoroHistoryById(gw: string, voro: string, id: string | number): Observable<unknown> {
-    const path = `/device/module/voro/history/${pathId(gw)}/${pathId(voro)}/${pathId(String(id))}`;
-    return this.withCredentials((headers) => this.http.delete(this.url(path), { headers }));
+    return this.send(
+      'DELETE',
+      () => `/device/module/voro/history/${pathId(gw)}/${pathId(voro)}/${pathId(id)}`,
+    );
   }
 
   // --- Headers and addresses ------------------------------------------------------------------
@@ -239,23 +242,37 @@ export class RestService {
     return this.backendUrl + path;
   }
 
-  private get<T>(path: string): Observable<T> {
-    return this.withCredentials((headers) => this.http.get<T>(this.url(path), { headers }));
+  /** An authenticated call whose JSON answer the caller reads: an empty answer is an error. */
+  private read<T>(method: string, path: () => string, body?: unknown): Observable<T> {
+    return this.withCredentials((headers) => {
+      const url = this.url(path());
+      return this.http.request<T>(method, url, { headers, body }).pipe(expectJson(url));
+    });
   }
 
-  private post<T = unknown>(path: string, body: unknown): Observable<T> {
-    return this.withCredentials((headers) => this.http.post<T>(this.url(path), body, { headers }));
+  /** An authenticated call whose answer is not read. */
+  private send(method: string, path: () => string, body?: unknown): Observable<unknown> {
+    return this.withCredentials((headers) =>
+      this.http.request(method, this.url(path()), { headers, body }),
+    );
   }
 
   /** Builds the request when it is made, with the credentials in force at that moment. */
   private withCredentials<T>(send: (headers: HttpHeaders) => Observable<T>): Observable<T> {
-    return defer(() => from(this.getDeviceCredentials())).pipe(
+    return defer(() => this.getDeviceCredentials()).pipe(
       switchMap((credentials) => send(this.getHeaders(credentials))),
     );
   }
 
   private phoneId(): Promise<string> {
-    this.deviceId ??= this.deviceInfo.getId().then((answer) => answer.identifier);
+    this.deviceId ??= this.deviceInfo
+      .getId()
+      .then((answer) => answer.identifier)
+      .catch((error: unknown) => {
+        // The next call asks again rather than failing for the rest of the app's life.
+        this.deviceId = undefined;
+        throw error;
+      });
     return this.deviceId;
   }
 
@@ -264,7 +281,8 @@ export class RestService {
     const production = await this.environment.isProductionApp;
     this.store.select(USER_STATE).subscribe((user) => {
       if (!production && user.backendUrl) this.backendUrl = user.backendUrl;
-      // A mock address is chosen per route; the session keeps the address it would fall back to.
+      // A mock address is chosen per route: the session keeps the address to fall back to, so
+      // leaving a "?mockResponse=true" route always leaves the mock backend.
       const kept = this.isMockAddress(this.backendUrl) ? this.user.backendUrl : this.backendUrl;
       this.user = sessionCopy(user, kept);
     });
@@ -293,6 +311,22 @@ export class RestService {
     const mockUrl = this.environment.backendMockUrl;
     return !!mockUrl && url.startsWith(mockUrl + '?scenarioIndex=');
   }
+}
+
+/**
+ * The HTTP client reads an empty body as null; where the caller reads a record or a list, that
+ * fails like any other answer that is not JSON.
+ */
+function expectJson<T>(url: string) {
+  return map((body: T): T => {
+    if (body !== null && body !== undefined) return body;
+    throw new HttpErrorResponse({
+      url,
+      status: 200,
+      statusText: 'OK',
+      error: { message: 'The answer is empty where JSON was expected' },
+    });
+  });
 }
 
 function sessionCopy(user: UserStateModel, backendUrl: string): SessionCopy {
