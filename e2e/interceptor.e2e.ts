@@ -8,10 +8,16 @@ const CONNECTION_ERROR =
 
 /** Runs one backend call of the app by name and hands back how it ended. */
 function rest(page: Page, op: string, ...args: unknown[]) {
-  return page.evaluate(
-    ([name, values]) => window.tenvoStandIns!['rest'].call(name, ...values),
-    [op, args] as const,
-  ) as Promise<{ ok: boolean; value?: unknown; name?: string; status?: number | null; message?: string }>;
+  return page.evaluate(([name, values]) => window.tenvoStandIns!['rest'].call(name, ...values), [
+    op,
+    args,
+  ] as const) as Promise<{
+    ok: boolean;
+    value?: unknown;
+    name?: string;
+    status?: number | null;
+    message?: string;
+  }>;
 }
 
 /** Logged in against the stand-in, on a page that is not the main view. */
@@ -53,7 +59,12 @@ test.describe('connection errors', () => {
     await expect(toasts(page)).toHaveCount(0);
 
     await page.clock.fastForward(1_000);
-    expect(await outcome).toEqual({ ok: false, name: 'TimeoutError', status: null, message: 'Timeout has occurred' });
+    expect(await outcome).toEqual({
+      ok: false,
+      name: 'TimeoutError',
+      status: null,
+      message: 'Timeout has occurred',
+    });
     await expect(page).toHaveURL(/\/main-view$/);
     await expect(toasts(page)).toHaveCount(1);
     await expect(toasts(page)).toBeVisible();
@@ -68,13 +79,20 @@ test.describe('connection errors', () => {
     test(`${name} takes the same road`, async ({ page, backend }) => {
       await loggedIn(page, backend);
       backend.answer({ path: '/preview' }, reply);
-      expect(await rest(page, 'preview')).toMatchObject({ ok: false, name: 'HttpErrorResponse', status });
+      expect(await rest(page, 'preview')).toMatchObject({
+        ok: false,
+        name: 'HttpErrorResponse',
+        status,
+      });
       await expect(page).toHaveURL(/\/main-view$/);
       await expect(toasts(page)).toHaveCount(1);
     });
   }
 
-  test('status 0 while offline waits 2000 ms and goes home only if still offline', async ({ page, backend }) => {
+  test('status 0 while offline waits 2000 ms and goes home only if still offline', async ({
+    page,
+    backend,
+  }) => {
     await loggedIn(page, backend);
     expect(await rest(page, 'preview')).toMatchObject({ ok: true });
     await page.evaluate(() => window.tenvoStandIns!['network'].set('none'));
@@ -95,9 +113,15 @@ test.describe('connection errors', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('the real stand-in rejects wrong credentials with 401, quietly', async ({ page, backend }) => {
+  test('the real stand-in rejects wrong credentials with 401, quietly', async ({
+    page,
+    backend,
+  }) => {
     await loggedIn(page, backend);
-    await appStore(page).dispatch({ type: '[User] Set Data', data: { devicePassword: 'not-the-right-one' } });
+    await appStore(page).dispatch({
+      type: '[User] Set Data',
+      data: { devicePassword: 'not-the-right-one' },
+    });
     expect(await rest(page, 'getDeviceList')).toMatchObject({ ok: false, status: 401 });
     await page.waitForTimeout(300);
     await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -134,8 +158,12 @@ test.describe('the request log', () => {
 
   test('leaves every credential out of the console', async ({ page, backend }) => {
     const { lines, secrets } = await sendSecrets(page, backend);
-    const request = lines.find((line) => line.includes('REQUEST URL: http://127.0.0.1:8111/listener/v1/device METHOD: PUT'));
-    const response = lines.find((line) => line.includes('RESPONSE URL: http://127.0.0.1:8111/listener/v1/device STATUS: 200'));
+    const request = lines.find((line) =>
+      line.includes('REQUEST URL: http://127.0.0.1:8111/listener/v1/device METHOD: PUT'),
+    );
+    const response = lines.find((line) =>
+      line.includes('RESPONSE URL: http://127.0.0.1:8111/listener/v1/device STATUS: 200'),
+    );
     expect(request).toContain('"software":"1.0.0"');
     expect(request).toContain('"list":{"0":{}}');
     expect(request).toContain('"devId":');
@@ -150,7 +178,9 @@ test.describe('the request log', () => {
     await page.evaluate(() => window.tenvoStandIns!['lifecycle'].pause());
     await page.waitForTimeout(500);
     await appStore(page).flush();
-    const stored = ((await appStore(page).snapshot())['log'].logs as Array<{ value: string }>).map((e) => e.value);
+    const stored = ((await appStore(page).snapshot())['log'].logs as Array<{ value: string }>).map(
+      (e) => e.value,
+    );
     test.skip(
       !stored.some((value) => value.startsWith('REQUEST URL:')),
       'this build does not yet store the log buffer when the app is paused',
@@ -173,7 +203,11 @@ test.describe('bad answers', () => {
       const lines = consoleOf(page);
       await loggedIn(page, backend);
       backend.answer({ path: '/device-by-app' }, reply);
-      expect(await rest(page, 'getDeviceList')).toMatchObject({ ok: false, name: 'HttpErrorResponse', status });
+      expect(await rest(page, 'getDeviceList')).toMatchObject({
+        ok: false,
+        name: 'HttpErrorResponse',
+        status,
+      });
       // The app goes on: the next, good answer arrives as usual.
       backend.clearAnswers();
       const good = await rest(page, 'getDeviceList');
@@ -182,7 +216,9 @@ test.describe('bad answers', () => {
 
       const logged = lines.filter((line) => line.includes('/listener/v1/device-by-app'));
       expect(logged.filter((line) => line.includes('REQUEST URL:'))).toHaveLength(2);
-      expect(logged.some((line) => line.includes('RESPONSE URL:') || line.includes(' error: '))).toBe(true);
+      expect(
+        logged.some((line) => line.includes('RESPONSE URL:') || line.includes(' error: ')),
+      ).toBe(true);
       expect(errors).toEqual([]);
     });
   }

@@ -35,7 +35,10 @@ const BACKEND_ORIGIN = new URL(BACKEND_URL).origin;
 export { SAMPLE_ACCOUNT };
 
 export type Backend = BackendStandIn & {
-  signIn(page: Page, options?: { userName?: string; data?: Record<string, unknown> }): Promise<Phone>;
+  signIn(
+    page: Page,
+    options?: { userName?: string; data?: Record<string, unknown> },
+  ): Promise<Phone>;
 };
 
 export const test = base.extend<{ backend: Backend }>({
@@ -46,7 +49,9 @@ export const test = base.extend<{ backend: Backend }>({
       })) as Backend;
       server.signIn = async (page, { userName = SAMPLE_ACCOUNT.userName, data = {} } = {}) => {
         const devId = await page.evaluate(() =>
-          window.tenvoStandIns!['deviceInfo'].getId().then((answer: { identifier: string }) => answer.identifier),
+          window
+            .tenvoStandIns!['deviceInfo'].getId()
+            .then((answer: { identifier: string }) => answer.identifier),
         );
         const account = server.account(userName);
         const phone = server.addPhone({ devId, userName });

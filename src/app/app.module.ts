@@ -12,7 +12,6 @@ import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { setStandInRunner } from './core/native/stand-ins';
 import { BackendHttpInterceptor } from './core/rest/backend-http.interceptor';
-import { provideRestStandIn } from './core/rest/rest.stand-in';
 import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
 import { AppStoreModule } from './core/state/app-store.module';
@@ -36,7 +35,6 @@ import { provideStandInHooks } from './stand-in-hooks';
     // In this order: an answer made by the mock backend never reaches the request watcher.
     { provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: BackendHttpInterceptor, multi: true },
-    provideRestStandIn(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({
         prefix: './assets/i18n/',

@@ -3,6 +3,8 @@ import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@
 import { environment } from '../environments/environment';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
+import { RestService } from './core/rest/rest.service';
+import { RestStandIn } from './core/rest/rest.stand-in';
 import { ScreenshotService } from './core/screenshot/screenshot.service';
 
 /**
@@ -14,6 +16,7 @@ export function provideStandInHooks(): EnvironmentProviders {
     if (!environment.standIns) return;
     const injector = inject(Injector);
     inject(ScreenshotService);
+    new RestStandIn(inject(RestService));
     new DeviceUpdateHook(injector);
     new RingtoneHook(injector);
   });

@@ -89,7 +89,12 @@ export const SAMPLE_GATEWAYS = [
 ];
 
 /** An older phone of the sample account: gateway lists must leave phones out. */
-export const SAMPLE_OTHER_PHONE = { devId: 'F1E2D3C4B5A69788', model: 63, name: 'Old iPhone', hardware: 'iPhone12,1' };
+export const SAMPLE_OTHER_PHONE = {
+  devId: 'F1E2D3C4B5A69788',
+  model: 63,
+  name: 'Old iPhone',
+  hardware: 'iPhone12,1',
+};
 
 export function seedSample(backend) {
   backend.addAccount(SAMPLE_ACCOUNT);

@@ -91,7 +91,9 @@ export interface GatewayInput {
   modules?: VoroModuleInput[];
 }
 
-export interface Gateway extends Required<Omit<GatewayInput, 'members' | 'modules' | 'previewType' | 'previewState'>> {
+export interface Gateway extends Required<
+  Omit<GatewayInput, 'members' | 'modules' | 'previewType' | 'previewState'>
+> {
   members: Map<string, Role>;
   previewType: 'video-only' | 'audio-only' | null;
   previewState: 'ready' | 'busy' | 'offline' | null;
@@ -100,7 +102,13 @@ export interface Gateway extends Required<Omit<GatewayInput, 'members' | 'module
       name: string;
       inputs: Record<'in1' | 'in2' | 'in3' | 'in4', boolean>;
       outputs: Record<'out1' | 'out2' | 'out3' | 'out4', boolean>;
-      history: Array<{ Id: number | string; Voro: string; Port: number; State: boolean; InsertDate: string }>;
+      history: Array<{
+        Id: number | string;
+        Voro: string;
+        Port: number;
+        State: boolean;
+        InsertDate: string;
+      }>;
     }
   >;
   /** "software" / "firmware", one per update request. */
@@ -177,5 +185,9 @@ export class BackendStandIn extends EventEmitter {
   answer(match: Match, reply: Reply): () => void;
   clearAnswers(): void;
   requestsTo(method: string, path: string | RegExp): RecordedRequest[];
-  waitForRequest(method: string, path: string | RegExp, timeoutMs?: number): Promise<RecordedRequest>;
+  waitForRequest(
+    method: string,
+    path: string | RegExp,
+    timeoutMs?: number,
+  ): Promise<RecordedRequest>;
 }

@@ -27,11 +27,17 @@ const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
   '<body><h1>502 Bad Gateway</h1><p>The upstream server is not answering.</p></body></html>';
 
-export const DEFAULT_ORIGINS = ['http://127.0.0.1:8110', 'http://127.0.0.1:8100', 'http://localhost:8100'];
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:8110',
+  'http://127.0.0.1:8100',
+  'http://localhost:8100',
+];
 
 /** Lower-case hexadecimal SHA-256 of the e-mail address followed by the registration salt. */
 export function registrationHash(userName, salt) {
-  return createHash('sha256').update(userName + salt, 'utf8').digest('hex');
+  return createHash('sha256')
+    .update(userName + salt, 'utf8')
+    .digest('hex');
 }
 
 function secret(length = 16) {
@@ -60,7 +66,7 @@ export class BackendStandIn extends EventEmitter {
   constructor(options = {}) {
     super();
     if (typeof options.registrationSalt !== 'string') {
-      throw new Error('The backend stand-in needs the build settings\' registrationSalt');
+      throw new Error("The backend stand-in needs the build settings' registrationSalt");
     }
     this.registrationSalt = options.registrationSalt;
     this.basePath = options.basePath ?? BASE_PATH;
@@ -123,7 +129,14 @@ export class BackendStandIn extends EventEmitter {
 
   // --- Data -----------------------------------------------------------------------------------
 
-  addAccount({ userName, userPassword, confirmed = true, firstName = '', lastName = '', telephoneNumber = '' }) {
+  addAccount({
+    userName,
+    userPassword,
+    confirmed = true,
+    firstName = '',
+    lastName = '',
+    telephoneNumber = '',
+  }) {
     if (!userName || !userPassword) throw new Error('An account needs userName and userPassword');
     const account = {
       userName,
@@ -242,7 +255,14 @@ export class BackendStandIn extends EventEmitter {
   }
 
   /** A phone logged in to an account, as a login leaves it; the device password is generated. */
-  addPhone({ devId, userName, devicePassword = secret(14), model = 62, name = 'Tenvo! MobileApp', ...fields }) {
+  addPhone({
+    devId,
+    userName,
+    devicePassword = secret(14),
+    model = 62,
+    name = 'Tenvo! MobileApp',
+    ...fields
+  }) {
     if (!devId) throw new Error('A phone needs a devId');
     this.account(userName);
     const phone = {
@@ -361,9 +381,10 @@ export class BackendStandIn extends EventEmitter {
       return;
     }
     if (response.destroyed) return;
-    const answer = reply && (reply.status || reply.malformed || 'body' in reply || 'text' in reply)
-      ? this.switched(reply)
-      : this.answerOf(record, outside);
+    const answer =
+      reply && (reply.status || reply.malformed || 'body' in reply || 'text' in reply)
+        ? this.switched(reply)
+        : this.answerOf(record, outside);
     response.writeHead(answer.status, { ...cors, ...answer.headers }).end(answer.body);
     this.onRequest?.(record, answer.status, Date.now() - started);
   }
@@ -390,7 +411,9 @@ export class BackendStandIn extends EventEmitter {
   takeSwitch(record) {
     const entry = this.switches.find(({ match }) => {
       if (match.method && match.method !== record.method) return false;
-      return match.path instanceof RegExp ? match.path.test(record.path) : match.path === record.path;
+      return match.path instanceof RegExp
+        ? match.path.test(record.path)
+        : match.path === record.path;
     });
     if (!entry) return null;
     entry.left -= 1;
@@ -402,13 +425,26 @@ export class BackendStandIn extends EventEmitter {
     const status = reply.status ?? 200;
     switch (reply.malformed) {
       case 'not-json':
-        return { status, headers: { 'content-type': 'application/json' }, body: '{"devId": "AB:CD:EF:01", broken' };
+        return {
+          status,
+          headers: { 'content-type': 'application/json' },
+          body: '{"devId": "AB:CD:EF:01", broken',
+        };
       case 'empty':
         return { status, headers: { 'content-type': 'application/json' }, body: '' };
       case 'html':
-        return { status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: HTML_ERROR_PAGE };
+        return {
+          status,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: HTML_ERROR_PAGE,
+        };
       default:
-        if ('text' in reply) return { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: String(reply.text) };
+        if ('text' in reply)
+          return {
+            status,
+            headers: { 'content-type': 'text/plain; charset=utf-8' },
+            body: String(reply.text),
+          };
         return json(status, 'body' in reply ? reply.body : {});
     }
   }
@@ -502,7 +538,10 @@ export class BackendStandIn extends EventEmitter {
       case 'POST /preview/end':
         return empty(200);
       case 'GET /device/registration-token': {
-        const token = { registrationToken: randomUUID().toUpperCase(), expiration: new Date(Date.now() + 3600_000).toISOString() };
+        const token = {
+          registrationToken: randomUUID().toUpperCase(),
+          expiration: new Date(Date.now() + 3600_000).toISOString(),
+        };
         this.registrationTokens.push({ ...token, userName: account });
         return json(200, token);
       }
@@ -531,16 +570,22 @@ export class BackendStandIn extends EventEmitter {
     // /device/module/<gw>, /device/module/voro/<gw>, …/state/<gw>/<voro>, …/history/<gw>/<voro>[/<id>]
     if (segments[0] === 'device' && segments[1] === 'module') {
       const rest = segments.slice(2);
-      if (method === 'GET' && rest.length === 1) return json(200, ownGateway(rest[0]).modules.map(moduleRecord));
+      if (method === 'GET' && rest.length === 1)
+        return json(200, ownGateway(rest[0]).modules.map(moduleRecord));
       if (rest[0] !== 'voro') return null;
-      if (method === 'GET' && rest.length === 2) return json(200, ownGateway(rest[1]).modules.map(moduleRecord));
+      if (method === 'GET' && rest.length === 2)
+        return json(200, ownGateway(rest[1]).modules.map(moduleRecord));
       const [, kind, gw, voro, id] = rest;
       if (!gw || !voro) return null;
-      const module = ownGateway(gw).modules.find((m) => m.devId === voro) ?? fail(404, `No VORO module ${voro}`);
+      const module =
+        ownGateway(gw).modules.find((m) => m.devId === voro) ?? fail(404, `No VORO module ${voro}`);
       if (kind === 'state' && method === 'GET' && id === undefined) {
-        return json(200, { message: { inputs: { ...module.inputs }, outputs: { ...module.outputs } } });
+        return json(200, {
+          message: { inputs: { ...module.inputs }, outputs: { ...module.outputs } },
+        });
       }
-      if (kind === 'history' && id === undefined && method === 'GET') return json(200, module.history);
+      if (kind === 'history' && id === undefined && method === 'GET')
+        return json(200, module.history);
       if (kind === 'history' && id === undefined && method === 'DELETE') {
         module.history = [];
         return empty(200);
@@ -566,11 +611,16 @@ export class BackendStandIn extends EventEmitter {
   login(record) {
     const { devid: devId, username: userName, userpassword: userPassword } = record.headers;
     const account = userName ? this.accounts.get(userName) : undefined;
-    if (!devId || !account || account.userPassword !== userPassword) return json(401, { message: 'Wrong account data' });
+    if (!devId || !account || account.userPassword !== userPassword)
+      return json(401, { message: 'Wrong account data' });
     if (!account.confirmed) return json(405, { message: 'Account not confirmed' });
     const existing = this.phones.get(devId);
-    if (existing && existing.userName !== userName) return json(409, { message: 'Phone logged in elsewhere' });
-    const data = record.body && typeof record.body === 'object' && !Array.isArray(record.body) ? record.body : null;
+    if (existing && existing.userName !== userName)
+      return json(409, { message: 'Phone logged in elsewhere' });
+    const data =
+      record.body && typeof record.body === 'object' && !Array.isArray(record.body)
+        ? record.body
+        : null;
     if (!data) return json(400, { message: 'A DeviceRegistrationData body is needed' });
     const phone = this.addPhone({
       devId,
@@ -590,7 +640,12 @@ export class BackendStandIn extends EventEmitter {
   registerUser(record) {
     const data = record.body && typeof record.body === 'object' ? record.body : {};
     const { userName, userPassword } = data;
-    if (typeof userName !== 'string' || !userName || typeof userPassword !== 'string' || !userPassword) {
+    if (
+      typeof userName !== 'string' ||
+      !userName ||
+      typeof userPassword !== 'string' ||
+      !userPassword
+    ) {
       return json(400, { message: 'userName and userPassword are needed' });
     }
     if (record.headers.hashtocheck !== registrationHash(userName, this.registrationSalt)) {
@@ -614,7 +669,10 @@ export class BackendStandIn extends EventEmitter {
   /** PUT "/device": the phone's own record, or an owned gateway's with its own credentials. */
   updateDevice(record) {
     const { devid: devId, devicepassword: password } = record.headers;
-    const body = record.body && typeof record.body === 'object' ? record.body : fail(400, 'A JSON body is needed');
+    const body =
+      record.body && typeof record.body === 'object'
+        ? record.body
+        : fail(400, 'A JSON body is needed');
     const phone = this.phones.get(devId);
     if (phone && phone.devicePassword === password) {
       for (const key of ['software', 'fcmToken', 'language', 'name']) {
@@ -636,7 +694,9 @@ export class BackendStandIn extends EventEmitter {
   }
 
   deviceList(asking) {
-    const gateways = [...this.gatewaysOf(asking.userName)].map((g) => this.gatewayRecord(g, g.members.get(asking.userName)));
+    const gateways = [...this.gatewaysOf(asking.userName)].map((g) =>
+      this.gatewayRecord(g, g.members.get(asking.userName)),
+    );
     const phones = [...this.phones.values()]
       .filter((p) => p.userName === asking.userName)
       .map((p) => this.phoneRecord(p, p === asking));
@@ -668,7 +728,12 @@ export class BackendStandIn extends EventEmitter {
               firmware: gateway.firmware,
               software: gateway.software,
               hardware: gateway.hardware,
-              awsThing: { arn: null, name: gateway.awsThingName, groupName: 'tenvo-gateways', credentials: null },
+              awsThing: {
+                arn: null,
+                name: gateway.awsThingName,
+                groupName: 'tenvo-gateways',
+                credentials: null,
+              },
             }
           : null,
     };
@@ -699,7 +764,12 @@ export class BackendStandIn extends EventEmitter {
             firmware: phone.firmware,
             software: phone.software,
             hardware: phone.hardware,
-            awsThing: { arn: null, name: phone.awsThingName, groupName: 'tenvo-phones', credentials: null },
+            awsThing: {
+              arn: null,
+              name: phone.awsThingName,
+              groupName: 'tenvo-phones',
+              credentials: null,
+            },
           }
         : null,
     };
@@ -734,7 +804,13 @@ export class BackendStandIn extends EventEmitter {
 }
 
 function moduleRecord(module) {
-  const { inputs: _inputs, outputs: _outputs, history: _history, gatewayId: _gatewayId, ...record } = module;
+  const {
+    inputs: _inputs,
+    outputs: _outputs,
+    history: _history,
+    gatewayId: _gatewayId,
+    ...record
+  } = module;
   return record;
 }
 

@@ -28,7 +28,11 @@ import { MockFactory } from './mock-factory';
 const MOCK = 'http://127.0.0.1:8101/mock';
 const at = (scenario: number | string, path: string) => `${MOCK}?scenarioIndex=${scenario}${path}`;
 
-function request(method: string, url: string, headers: Record<string, string> = {}): HttpRequest<unknown> {
+function request(
+  method: string,
+  url: string,
+  headers: Record<string, string> = {},
+): HttpRequest<unknown> {
   return new HttpRequest(method, url, method === 'GET' || method === 'DELETE' ? null : {}, {
     headers: new HttpHeaders(headers),
   } as never);
@@ -122,13 +126,21 @@ describe('the mocks', () => {
     ['DELETE', at(0, '/device-by-app'), null],
     ['GET', at(1, '/preview'), { status: 200, body: MockData.PREVIEW_LIST_MOCKED, delay: 0 }],
     ['POST', at(0, '/preview'), null],
-    ['GET', at(0, '/device-configuration'), { status: 200, body: MockData.MOBILE_DEVICE_MOCKED, delay: 0 }],
+    [
+      'GET',
+      at(0, '/device-configuration'),
+      { status: 200, body: MockData.MOBILE_DEVICE_MOCKED, delay: 0 },
+    ],
     ['POST', at(0, '/user'), { status: 409, body: null, delay: 100 }],
     ['PUT', at(0, '/device'), { status: 200, body: null, delay: 100 }],
     ['POST', at(0, '/device'), null],
     ['GET', at(0, '/device/tenvo-sw'), { status: 200, body: '1.5.5', delay: 100 }],
     ['GET', at(0, '/device/tenvo-fw'), { status: 200, body: '1.0.5', delay: 100 }],
-    ['POST', at(0, '/device/check-state'), { status: 200, body: { response: 'ready' }, delay: 100 }],
+    [
+      'POST',
+      at(0, '/device/check-state'),
+      { status: 200, body: { response: 'ready' }, delay: 100 },
+    ],
     ['GET', at(0, '/device/registration-token'), { status: 200, body: token, delay: 200 }],
     ['POST', at(0, '/device/update-sw'), null],
     ['GET', at(0, '/device/android'), null],
@@ -145,7 +157,9 @@ describe('the mocks', () => {
   });
 
   it('a delayed answer is not there a millisecond early', async () => {
-    const answer = MockFactory.createMock(request('GET', at(0, '/device/registration-token')))!.response!;
+    const answer = MockFactory.createMock(
+      request('GET', at(0, '/device/registration-token')),
+    )!.response!;
     const seen: unknown[] = [];
     answer.subscribe((event) => seen.push(event));
     await vi.advanceTimersByTimeAsync(199);
@@ -159,10 +173,13 @@ describe('the mocks', () => {
     ['33:33:33:33', '33:33:33:33'],
     ['74c76a7a6015a09a', '74c76a7a6015a09a'],
     ['some-other-phone', '74c76a7a6015a09a'],
-  ])('the device configuration for the devId header %s is the record of %s', async (devId, expected) => {
-    const answer = await answerOf('GET', at(0, '/device-configuration'), { devId });
-    expect((answer!.body as { devId: string }).devId).toBe(expected);
-  });
+  ])(
+    'the device configuration for the devId header %s is the record of %s',
+    async (devId, expected) => {
+      const answer = await answerOf('GET', at(0, '/device-configuration'), { devId });
+      expect((answer!.body as { devId: string }).devId).toBe(expected);
+    },
+  );
 
   it('writes its console lines', async () => {
     await answerOf('GET', at(0, '/user'));
@@ -192,12 +209,24 @@ describe('MockData', () => {
     ]);
     const uuid = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
     for (const device of MockData.DEVICE_LIST_MOCKED) {
-      expect(device).toMatchObject({ localization: '-', language: '', dialDelay: 4, connectionAllowed: true, isPaired: true });
+      expect(device).toMatchObject({
+        localization: '-',
+        language: '',
+        dialDelay: 4,
+        connectionAllowed: true,
+        isPaired: true,
+      });
       expect(device.name.startsWith('[MOCK] ')).toBe(true);
-      expect(device.awsThingName).toMatch(new RegExp(`^${uuid}_[0-9a-f]{2}(:[0-9a-f]{2}){3}$`, 'i'));
+      expect(device.awsThingName).toMatch(
+        new RegExp(`^${uuid}_[0-9a-f]{2}(:[0-9a-f]{2}){3}$`, 'i'),
+      );
       expect(device.awsThingName.endsWith('_' + device.devId)).toBe(true);
       if (device.additionalInfo) {
-        expect(device.additionalInfo.awsThing).toMatchObject({ arn: null, name: device.awsThingName, credentials: null });
+        expect(device.additionalInfo.awsThing).toMatchObject({
+          arn: null,
+          name: device.awsThingName,
+          credentials: null,
+        });
       }
     }
     expect(MockData.DEVICE_LIST_MOCKED[0].additionalInfo).toBeNull();
@@ -245,8 +274,12 @@ describe('MockBackendInterceptor', () => {
     const { http, backend } = setUp(MOCK);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await outcome(http.get(at(1, '/device-by-app')))).toEqual([]);
-    expect(await outcome(http.post(at(0, '/user'), {}, { observe: 'response' }))).toMatchObject({ status: 409 });
-    expect(await outcome(http.get(at(0, '/device/tenvo-sw'), { responseType: 'text' }))).toBe('1.5.5');
+    expect(await outcome(http.post(at(0, '/user'), {}, { observe: 'response' }))).toMatchObject({
+      status: 409,
+    });
+    expect(await outcome(http.get(at(0, '/device/tenvo-sw'), { responseType: 'text' }))).toBe(
+      '1.5.5',
+    );
     backend.verify();
   });
 
@@ -267,7 +300,9 @@ describe('MockBackendInterceptor', () => {
   it('an order in scenario 2 goes to the network after the console line', async () => {
     const { http, backend } = setUp(MOCK);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const answer = outcome(http.post(at(2, '/order?orderId=ezOpen'), { address: null, targetId: 'x' }));
+    const answer = outcome(
+      http.post(at(2, '/order?orderId=ezOpen'), { address: null, targetId: 'x' }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(log).toHaveBeenCalledWith('ERROR Send Order');
     backend.expectOne(at(2, '/order?orderId=ezOpen')).flush({});

@@ -38,7 +38,12 @@ describe('cleanObject', () => {
       password: 'p1',
       nested: { devicePassword: 'p2', keep: 1, deeper: [{ registrationToken: 't', ok: true }] },
       params: {
-        aws: { 'access key ID': 'a', 'secret access key ID': 's', 'session token': 'k', region: 'eu-central-1' },
+        aws: {
+          'access key ID': 'a',
+          'secret access key ID': 's',
+          'session token': 'k',
+          region: 'eu-central-1',
+        },
       },
       userPassword: 'p3',
       hashToCheck: 'h',
@@ -114,7 +119,10 @@ describe('BackendHttpInterceptor', () => {
         { provide: ToastService, useValue: toast },
         { provide: NetworkService, useValue: network },
         { provide: UrlService, useValue: { isOnMainView: () => onMainView } },
-        { provide: TranslateService, useValue: { get: (key: string) => of(key === 'app.connectionError' ? TEXT : key) } },
+        {
+          provide: TranslateService,
+          useValue: { get: (key: string) => of(key === 'app.connectionError' ? TEXT : key) },
+        },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -147,7 +155,11 @@ describe('BackendHttpInterceptor', () => {
   const reacted = () => navigate.mock.calls.length + toast.presentToast.mock.calls.length;
 
   it('logs the request and the answer without credentials, and hands the answer on unchanged', async () => {
-    const headers = new HttpHeaders({ Accept: 'text/plain, */*', devId: 'phone-1', devicePassword: 'Secret-1' });
+    const headers = new HttpHeaders({
+      Accept: 'text/plain, */*',
+      devId: 'phone-1',
+      devicePassword: 'Secret-1',
+    });
     const body = { name: 'Gate', password: 'Secret-2', list: [{ fcmToken: 'Secret-3', n: 1 }] };
     const seen = watch(http.put(REST + '/device', body, { headers }));
     const answer = { registrationToken: 'Secret-4', expiration: 'soon' };
@@ -162,18 +174,28 @@ describe('BackendHttpInterceptor', () => {
   it('logs a preview answer without the temporary video credentials, and a list as a record', () => {
     const params = {
       myQel: { 'caller id': 'AB:CD:EF:01' },
-      aws: { 'channel name': 'ch', region: 'eu', 'access key ID': 'K', 'secret access key ID': 'S', 'session token': 'T' },
+      aws: {
+        'channel name': 'ch',
+        region: 'eu',
+        'access key ID': 'K',
+        'secret access key ID': 'S',
+        'session token': 'T',
+      },
       callId: 'c1',
     };
     watch(http.post(REST + '/preview/request', { devId: 'AB:CD:EF:01' }));
     backend.expectOne(REST + '/preview/request').flush({ params });
     watch(http.get(REST + '/preview'));
-    backend.expectOne(REST + '/preview').flush([{ devId: 'AB:CD:EF:01', previewType: 'video-only' }]);
+    backend
+      .expectOne(REST + '/preview')
+      .flush([{ devId: 'AB:CD:EF:01', previewType: 'video-only' }]);
     expect(logLines[1]).toBe(
       `RESPONSE URL: ${REST}/preview/request STATUS: 200 BODY: {"params":{"myQel":{"caller id":"AB:CD:EF:01"},"aws":{"channel name":"ch","region":"eu"},"callId":"c1"}}`,
     );
     expect(logLines[2]).toBe(`REQUEST URL: ${REST}/preview METHOD: GET HEADERS: {} BODY: null`);
-    expect(logLines[3]).toBe(`RESPONSE URL: ${REST}/preview STATUS: 200 BODY: {"0":{"devId":"AB:CD:EF:01","previewType":"video-only"}}`);
+    expect(logLines[3]).toBe(
+      `RESPONSE URL: ${REST}/preview STATUS: 200 BODY: {"0":{"devId":"AB:CD:EF:01","previewType":"video-only"}}`,
+    );
   });
 
   it('passes requests untouched while logged out and to other hosts', async () => {
@@ -244,7 +266,9 @@ describe('BackendHttpInterceptor', () => {
   it('status 0 while offline, back online within 2000 ms: only the error line', async () => {
     network.connectionType = 'none';
     const seen = watch(http.get(REST + '/preview'));
-    backend.expectOne(REST + '/preview').error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    backend
+      .expectOne(REST + '/preview')
+      .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     expect(seen.error).toMatchObject({ status: 0 });
     await vi.advanceTimersByTimeAsync(1000);
     network.connectionType = 'wifi';
@@ -273,7 +297,9 @@ describe('BackendHttpInterceptor', () => {
     onMainView = true;
     network.connectionType = 'cellular';
     watch(http.get(REST + '/device-by-app'));
-    backend.expectOne(REST + '/device-by-app').flush('', { status: 504, statusText: 'Gateway Timeout' });
+    backend
+      .expectOne(REST + '/device-by-app')
+      .flush('', { status: 504, statusText: 'Gateway Timeout' });
     await vi.advanceTimersByTimeAsync(99);
     expect(toast.presentToast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -296,7 +322,9 @@ describe('BackendHttpInterceptor', () => {
     watch(http.get(REST + '/preview'));
     watch(http.get(REST + '/device-by-app'));
     backend.expectOne(REST + '/preview').flush('', { status: 504, statusText: 'Gateway Timeout' });
-    backend.expectOne(REST + '/device-by-app').flush('', { status: 504, statusText: 'Gateway Timeout' });
+    backend
+      .expectOne(REST + '/device-by-app')
+      .flush('', { status: 504, statusText: 'Gateway Timeout' });
     await vi.advanceTimersByTimeAsync(100);
     expect(toast.presentToast).toHaveBeenCalledTimes(2);
     expect(navigate).toHaveBeenCalledTimes(2);
@@ -314,6 +342,9 @@ describe('BackendHttpInterceptor', () => {
     watch(http.delete(MOCK + '?scenarioIndex=0/device-by-app'));
     await vi.advanceTimersByTimeAsync(0);
     backend.expectOne(MOCK + '?scenarioIndex=0/device-by-app').flush(null);
-    expect(logLines.map((line) => line.slice(0, 16))).toEqual(['REQUEST URL: htt', 'RESPONSE URL: ht']);
+    expect(logLines.map((line) => line.slice(0, 16))).toEqual([
+      'REQUEST URL: htt',
+      'RESPONSE URL: ht',
+    ]);
   });
 });

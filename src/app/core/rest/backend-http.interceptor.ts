@@ -102,7 +102,9 @@ export class BackendHttpInterceptor implements HttpInterceptor {
       tap({
         next: (event) => {
           if (event.type === HttpEventType.Response) {
-            this.log.addLog(`RESPONSE URL: ${url} STATUS: ${event.status} BODY: ${json(event.body)}`);
+            this.log.addLog(
+              `RESPONSE URL: ${url} STATUS: ${event.status} BODY: ${json(event.body)}`,
+            );
           }
         },
         error: (error: unknown) => this.onFailure(url, error),
@@ -137,9 +139,7 @@ export class BackendHttpInterceptor implements HttpInterceptor {
   private connectionError(url: string): void {
     // The way home does not wait for the text; the toast comes after it.
     if (!this.urls.isOnMainView()) {
-      void this.router
-        .navigateByUrl('/main-view', { replaceUrl: true })
-        .catch(() => undefined);
+      void this.router.navigateByUrl('/main-view', { replaceUrl: true }).catch(() => undefined);
     }
     this.translate
       .get('app.connectionError')

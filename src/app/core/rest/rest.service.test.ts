@@ -1,5 +1,9 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
@@ -74,10 +78,17 @@ function setUp(options: Setup = {}) {
       ]),
       provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
-      ...(options.withMock ? [{ provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true }] : []),
+      ...(options.withMock
+        ? [{ provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true }]
+        : []),
       {
         provide: PlatformService,
-        useValue: { platform: ios ? 'ios' : 'android', isIos: ios, isAndroid: !ios, ready: () => ready },
+        useValue: {
+          platform: ios ? 'ios' : 'android',
+          isIos: ios,
+          isAndroid: !ios,
+          ready: () => ready,
+        },
       },
       { provide: APP_INFO, useValue: appInfo },
       { provide: EnvironmentService, useValue: environment },
@@ -120,19 +131,44 @@ const PHONE = { ...FIXED, devId: PHONE_ID, devicePassword: 'Ph0ne-Pass' };
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('RestService endpoint table', () => {
-  type Row = [string, (rest: RestService) => Observable<unknown>, string, string, unknown, Record<string, string>];
+  type Row = [
+    string,
+    (rest: RestService) => Observable<unknown>,
+    string,
+    string,
+    unknown,
+    Record<string, string>,
+  ];
   const rows: Row[] = [
-    ['getDeviceConfiguration', (r) => r.getDeviceConfiguration(), 'GET', '/device-configuration', null, PHONE],
+    [
+      'getDeviceConfiguration',
+      (r) => r.getDeviceConfiguration(),
+      'GET',
+      '/device-configuration',
+      null,
+      PHONE,
+    ],
     ['getDeviceList', (r) => r.getDeviceList(), 'GET', '/device-by-app', null, PHONE],
     [
       'registerDevice',
-      (r) => r.registerDevice({ name: 'Tenvo! MobileApp' }, { devId: PHONE_ID, userName: 'ann@example.com', userPassword: 'Acc0unt!' }),
+      (r) =>
+        r.registerDevice(
+          { name: 'Tenvo! MobileApp' },
+          { devId: PHONE_ID, userName: 'ann@example.com', userPassword: 'Acc0unt!' },
+        ),
       'POST',
       '/device',
       { name: 'Tenvo! MobileApp' },
       { ...FIXED, devId: PHONE_ID, userName: 'ann@example.com', userPassword: 'Acc0unt!' },
     ],
-    ['updateDevice', (r) => r.updateDevice({ software: '1.0.0' }), 'PUT', '/device', { software: '1.0.0' }, PHONE],
+    [
+      'updateDevice',
+      (r) => r.updateDevice({ software: '1.0.0' }),
+      'PUT',
+      '/device',
+      { software: '1.0.0' },
+      PHONE,
+    ],
     [
       'updateDevice for an owned gateway',
       (r) => r.updateDevice({ name: 'Gate' }, { devId: '22:22:22:22', devicePassword: 'Gw-Pass' }),
@@ -150,7 +186,14 @@ describe('RestService endpoint table', () => {
       { address: null, targetId: '11:11:11:11' },
       PHONE,
     ],
-    ['sendOrderVideoSwitch', (r) => r.sendOrderVideoSwitch({ targetId: 'AB:CD:EF:01' }), 'POST', '/order/video-sw', { targetId: 'AB:CD:EF:01' }, PHONE],
+    [
+      'sendOrderVideoSwitch',
+      (r) => r.sendOrderVideoSwitch({ targetId: 'AB:CD:EF:01' }),
+      'POST',
+      '/order/video-sw',
+      { targetId: 'AB:CD:EF:01' },
+      PHONE,
+    ],
     [
       'sendOrderVoro',
       (r) => r.sendOrderVoro({ targetId: 'AB:CD:EF:01', devId: 'V1', outNumber: 2, state: true }),
@@ -169,18 +212,95 @@ describe('RestService endpoint table', () => {
       PHONE,
     ],
     ['previewEnd', (r) => r.previewEnd(), 'POST', '/preview/end', null, PHONE],
-    ['getRegistrationToken', (r) => r.getRegistrationToken(), 'GET', '/device/registration-token', null, PHONE],
-    ['checkState', (r) => r.checkState({ devId: 'AB:CD:EF:01' }), 'POST', '/device/check-state', { devId: 'AB:CD:EF:01' }, PHONE],
-    ['updateFirmwareVersion', (r) => r.updateFirmwareVersion('AB:CD:EF:01'), 'POST', '/device/update-fw', { devId: 'AB:CD:EF:01' }, PHONE],
-    ['updateSoftwareVersion', (r) => r.updateSoftwareVersion('AB:CD:EF:01'), 'POST', '/device/update-sw', { devId: 'AB:CD:EF:01' }, PHONE],
-    ['getTenvoSoftwareVersion', (r) => r.getTenvoSoftwareVersion(), 'GET', '/device/tenvo-sw', null, {}],
-    ['getTenvoFirmwareVersion', (r) => r.getTenvoFirmwareVersion(), 'GET', '/device/tenvo-fw', null, {}],
+    [
+      'getRegistrationToken',
+      (r) => r.getRegistrationToken(),
+      'GET',
+      '/device/registration-token',
+      null,
+      PHONE,
+    ],
+    [
+      'checkState',
+      (r) => r.checkState({ devId: 'AB:CD:EF:01' }),
+      'POST',
+      '/device/check-state',
+      { devId: 'AB:CD:EF:01' },
+      PHONE,
+    ],
+    [
+      'updateFirmwareVersion',
+      (r) => r.updateFirmwareVersion('AB:CD:EF:01'),
+      'POST',
+      '/device/update-fw',
+      { devId: 'AB:CD:EF:01' },
+      PHONE,
+    ],
+    [
+      'updateSoftwareVersion',
+      (r) => r.updateSoftwareVersion('AB:CD:EF:01'),
+      'POST',
+      '/device/update-sw',
+      { devId: 'AB:CD:EF:01' },
+      PHONE,
+    ],
+    [
+      'getTenvoSoftwareVersion',
+      (r) => r.getTenvoSoftwareVersion(),
+      'GET',
+      '/device/tenvo-sw',
+      null,
+      {},
+    ],
+    [
+      'getTenvoFirmwareVersion',
+      (r) => r.getTenvoFirmwareVersion(),
+      'GET',
+      '/device/tenvo-fw',
+      null,
+      {},
+    ],
     ['getAppVersion', (r) => r.getAppVersion(), 'GET', '/device/android', null, {}],
-    ['getModuleList', (r) => r.getModuleList('AB:CD:EF:01'), 'GET', '/device/module/AB:CD:EF:01', null, PHONE],
-    ['getVoroList', (r) => r.getVoroList('AB:CD:EF:01'), 'GET', '/device/module/voro/AB:CD:EF:01', null, PHONE],
-    ['getVoroState', (r) => r.getVoroState('AB:CD:EF:01', 'V1'), 'GET', '/device/module/voro/state/AB:CD:EF:01/V1', null, PHONE],
-    ['getVoroHistory', (r) => r.getVoroHistory('AB:CD:EF:01', 'V1'), 'GET', '/device/module/voro/history/AB:CD:EF:01/V1', null, PHONE],
-    ['deleteVoroHistory', (r) => r.deleteVoroHistory('AB:CD:EF:01', 'V1'), 'DELETE', '/device/module/voro/history/AB:CD:EF:01/V1', null, PHONE],
+    [
+      'getModuleList',
+      (r) => r.getModuleList('AB:CD:EF:01'),
+      'GET',
+      '/device/module/AB:CD:EF:01',
+      null,
+      PHONE,
+    ],
+    [
+      'getVoroList',
+      (r) => r.getVoroList('AB:CD:EF:01'),
+      'GET',
+      '/device/module/voro/AB:CD:EF:01',
+      null,
+      PHONE,
+    ],
+    [
+      'getVoroState',
+      (r) => r.getVoroState('AB:CD:EF:01', 'V1'),
+      'GET',
+      '/device/module/voro/state/AB:CD:EF:01/V1',
+      null,
+      PHONE,
+    ],
+    [
+      'getVoroHistory',
+      (r) => r.getVoroHistory('AB:CD:EF:01', 'V1'),
+      'GET',
+      '/device/module/voro/history/AB:CD:EF:01/V1',
+      null,
+      PHONE,
+    ],
+    [
+      'deleteVoroHistory',
+      (r) => r.deleteVoroHistory('AB:CD:EF:01', 'V1'),
+      'DELETE',
+      '/device/module/voro/history/AB:CD:EF:01/V1',
+      null,
+      PHONE,
+    ],
     [
       'deleteVoroHistoryById',
       (r) => r.deleteVoroHistoryById('AB:CD:EF:01', 'V1', 42),
@@ -191,25 +311,30 @@ describe('RestService endpoint table', () => {
     ],
   ];
 
-  it.each(rows)('%s: %s %s with the right headers and body', async (_name, call, method, path, body, expected) => {
-    const { store, rest, http } = setUp();
-    await settle();
-    store.dispatch(new SetData({ devicePassword: 'Ph0ne-Pass', loggedIn: true }));
-    const { request, result } = await sent(http, call(rest));
-    expect(request.request.method).toBe(method);
-    expect(request.request.urlWithParams).toBe(REST + path);
-    expect(request.request.body).toEqual(body);
-    expect(headers(request)).toEqual(expected);
-    const text = path.startsWith('/device/tenvo') || path === '/device/android';
-    expect(request.request.responseType).toBe(text ? 'text' : 'json');
-    request.flush(text ? '1.5.5' : { answer: 1 });
-    expect((await result).value).toEqual(text ? '1.5.5' : { answer: 1 });
-  });
+  it.each(rows)(
+    '%s: %s %s with the right headers and body',
+    async (_name, call, method, path, body, expected) => {
+      const { store, rest, http } = setUp();
+      await settle();
+      store.dispatch(new SetData({ devicePassword: 'Ph0ne-Pass', loggedIn: true }));
+      const { request, result } = await sent(http, call(rest));
+      expect(request.request.method).toBe(method);
+      expect(request.request.urlWithParams).toBe(REST + path);
+      expect(request.request.body).toEqual(body);
+      expect(headers(request)).toEqual(expected);
+      const text = path.startsWith('/device/tenvo') || path === '/device/android';
+      expect(request.request.responseType).toBe(text ? 'text' : 'json');
+      request.flush(text ? '1.5.5' : { answer: 1 });
+      expect((await result).value).toEqual(text ? '1.5.5' : { answer: 1 });
+    },
+  );
 
   it('registration carries the stored sign-up proof and no credentials', async () => {
     const { store, rest, http } = setUp();
     await settle();
-    await firstValueFrom(store.dispatch(new RegisterUser({ userName: 'ann@example.com', password: 'x' })));
+    await firstValueFrom(
+      store.dispatch(new RegisterUser({ userName: 'ann@example.com', password: 'x' })),
+    );
     const hash = store.snapshot().user.hashToCheck as string;
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     const { request } = await sent(http, rest.registerUser({ userName: 'ann@example.com' }));
@@ -268,7 +393,9 @@ describe('RestService ids in paths', () => {
   it('encodes everything but ":" so an id cannot change the path', async () => {
     const { rest, http } = setUp();
     const { request } = await sent(http, rest.getVoroHistory('AA:BB:CC:DD', 'x/y?z#w'));
-    expect(request.request.urlWithParams).toBe(REST + '/device/module/voro/history/AA:BB:CC:DD/x%2Fy%3Fz%23w');
+    expect(request.request.urlWithParams).toBe(
+      REST + '/device/module/voro/history/AA:BB:CC:DD/x%2Fy%3Fz%23w',
+    );
     request.flush([]);
   });
 
@@ -285,7 +412,10 @@ describe('RestService ids in paths', () => {
 describe('RestService answers', () => {
   it.each<[string, (rest: RestService) => Observable<unknown>]>([
     ['device list', (r) => r.getDeviceList()],
-    ['preview request', (r) => r.previewRequest({ devId: 'AB:CD:EF:01', previewType: 'video-only' })],
+    [
+      'preview request',
+      (r) => r.previewRequest({ devId: 'AB:CD:EF:01', previewType: 'video-only' }),
+    ],
     ['login', (r) => r.registerDevice({}, { devId: PHONE_ID, userName: 'a', userPassword: 'b' })],
   ])('an empty %s answer fails where JSON is read', async (_name, call) => {
     const { rest, http } = setUp();
@@ -297,7 +427,10 @@ describe('RestService answers', () => {
 
   it('an answer that is not read may be empty', async () => {
     const { rest, http } = setUp();
-    const { request, result } = await sent(http, rest.sendOrder('endCall', { address: null, targetId: 'x' }));
+    const { request, result } = await sent(
+      http,
+      rest.sendOrder('endCall', { address: null, targetId: 'x' }),
+    );
     request.flush(null);
     expect(await result).toEqual({ value: null, error: undefined });
   });
@@ -404,7 +537,11 @@ describe('RestService base address', () => {
   });
 
   it('before the platform is ready, the default address and the stored credentials are used', async () => {
-    const stored = { loggedIn: true, devicePassword: 'Stored-Pass', backendUrl: 'http://dev.test/listener/v1' };
+    const stored = {
+      loggedIn: true,
+      devicePassword: 'Stored-Pass',
+      backendUrl: 'http://dev.test/listener/v1',
+    };
     const { store, rest, http, ready } = setUp({ holdReady: true, stored });
     await settle();
     let { request } = await sent(http, rest.getDeviceList());

@@ -1,8 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
 import { WebFacility } from '../native/stand-ins';
 import { RestService } from './rest.service';
 
@@ -77,11 +75,4 @@ function outcomeOf(error: unknown): RestOutcome {
   }
   const failure = error instanceof Error ? error : new Error(String(error));
   return { ok: false, name: failure.name, status: null, message: failure.message };
-}
-
-/** Publishes the hook in builds with stand-ins; nothing in a shipped build. */
-export function provideRestStandIn(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    if (environment.standIns) new RestStandIn(inject(RestService));
-  });
 }
