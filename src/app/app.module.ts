@@ -8,7 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { AppErrorHandler } from './core/error/app-error-handler';
+import { AppErrorHandler, provideUnhandledRejectionHandling } from './core/error/app-error-handler';
 import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { setStandInRunner } from './core/native/stand-ins';
@@ -35,6 +35,7 @@ import { provideStandInHooks } from './stand-in-hooks';
   providers: [
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideUnhandledRejectionHandling(),
     FcmService,
     UserService,
     provideHttpClient(withInterceptorsFromDi()),

@@ -1,4 +1,11 @@
-import { ErrorHandler, Injectable, Injector } from '@angular/core';
+import {
+  EnvironmentProviders,
+  ErrorHandler,
+  inject,
+  Injectable,
+  Injector,
+  provideAppInitializer,
+} from '@angular/core';
 
 import { UserService } from '../user/user.service';
 
@@ -21,4 +28,32 @@ export class AppErrorHandler extends ErrorHandler {
     }
     super.handleError(error);
   }
+}
+
+/** What zone.js, when loaded, offers for rejected promises that nobody handled. */
+interface ZoneGlobal {
+  __symbol__(name: string): string;
+  [hook: string]: unknown;
+}
+
+/**
+ * The app runs without zone-based change detection, so a rejected promise nobody handles never
+ * reaches the error handler by itself; this hands it over. Promises made by zone.js report to its
+ * rejection hook, the browser's own to the window's "unhandledrejection" event. (Uncaught
+ * exceptions arrive as the window's "error" events, which the user service collects.)
+ */
+export function provideUnhandledRejectionHandling(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const handler = inject(ErrorHandler);
+    window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+      // The handler prints it; the browser need not print it a second time.
+      event.preventDefault();
+      handler.handleError(event.reason);
+    });
+    const zone = (globalThis as { Zone?: ZoneGlobal }).Zone;
+    if (typeof zone?.__symbol__ === 'function') {
+      zone[zone.__symbol__('unhandledPromiseRejectionHandler')] = (error: unknown) =>
+        handler.handleError((error as { rejection?: unknown } | null)?.rejection ?? error);
+    }
+  });
 }

@@ -3,7 +3,7 @@ import type { UserService } from './user.service';
 
 /**
  * `tenvoStandIns.user` (development and e2e builds): the start-up alerts as the main view runs
- * them, the errors collected so far, and an uncaught error raised inside the app.
+ * them, and the errors collected so far.
  */
 export class UserHook extends WebFacility {
   constructor(private readonly service: UserService) {
@@ -17,13 +17,5 @@ export class UserHook extends WebFacility {
 
   errors(): string[] {
     return [...this.service.getErrors()];
-  }
-
-  /** Throws `message` from a timer of the app, where nothing catches it. */
-  throwInApp(message: string): void {
-    this.record('throwInApp', message);
-    setTimeout(() => {
-      throw new Error(message);
-    });
   }
 }
