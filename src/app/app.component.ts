@@ -4,6 +4,8 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, Observable } from 'rxjs';
 
+import { CallService } from './call-video/call/call.service';
+import { CommunicateWithAwsService } from './call-video/dispatcher/communicate-with-aws.service';
 import { LogService } from './core/log/log.service';
 import { NativeCallBridge } from './core/native-call/native-call-bridge';
 import { IOS_RTC, IosRtcPlugin } from './core/native/ios-rtc';
@@ -39,6 +41,8 @@ export class AppComponent implements OnInit {
   readonly user$: Observable<UserStateModel>;
 
   constructor(
+    // First, so its platform-ready, resume and pause handlers stand before the start-up runs.
+    private readonly communicateWithAws: CommunicateWithAwsService,
     readonly bottombar: BottombarControl,
     private readonly store: Store,
     private readonly platform: PlatformService,
@@ -53,6 +57,7 @@ export class AppComponent implements OnInit {
     private readonly network: NetworkService,
     private readonly log: LogService,
     private readonly toast: ToastService,
+    private readonly callService: CallService,
   ) {
     this.user$ = this.store.select(USER_STATE);
     void this.startUp();
@@ -76,7 +81,9 @@ export class AppComponent implements OnInit {
     await this.platform.ready();
     const user = this.store.selectSnapshot(USER_STATE);
     // (2) With a session: the device record's synchronisation, then push handling.
-    if (user.loggedIn) void this.userService.onPlatformResume();
+    if (user.loggedIn) {
+      void this.userService.onPlatformResume().then(() => this.communicateWithAws.init());
+    }
 
     setTimeout(() => void this.splashScreen.hide().catch(() => undefined), 1000);
     // Swiper's elements are registered by the page modules that show them, keeping it out of
@@ -145,7 +152,8 @@ export class AppComponent implements OnInit {
     void this.userService
       .checkAppUpdate()
       .then((newer) => {
-        if (newer) return this.userService.showAppUpdate();
+        // Never on top of a door call.
+        if (newer && !this.callService.calling) return this.userService.showAppUpdate();
         return undefined;
       })
       .catch((error) => console.error('App update check failed', error));

@@ -2,6 +2,7 @@ import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@
 
 import { environment } from '../environments/environment';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
+import { AuthHook } from './core/auth/auth.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
 import { RestService } from './core/rest/rest.service';
 import { RestStandIn } from './core/rest/rest.stand-in';
@@ -22,5 +23,6 @@ export function provideStandInHooks(): EnvironmentProviders {
     new DeviceUpdateHook(injector);
     new RingtoneHook(injector);
     new UserHook(inject(UserService));
+    new AuthHook(injector);
   });
 }

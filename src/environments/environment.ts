@@ -11,5 +11,7 @@ export const environment: Environment = {
   standIns: false,
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
+  kinesisStunHostPrefix: 'stun.kinesisvideo.',
+  kinesisStunHostSuffix: '.amazonaws.com',
   accountPortalUrl: 'https://account.myqel.com',
 };

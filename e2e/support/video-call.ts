@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+
+/** What `tenvoStandIns.call.state()` reports (see src/app/call-video/call/call-stand-in.ts). */
+export interface CallState {
+  calling: boolean;
+  previewInProgress: boolean;
+  receiver: boolean;
+  callId: string | null;
+  previewId: string | null;
+  hasAnswer: boolean;
+  needToTakeAudio: boolean;
+  callStartDate: number | null;
+  screenshot: string | null;
+  remote: { hasStream: boolean; tracks: TrackState[] };
+  localTracks: TrackState[];
+  signaling: { readyState: number } | null;
+  peer: {
+    connectionState: string;
+    iceConnectionState: string;
+    iceTransportPolicy?: string;
+    iceCandidatePoolSize?: number;
+    iceServers: Array<{ urls: string | string[]; hasCredential: boolean }>;
+    senderTracks: TrackState[];
+  } | null;
+}
+
+export interface TrackState {
+  kind: string;
+  enabled: boolean;
+  readyState: string;
+}
+
+/** `tenvoStandIns.call`: the call service driven as the call pages and the dispatcher would. */
+export function callControl(page: Page) {
+  const call = <T>(op: string, ...args: unknown[]): Promise<T> =>
+    page.evaluate(([name, values]) => (window.tenvoStandIns!['call'] as any)[name as string](...(values as unknown[])), [
+      op,
+      args,
+    ] as const);
+  return {
+    set: (flags: { calling?: boolean; previewInProgress?: boolean; receiver?: boolean; callId?: string | null; previewId?: string | null }) =>
+      call<void>('set', flags),
+    request: (params: unknown, needToTakeAudio: boolean) => call<void>('request', params, needToTakeAudio),
+    acceptCall: (devId: string) => call<void>('acceptCall', devId),
+    endCall: (devId: string) => call<void>('endCall', devId),
+    openDoor: (devId: string, answered = true) => call<void>('openDoor', devId, answered),
+    destroyClient: (keepPeer = false) => call<void>('destroyClient', keepPeer),
+    renegotiateAudio: (params: unknown) => call<void>('renegotiateAudio', params),
+    takeScreenshot: () => call<string | null>('takeScreenshot'),
+    attachRemoteVideo: (visible = true) => call<void>('attachRemoteVideo', visible),
+    frame: () => call<{ requestedAt: number | null; firstFrameAt: number | null; playing: boolean }>('frame'),
+    state: () => call<CallState>('state'),
+    /** Every app log line so far. */
+    log: () => call<string[]>('log'),
+  };
+}
+
+/** The log lines that begin with one of the given texts, in order. */
+export function linesStartingWith(lines: string[], ...starts: string[]): string[] {
+  return lines.filter((line) => starts.some((start) => line.startsWith(start)));
+}
+
+/**
+ * POST "/order…" of the backend, answered here until the backend stand-in serves orders: every
+ * order is recorded and acknowledged (or refused with `status`).
+ */
+export async function answerOrders(page: Page, options: { status?: number } = {}) {
+  const orders: Array<{ url: string; orderId: string | null; body: unknown; at: number }> = [];
+  await page.route(/\/listener\/v1\/order(\/|\?|$)/, async (route) => {
+    const request = route.request();
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const url = new URL(request.url());
+    orders.push({
+      url: url.pathname + url.search,
+      orderId: url.searchParams.get('orderId'),
+      body: request.postDataJSON(),
+      at: Date.now(),
+    });
+    await route.fulfill({
+      status: options.status ?? 200,
+      headers: { ...cors, 'content-type': 'application/json' },
+      body: '{}',
+    });
+  });
+  return orders;
+}
