@@ -6,6 +6,8 @@ import { of, Subject } from 'rxjs';
 
 import en from '../../public/assets/i18n/en.json';
 import { AppComponent, NO_INTERNET_NOTICE_DELAY_MS } from './app.component';
+import { CallService } from './call-video/call/call.service';
+import { CommunicateWithAwsService } from './call-video/dispatcher/communicate-with-aws.service';
 // The component is declared there; its template compiles with that module's imports.
 import './app.module';
 import { LogService } from './core/log/log.service';
@@ -43,15 +45,23 @@ function start({ platform = 'android', user = {} }: Options = {}) {
   const logLines: string[] = [];
   const toasts: string[] = [];
   const nativeCall = { requestPermission: vi.fn(async () => true as const) };
+  const order: string[] = [];
+  const dispatcher = { init: vi.fn(() => void order.push('push handling')) };
+  const callService = { calling: false };
   const userService = {
     getUserLanguage: () => 'en' as const,
-    onPlatformResume: vi.fn(async () => true),
+    onPlatformResume: vi.fn(async () => {
+      order.push('synchronisation');
+      return true;
+    }),
     checkAppUpdate: vi.fn(async () => false),
     showAppUpdate: vi.fn(async () => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
       AppComponent,
+      { provide: CommunicateWithAwsService, useValue: dispatcher },
+      { provide: CallService, useValue: callService },
       {
         provide: Store,
         useValue: { select: () => of(snapshot), selectSnapshot: () => snapshot, dispatch: vi.fn() },
@@ -95,6 +105,9 @@ function start({ platform = 'android', user = {} }: Options = {}) {
   const component = TestBed.inject(AppComponent);
   return {
     component,
+    order,
+    dispatcher,
+    callService,
     network,
     logLines,
     toasts,
@@ -267,6 +280,17 @@ describe('AppComponent start-up and resume hooks', () => {
       expect(app.userService.showAppUpdate).toHaveBeenCalledTimes(offered ? 1 : 0);
     });
 
+    it('a newer version found while a call is in progress is not offered at that start', async () => {
+      const app = start({ user: due });
+      let answer: (newer: boolean) => void = () => undefined;
+      app.userService.checkAppUpdate.mockReturnValue(new Promise<boolean>((r) => (answer = r)));
+      await settle();
+      app.callService.calling = true;
+      answer(true);
+      await settle();
+      expect(app.userService.showAppUpdate).not.toHaveBeenCalled();
+    });
+
     it('runs once per start, never on resume', async () => {
       const app = start({ user: due });
       await settle();
@@ -284,17 +308,42 @@ describe('AppComponent start-up and resume hooks', () => {
     });
   });
 
-  describe('the device record at start', () => {
-    it('is synchronised with a session', async () => {
+  describe('the device record and push handling at start', () => {
+    it('with a session: the synchronisation first, push handling once it has settled', async () => {
       const app = start({ user: { loggedIn: true } });
+      let settleSync: (value: boolean) => void = () => undefined;
+      app.userService.onPlatformResume.mockImplementation(
+        () =>
+          new Promise<boolean>((resolve) => {
+            app.order.push('synchronisation');
+            settleSync = resolve;
+          }),
+      );
       await settle();
-      expect(app.userService.onPlatformResume).toHaveBeenCalledTimes(1);
+      expect(app.order).toEqual(['synchronisation']);
+      // The sequence did not wait for it.
+      app.goOffline();
+      expect(app.logLines).toContain('NETWORK DISCONNECTED');
+
+      settleSync(false);
+      await settle();
+      expect(app.order).toEqual(['synchronisation', 'push handling']);
     });
 
-    it('is left alone without one', async () => {
+    it('without a session: neither', async () => {
       const app = start({ user: { loggedIn: false } });
       await settle();
       expect(app.userService.onPlatformResume).not.toHaveBeenCalled();
+      expect(app.dispatcher.init).not.toHaveBeenCalled();
+    });
+
+    it('a resume later synchronises nothing from here and starts no push handling', async () => {
+      const app = start({ user: { loggedIn: true } });
+      await settle();
+      app.resume();
+      await settle();
+      expect(app.userService.onPlatformResume).toHaveBeenCalledTimes(1);
+      expect(app.dispatcher.init).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -9,6 +9,7 @@ import { Observable, of, Subject, throwError } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
 import { environment } from '../../../environments/environment';
+import { AuthService } from '../auth/auth.service';
 import { hoursLater } from '../device-models/postpone';
 import { LogService } from '../log/log.service';
 import { APP_INFO } from '../native/app-info';
@@ -74,6 +75,7 @@ interface Harness {
   };
   fcm: { getToken: ReturnType<typeof vi.fn> };
   appInfo: { getInfo: ReturnType<typeof vi.fn> };
+  auth: { logout: ReturnType<typeof vi.fn> };
 }
 
 function fakeAlerts(alerts: FakeAlert[]) {
@@ -116,6 +118,7 @@ function setUp(platform: Phone = 'android', user: Partial<UserStateModel> = {}):
   };
   const fcm = { getToken: vi.fn(async (): Promise<string> => 'push-token') };
   const appInfo = { getInfo: vi.fn(async () => ({ id: environment.prodBundleId, version: '1.2.9' })) };
+  const auth = { logout: vi.fn((_toast?: boolean): Observable<true> => of(true as const)) };
   TestBed.configureTestingModule({
     imports: [AppStoreModule],
     providers: [
@@ -143,6 +146,7 @@ function setUp(platform: Phone = 'android', user: Partial<UserStateModel> = {}):
       { provide: NATIVE_CALL, useValue: plugin },
       { provide: APP_STORE_PAGE, useValue: storePage },
       { provide: AlertController, useValue: fakeAlerts(alerts) },
+      { provide: AuthService, useValue: auth },
     ],
   });
   const store = TestBed.inject(Store);
@@ -159,6 +163,7 @@ function setUp(platform: Phone = 'android', user: Partial<UserStateModel> = {}):
     rest,
     fcm,
     appInfo,
+    auth,
   };
 }
 
@@ -614,6 +619,20 @@ describe('UserService', () => {
       expect(h.alerts[0].options.buttons[1]).toMatchObject({ text: 'Cancel', role: 'cancel' });
       h.alerts[0].press('Cancel');
       await expect(answer).rejects.toBe(false);
+    });
+  });
+
+  describe('logout', () => {
+    it('resolves true once the logout went through, with its toasts on', async () => {
+      const h = setUp();
+      await expect(h.service.logout()).resolves.toBe(true);
+      expect(h.auth.logout).toHaveBeenCalledWith(true);
+    });
+
+    it.each([401, 404, 405, 500, 0])('rejects with false after a %i answer', async (status) => {
+      const h = setUp();
+      h.auth.logout.mockReturnValue(httpError(status));
+      await expect(h.service.logout()).rejects.toBe(false);
     });
   });
 

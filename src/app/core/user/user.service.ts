@@ -3,8 +3,9 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, take } from 'rxjs';
 
+import { AuthService } from '../auth/auth.service';
 import { hoursLater, updateLaterHours } from '../device-models/postpone';
 import { isNewerVersion, parseVersionToInt } from '../device-models/version';
 import { LogService } from '../log/log.service';
@@ -54,6 +55,7 @@ export class UserService {
     private readonly alerts: AlertController,
     private readonly translate: TranslateService,
     private readonly router: Router,
+    private readonly auth: AuthService,
     @Inject(APP_INFO) private readonly appInfo: AppInfoPlugin,
     @Inject(APP_STORE_PAGE) private readonly storePage: AppStorePagePlugin,
   ) {
@@ -311,6 +313,19 @@ export class UserService {
         })
         .then((alert) => alert.present())
         .catch(() => reject(false));
+    });
+  }
+
+  /**
+   * Logs out with the logout's own toasts. Resolves true when it went through; rejects with false
+   * when it failed (the session has ended all the same after 401, 404 and 405).
+   */
+  logout(): Promise<true> {
+    return new Promise<true>((resolve, reject) => {
+      this.auth
+        .logout(true)
+        .pipe(take(1))
+        .subscribe({ next: () => resolve(true), error: () => reject(false) });
     });
   }
 
