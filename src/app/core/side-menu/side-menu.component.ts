@@ -1,7 +1,10 @@
-import { Component } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectorRef, Component } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
+import { filter, merge } from 'rxjs';
 
+import { BottombarControl } from '../shell/bottombar-control.service';
 import { UserService } from '../user/user.service';
 
 /** One entry leading to a page. */
@@ -36,7 +39,18 @@ export class SideMenuComponent {
   constructor(
     private readonly router: Router,
     private readonly userService: UserService,
-  ) {}
+    bottombar: BottombarControl,
+    changes: ChangeDetectorRef,
+  ) {
+    // Redrawn with the bar's state, and after every navigation so the highlight follows it.
+    merge(
+      bottombar.isVisible,
+      bottombar.isMainActive,
+      router.events.pipe(filter((event) => event instanceof NavigationEnd)),
+    )
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => changes.markForCheck());
+  }
 
   /** Exact match: a query or a child page highlights nothing. */
   isActive(entry: SideMenuEntry): boolean {
