@@ -89,3 +89,75 @@ export async function answerOrders(page: Page, options: { status?: number } = {}
   });
   return orders;
 }
+
+/**
+ * Before the app starts: keeps every peer connection the page makes, every microphone track it
+ * is handed, and the text of every toast shown, so a test can look at them after a teardown.
+ */
+export async function instrumentPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__peers = [];
+    w.__micTracks = [];
+    w.__toasts = [];
+    const Native = window.RTCPeerConnection;
+    w.RTCPeerConnection = class extends Native {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration);
+        w.__peers.push(this);
+      }
+    };
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const stream = await getUserMedia(constraints);
+      w.__micTracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        change.addedNodes.forEach((node) => {
+          // The message is the toast's HTML: its icon, a no-break space, then the text.
+          if ((node as Element).tagName === 'ION-TOAST') {
+            w.__toasts.push(String((node as any).message ?? '').replace(/^.*?&nbsp;/, ''));
+          }
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** What `instrumentPage` kept: peers' states, microphone tracks' states, toast texts. */
+export function pageMedia(page: Page) {
+  return page.evaluate(() => {
+    const w = window as any;
+    return {
+      peers: (w.__peers as RTCPeerConnection[]).map((p) => p.connectionState),
+      micTracks: (w.__micTracks as MediaStreamTrack[]).map((t) => t.readyState),
+      toasts: [...(w.__toasts as string[])],
+    };
+  });
+}
+
+/** Stores connection timings, field by field over the current ones. */
+export async function storeTimings(
+  page: Page,
+  timings: Partial<{ noVideoTimeout: number; openTimeout: number; reconnectTimeout: number; iceCandidatePool: boolean }>,
+): Promise<void> {
+  await page.evaluate(async (changes) => {
+    const store = window.tenvoStandIns!['store'];
+    const current = store.snapshot().user.appKinesisConnectionConfig;
+    await store.dispatch({ type: '[User] Set Data', data: { appKinesisConnectionConfig: { ...current, ...changes } } });
+  }, timings);
+}
+
+/** The media sections of an SDP text: kind and direction. */
+export function mediaSections(sdp: string): Array<{ kind: string; direction: string }> {
+  return sdp
+    .split(/\r?\nm=/)
+    .slice(1)
+    .map((section) => ({
+      kind: section.split(' ')[0],
+      direction: /a=(sendrecv|sendonly|recvonly|inactive)/.exec(section)?.[1] ?? '',
+    }));
+}

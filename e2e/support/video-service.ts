@@ -16,7 +16,7 @@
  *   with CORS preflights; every call recorded in `requests` (method, url, all headers, body).
  * - The signed "wss://" socket: each viewer socket in `sockets` (`params` of the signed address,
  *   `clientId`, `attempt`, decoded `messages` both ways), relayed to and from the master.
- * - Switches: `failRequest(op, status)`, `answerWith(op, body)`, `describeWithoutArn()`,
+ * - Switches: `failRequest(op, status)`, `answerWith(op, body)`, `describeWithoutArn()`, `sendToViewer()`,
  *   `setAnswers('send' | 'withhold' | 'garbage' | delayMs, or per attempt)`, `closeViewerSocket()`.
  * See e2e/stand-ins/video-service/video-service.ts for the whole interface.
  */

@@ -6,10 +6,8 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { CallService } from './call-video/call/call.service';
 import { AppErrorHandler, provideUnhandledRejectionHandling } from './core/error/app-error-handler';
 import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
@@ -58,8 +56,6 @@ import { provideStandInHooks } from './stand-in-hooks';
       inject(StorePersistence);
       // The log stores its lines at every pause from the start on.
       inject(LogService);
-      // Tests drive the call service (`tenvoStandIns.call`) before any page has asked for it.
-      if (environment.standIns) inject(CallService);
     }),
     provideStandInHooks(),
   ],

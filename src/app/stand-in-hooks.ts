@@ -1,6 +1,7 @@
 import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@angular/core';
 
 import { environment } from '../environments/environment';
+import { CallService } from './call-video/call/call.service';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
 import { AuthHook } from './core/auth/auth.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
@@ -19,6 +20,7 @@ export function provideStandInHooks(): EnvironmentProviders {
     if (!environment.standIns) return;
     const injector = inject(Injector);
     inject(ScreenshotService);
+    inject(CallService);
     new RestStandIn(inject(RestService));
     new DeviceUpdateHook(injector);
     new RingtoneHook(injector);

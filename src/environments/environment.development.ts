@@ -12,8 +12,8 @@ export const environment: Environment = {
   standIns: true,
   webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
   registrationSalt: 'Tq7#vXe',
+  accountPortalUrl: 'http://127.0.0.1:8101/portal',
   // Reserved for loopback: a regional STUN name that never leaves the machine.
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
-  accountPortalUrl: 'http://127.0.0.1:8101/portal',
 };

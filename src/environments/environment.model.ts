@@ -21,12 +21,12 @@ export interface Environment {
   webAppInfo: { packageId: string; version: string };
   /** Seven characters shared with the backend; joined to the e-mail address for the sign-up proof. */
   registrationSalt: string;
+  /** Start page of the myQel account portal, where the account and its gateways are managed. */
+  accountPortalUrl: string;
   /**
    * The video service's regional STUN host is prefix + region code + suffix; the ICE list names
    * it as "stun:<host>:443".
    */
   kinesisStunHostPrefix: string;
   kinesisStunHostSuffix: string;
-  /** Start page of the myQel account portal, where the account and its gateways are managed. */
-  accountPortalUrl: string;
 }

@@ -11,7 +11,7 @@ export const environment: Environment = {
   standIns: false,
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
+  accountPortalUrl: 'https://account.myqel.com',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.amazonaws.com',
-  accountPortalUrl: 'https://account.myqel.com',
 };

@@ -12,7 +12,7 @@ export const environment: Environment = {
   standIns: false,
   webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
   registrationSalt: 'Tq7#vXe',
+  accountPortalUrl: 'http://127.0.0.1:8101/portal',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
-  accountPortalUrl: 'http://127.0.0.1:8101/portal',
 };

@@ -195,6 +195,23 @@ export class VideoService {
     socket.closedAt ??= Date.now();
   }
 
+  /**
+   * Sends a message of the service's own to a viewer socket (the latest, by default): `payload`
+   * is encoded as the service does; a `raw` text is sent as it is, however malformed.
+   */
+  sendToViewer(message: { type?: string; payload?: unknown; raw?: string; attempt?: number }): void {
+    const socket = message.attempt
+      ? this.sockets.find((s) => s.attempt === message.attempt)
+      : this.sockets.at(-1);
+    const route = socket && this.viewerRoutes.get(socket);
+    if (!socket || !route) throw new Error('No such viewer socket');
+    const text =
+      message.raw ??
+      JSON.stringify({ messageType: message.type, messagePayload: encodePayload(message.payload), senderClientId: '' });
+    socket.messages.push({ direction: 'toViewer', type: message.type ?? 'RAW', payload: message.payload ?? message.raw, at: Date.now() });
+    route.send(text);
+  }
+
   // --- The master --------------------------------------------------------------------------------
 
   /** Opens the MASTER page and waits until its socket is open. */
@@ -223,6 +240,15 @@ export class VideoService {
     await page.waitForFunction(() => (window as any).masterState?.open === true);
     this.masterPage = page;
     return page;
+  }
+
+  /** Closes every peer the master holds (a bench does so between runs). */
+  async closeMasterPeers(): Promise<void> {
+    await this.masterPage?.evaluate(() => {
+      const peers = (window as any).masterPeers as Map<string, RTCPeerConnection>;
+      peers.forEach((peer) => peer.close());
+      peers.clear();
+    });
   }
 
   /** What the master page counted: offers taken, answers made, errors. */
@@ -338,7 +364,8 @@ export class VideoService {
       });
       return;
     }
-    const params = Object.fromEntries(url.searchParams.entries());
+    const params: Record<string, string> = {};
+    url.searchParams.forEach((value, key) => (params[key] = value));
     const socket: ViewerSocket = {
       url: ws.url(),
       params,

@@ -49,7 +49,7 @@ interface AttachedVideo {
  * - `set({ calling?, previewInProgress?, receiver?, callId?, previewId? })` assigns the flags
  *   through the service's setters (so `calling` false writes the record and tears down).
  * - `request(params, needToTakeAudio)` emits a `VideoConnectionRequest`; `requestedAt` keeps the
- *   `performance.now()` of the latest one.
+ *   `performance.now()` of the latest one, and the attached video (below) waits for its stream.
  * - `acceptCall(devId)`, `endCall(devId)`, `openDoor(devId, answered)`, `destroyClient(keepPeer)`,
  *   `renegotiateAudio(params)`, `takeScreenshot()` (of the attached video) call the service.
  * - `state()` gives `CallServiceState`; `log()` stores the log buffer and gives every line.
@@ -84,6 +84,9 @@ export class CallStandIn extends WebFacility {
   }
 
   request(params: CallParams, needToTakeAudio: boolean): void {
+    // The next stream is the one timed from this request.
+    this.attached?.element.remove();
+    this.attached = null;
     this.requestedAt = performance.now();
     this.service.initVideoConnectionEvent.next({ params, needToTakeAudio });
   }

@@ -15,7 +15,8 @@ import type { KinesisConnectionConfig } from '../../core/state/kinesis-config';
 import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
 import { SetData } from '../../core/state/user.actions';
 import { ToastService } from '../../core/toast/toast.service';
-import { CALL_SCREENSHOTS, WEB_RTC } from './call-media';
+import { ScreenshotService } from '../../core/screenshot/screenshot.service';
+import { WEB_RTC } from './call-media';
 import { CallService, NO_REMOTE_STREAM } from './call.service';
 import {
   KINESIS_SDK,
@@ -278,6 +279,8 @@ async function setUp(options: Options = {}) {
   const sdk = new FakeSdk();
   const peers: FakePeer[] = [];
   const gumCalls: MediaStreamConstraints[] = [];
+  /** While set, the microphone opens only when the test resolves it. */
+  const microphone: { gate: Promise<void> | null } = { gate: null };
   const network = { isWifi: options.wifi ?? true };
   const shots: Array<(url: string | null) => void> = [];
   const answerOrder = { result: (): Observable<boolean> => of(true) };
@@ -321,12 +324,13 @@ async function setUp(options: Options = {}) {
           },
           getUserMedia: async (constraints: MediaStreamConstraints) => {
             gumCalls.push(constraints);
+            await microphone.gate;
             return fakeStream(fakeTrack('audio', `mic${gumCalls.length}`));
           },
         },
       },
       {
-        provide: CALL_SCREENSHOTS,
+        provide: ScreenshotService,
         useValue: { takeScreenshot: () => new Promise<string | null>((resolve) => shots.push(resolve)) },
       },
     ],
@@ -365,7 +369,7 @@ async function setUp(options: Options = {}) {
     return remote;
   }
 
-  return { service, sdk, peers, peer, lines, toasts, network, gumCalls, orders, answerOrder, iosRtc, shots, store, records, connect, answerAndStream };
+  return { service, sdk, peers, peer, lines, toasts, network, gumCalls, microphone, orders, answerOrder, iosRtc, shots, store, records, connect, answerAndStream };
 }
 
 afterEach(() => {
@@ -753,6 +757,35 @@ describe('CallService attempts', () => {
     await flush();
     expect(t.sdk.clients[2].readyState).toBe(SIGNALING_OPEN);
     expect(t.sdk.clients[1].opens).toBe(0);
+  });
+
+  it('the call ends while the microphone opens: the microphone is not left on', async () => {
+    const t = await setUp();
+    let open!: () => void;
+    t.microphone.gate = new Promise<void>((resolve) => (open = resolve));
+    await t.connect('call', true);
+    expect(t.gumCalls).toHaveLength(1);
+    t.service.calling = false;
+    open();
+    await flush();
+    expect(t.lines.at(-1)).toBe('TRACK NOT ADDED. PEERCONNECTION STATE: ');
+    expect(journal).toContain('stop mic1');
+    expect(t.service.localStream).toBeNull();
+  });
+
+  it('a socket that opens after the call ended takes no microphone', async () => {
+    const t = await setUp();
+    t.sdk.autoConnect = false;
+    t.service.calling = true;
+    t.service.initVideoConnectionEvent.next({ params: callParams(), needToTakeAudio: true });
+    await flush();
+    await vi.advanceTimersByTimeAsync(250);
+    const client = t.sdk.client;
+    t.service.calling = false;
+    client.emit('open');
+    await flush();
+    expect(t.gumCalls).toEqual([]);
+    expect(t.lines.at(-1)).toBe('SIGNALING CLIENT OPEN OF A CLOSED CLIENT IGNORED');
   });
 
   it('local candidates go out only while the socket is open; early and late ones are dropped', async () => {

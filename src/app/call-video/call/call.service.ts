@@ -1,7 +1,15 @@
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, NgZone } from '@angular/core';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, firstValueFrom, Observable, Subject, Subscription, take, timer } from 'rxjs';
+import {
+  BehaviorSubject,
+  firstValueFrom,
+  Observable,
+  Subject,
+  Subscription,
+  take,
+  timer,
+} from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import type { CallParams, KinesisAccess } from '../../core/models/backend.model';
@@ -19,7 +27,8 @@ import {
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { escapeHtml } from '../../core/util/html';
-import { CALL_SCREENSHOTS, CallScreenshots, WEB_RTC, WebRtcApi } from './call-media';
+import { ScreenshotService } from '../../core/screenshot/screenshot.service';
+import { WEB_RTC, WebRtcApi } from './call-media';
 import { CallStandIn } from './call-stand-in';
 import {
   buildIceServers,
@@ -132,14 +141,19 @@ export class CallService {
     private readonly orders: OrderService,
     private readonly network: NetworkService,
     private readonly platform: PlatformService,
+    private readonly zone: NgZone,
     environmentService: EnvironmentService,
     @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
     @Inject(KINESIS_SDK) private readonly loadSdk: KinesisSdkLoader,
     @Inject(WEB_RTC) private readonly rtc: WebRtcApi,
-    @Inject(CALL_SCREENSHOTS) private readonly screenshots: CallScreenshots,
+    private readonly screenshots: ScreenshotService,
   ) {
     this.defaultAppKinesisConfig = kinesisFallbackPreset(platform.platform);
-    this.initVideoConnectionEvent.subscribe((request) => void this.connect(request));
+    // The connection's many socket, peer and timer events need no change detection; what the
+    // pages see (flags, the remote stream, toasts) is handed back to the app's zone.
+    this.initVideoConnectionEvent.subscribe((request) =>
+      this.zone.runOutsideAngular(() => void this.connect(request)),
+    );
     void platform
       .ready()
       .then(() => environmentService.isProductionApp)
@@ -178,7 +192,7 @@ export class CallService {
       if (value && !this.callingValue) this.callRequestMade = false;
       this.callingValue = value;
     }
-    this.callingSubject.next(value);
+    this.inApp(() => this.callingSubject.next(value));
   }
 
   get previewInProgress(): boolean {
@@ -193,7 +207,7 @@ export class CallService {
     } else {
       this.previewValue = value;
     }
-    this.previewSubject.next(value);
+    this.inApp(() => this.previewSubject.next(value));
   }
 
   get receiver(): boolean {
@@ -202,7 +216,7 @@ export class CallService {
 
   set receiver(value: boolean) {
     this.receiverValue = value;
-    this.receiverSubject.next(value);
+    this.inApp(() => this.receiverSubject.next(value));
   }
 
   get remote(): RemoteStreamValue {
@@ -211,7 +225,7 @@ export class CallService {
 
   set remote(value: RemoteStreamValue) {
     this.remoteValue = value;
-    this.remoteSubject.next(value);
+    this.inApp(() => this.remoteSubject.next(value));
   }
 
   get isWifiConnected(): boolean {
@@ -548,9 +562,14 @@ export class CallService {
     startTime: number,
     reconnectTimeout: number,
   ): void {
-    client.on('open', () => void this.onSignalingOpen(attempt, startTime, reconnectTimeout));
+    client.on(
+      'open',
+      () => void this.onSignalingOpen(attempt, client, startTime, reconnectTimeout),
+    );
     client.on('sdpAnswer', (answer) => void this.onSdpAnswer(attempt, answer));
-    client.on('iceCandidate', (candidate) => this.handle(() => this.onRemoteCandidate(attempt, candidate)));
+    client.on('iceCandidate', (candidate) =>
+      this.handle(() => this.onRemoteCandidate(attempt, candidate)),
+    );
     client.on('close', () =>
       this.handle(() => {
         client.close();
@@ -587,7 +606,7 @@ export class CallService {
       this.log.addLog(`HAS STREAM: TIME TO STREAM ${ms} BUT NO ACTIVE CALL`);
       return;
     }
-    if (!this.isProd) void this.toasts.presentToast(`Time to stream: ${ms}`);
+    if (!this.isProd) this.inApp(() => void this.toasts.presentToast(`Time to stream: ${ms}`));
     this.log.addLog(`HAS STREAM: TIME TO STREAM ${ms}`);
     const sound = this.soundAllowed;
     stream.getAudioTracks().forEach((audio) => (audio.enabled = sound));
@@ -596,11 +615,19 @@ export class CallService {
 
   private async onSignalingOpen(
     attempt: number,
+    client: ViewerSignalingClient,
     startTime: number,
     reconnectTimeout: number,
   ): Promise<void> {
+    // A socket that opens after its client was closed (the end of the call raced it) must not
+    // take the microphone.
+    const dropped = () => client !== this.signalingClient;
     try {
       if (this.isStale(attempt, 'SIGNALING CLIENT OPEN')) return;
+      if (dropped()) {
+        this.log.addLog('SIGNALING CLIENT OPEN OF A CLOSED CLIENT IGNORED');
+        return;
+      }
       this.log.addLog('SIGNALING CLIENT OPEN');
       if (this.platform.isIos) {
         await this.iosRtc.registerGlobals().catch((error: unknown) => {
@@ -631,9 +658,12 @@ export class CallService {
         this.log.addLog('GETTING USER MEDIA ERROR', errorData(error));
         return;
       }
-      if (this.isStale(attempt, 'USER MEDIA')) {
+      const release = () => {
         local.getTracks().forEach((track) => track.stop());
         if (this.localStream === local) this.localStream = null;
+      };
+      if (this.isStale(attempt, 'USER MEDIA')) {
+        release();
         return;
       }
       const track = local.getAudioTracks()[0];
@@ -644,6 +674,8 @@ export class CallService {
         peer.addTrack(track, local);
       } else {
         this.log.addLog(`TRACK NOT ADDED. PEERCONNECTION STATE: ${peer?.connectionState ?? ''}`);
+        // The call or preview ended while the microphone was opening: it is not left on.
+        if (!this.active) release();
       }
     } catch (error) {
       this.log.addLog('SIGNALING CLIENT OPEN ERROR', errorData(error));
@@ -730,7 +762,10 @@ export class CallService {
     this.handle(() => {
       if (this.isStale(attempt, `[${tag}] RECONNECT TIMER`)) return;
       if (this.hasAnswer || !this.active) return;
-      void this.toastKey('app.connectionRetry', this.isProd ? '' : ` ${escapeHtml(RETRY_DEVELOPER_SUFFIX)}`);
+      void this.toastKey(
+        'app.connectionRetry',
+        this.isProd ? '' : ` ${escapeHtml(RETRY_DEVELOPER_SUFFIX)}`,
+      );
       this.log.addLog(
         `[${tag}] NO SDP ANSWER AFTER ${reconnectTimeout}MS. CALLING: ${this.callingValue}, PREVIEW: ${this.previewValue}`,
       );
@@ -777,10 +812,14 @@ export class CallService {
   private async toastKey(key: string, suffix = ''): Promise<void> {
     try {
       const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
-      await this.toasts.presentToast(String(text) + suffix);
+      await this.inApp(() => this.toasts.presentToast(String(text) + suffix));
     } catch (error) {
       console.error('Toast failed', error);
     }
+  }
+
+  private inApp<T>(run: () => T): T {
+    return NgZone.isInAngularZone() ? run() : this.zone.run(run);
   }
 
   /** Connection events never throw into the browser: an unexpected failure is logged. */
@@ -829,7 +868,8 @@ export class CallService {
   }
 
   toggleViewsOnLeave(tag: VideoPageTag | string): void {
-    for (const node of [...this.nodesToHide, ...this.alertsToHide]) node.style.visibility = 'visible';
+    for (const node of [...this.nodesToHide, ...this.alertsToHide])
+      node.style.visibility = 'visible';
     document.querySelector('ion-tab-bar')?.classList.remove('on-top');
     if (this.platform.isIos) {
       try {
