@@ -82,11 +82,50 @@ test.describe('device record at start and resume', () => {
     expect(backend.requestsTo('PUT', '/device')[1].body).toEqual({ software: '1.0.0' });
   });
 
-  test('a start without a session sends nothing', async ({ page, backend }) => {
+  test('push handling starts only once the synchronisation has settled (Android)', async ({
+    page,
+    backend,
+  }) => {
+    backend.answer({ method: 'PUT', path: '/device' }, { status: 200, body: {}, delayMs: 1500 });
+    await startSignedIn(page, backend);
+    await backend.waitForRequest('PUT', '/device');
+    const endPreview = () =>
+      page.evaluate(() => window.tenvoStandIns!['nativeCall'].fire('endPreview', { callId: 'preview-1' }));
+    const handled = async () =>
+      (await logValues(page)).filter((line) => line.startsWith('END PREVIEW NOTIFICATION RECEIVED'));
+
+    // The plugin's events find no listener while the request is out.
+    await endPreview();
+    await page.waitForTimeout(200);
+    expect(await handled()).toEqual([]);
+
+    await expect
+      .poll(async () => (await appStore(page).snapshot())['user'].fcmUpdated, { timeout: 5000 })
+      .toBe(true);
+    await page.waitForTimeout(100);
+    await endPreview();
+    await expect.poll(handled).toHaveLength(1);
+  });
+
+  test('push handling starts after a failed synchronisation too (iPhone) @ios', async ({ page, backend }) => {
+    backend.answer({ method: 'PUT', path: '/device' }, { status: 500, delayMs: 1000 });
+    await startSignedIn(page, backend);
+    await backend.waitForRequest('PUT', '/device');
+    await page.waitForTimeout(300);
+    expect(await logValues(page)).not.toContain('PLATFORM READY');
+    await expect.poll(() => logValues(page), { timeout: 5000 }).toContain('PLATFORM READY');
+    const lines = await logValues(page);
+    expect(lines.indexOf('PLATFORM READY')).toBeGreaterThan(
+      lines.findIndex((line) => line.startsWith('DEVICE LANGUAGE OR TOKEN CHANGED')),
+    );
+  });
+
+  test('a start without a session sends nothing and starts no push handling @both', async ({ page, backend }) => {
     await openApp(page, '/');
     await page.waitForTimeout(1000);
     expect(backend.requestsTo('PUT', '/device')).toEqual([]);
     expect((await callsOf(page, 'push')).map((call) => call.op)).toEqual([]);
+    expect(await logValues(page)).not.toContain('PLATFORM READY');
   });
 
   test('a backend error changes nothing stored, and the next resume tries again', async ({
@@ -187,6 +226,25 @@ test.describe('app update at start', () => {
       { op: 'open', args: [{ appId: ios ? 'id1706253948' : 'pl.qel.tenvo' }] },
     ]);
     expect((await appStore(page).snapshot())['user'].nextAppUpdateCheck).toBe(due.nextAppUpdateCheck);
+  });
+
+  test('an update found while a call is in progress is not offered at that start', async ({
+    page,
+    backend,
+  }) => {
+    backend.setVersions({ android: '1.0.1' });
+    backend.answer({ method: 'GET', path: '/device/android' }, { text: '1.0.1', delayMs: 1000, times: 1 });
+    await openApp(page, '/');
+    await appStore(page).dispatch({ type: '[User] Set Data', data: due });
+    await appStore(page).flush();
+    await page.reload();
+    await page.waitForFunction(() => !!window.tenvoStandIns?.['call']);
+    await page.evaluate(() => window.tenvoStandIns!['call'].set({ calling: true }));
+    await expect.poll(() => backend.requestsTo('GET', '/device/android').length).toBe(1);
+    await page.waitForTimeout(1500);
+    await expect(offer(page)).toHaveCount(0);
+    // The check itself found it.
+    expect(await logValues(page)).toContain('APP UPDATE NEED. CURRENT: 100, STORE: 1.0.1');
   });
 
   test.describe('nothing is fetched at start', () => {

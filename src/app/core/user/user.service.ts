@@ -1,11 +1,10 @@
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
 import { firstValueFrom, take } from 'rxjs';
 
-import { AuthService } from '../auth/auth.service';
 import { hoursLater, updateLaterHours } from '../device-models/postpone';
 import { isNewerVersion, parseVersionToInt } from '../device-models/version';
 import { LogService } from '../log/log.service';
@@ -55,7 +54,7 @@ export class UserService {
     private readonly alerts: AlertController,
     private readonly translate: TranslateService,
     private readonly router: Router,
-    private readonly auth: AuthService,
+    private readonly injector: Injector,
     @Inject(APP_INFO) private readonly appInfo: AppInfoPlugin,
     @Inject(APP_STORE_PAGE) private readonly storePage: AppStorePagePlugin,
   ) {
@@ -320,9 +319,12 @@ export class UserService {
    * Logs out with the logout's own toasts. Resolves true when it went through; rejects with false
    * when it failed (the session has ended all the same after 401, 404 and 405).
    */
-  logout(): Promise<true> {
+  async logout(): Promise<true> {
+    // Loaded on first use, as the login page loads it: it stays out of the start-up bundle.
+    const { AuthService } = await import('../auth/auth.service').catch(() => Promise.reject(false));
+    const auth = this.injector.get(AuthService);
     return new Promise<true>((resolve, reject) => {
-      this.auth
+      auth
         .logout(true)
         .pipe(take(1))
         .subscribe({ next: () => resolve(true), error: () => reject(false) });
