@@ -99,7 +99,7 @@ test.describe('no answer', () => {
     await call.request(videoService.callParams(), false);
     await expect.poll(async () => (await call.state()).remote.hasStream, { timeout: 15_000 }).toBe(true);
     const toasts = (await pageMedia(page)).toasts;
-    expect(toasts[0]).toBe(`${RETRY} &lt;&lt; Ponawiam SDP OFFER &gt;&gt;`);
+    expect(toasts[0]).toBe(`${RETRY} << Ponawiam SDP OFFER >>`);
     expect(toasts[1]).toMatch(/^Time to stream: \d+$/);
   });
 

@@ -117,9 +117,13 @@ export async function instrumentPage(page: Page): Promise<void> {
     new MutationObserver((changes) => {
       for (const change of changes) {
         change.addedNodes.forEach((node) => {
-          // The message is the toast's HTML: its icon, a no-break space, then the text.
+          // The message is the toast's HTML (a string, or the UI kit's trusted-markup wrapper
+          // holding it in `value`): its icon, a no-break space, then the text.
           if ((node as Element).tagName === 'ION-TOAST') {
-            w.__toasts.push(String((node as any).message ?? '').replace(/^.*?&nbsp;/, ''));
+            const message = (node as any).message;
+            const html = String(message?.value ?? message ?? '');
+            const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+            w.__toasts.push(text.replace(/^[^\u00a0]*\u00a0/, ''));
           }
         });
       }
