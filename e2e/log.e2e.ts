@@ -29,6 +29,21 @@ const log = (page: Page) => ({
 });
 
 const pause = (page: Page) => page.evaluate(() => window.tenvoStandIns!['lifecycle'].pause());
+
+/**
+ * Android: what the app asks of the call plugin from now on. At platform ready the call
+ * dispatcher fetches the plugin's three stored messages and start-up asks for the plugin's
+ * permissions; those four calls are waited for and left out.
+ */
+async function pluginCallsFromNow(
+  page: Page,
+): Promise<() => Promise<Array<{ op: string; args: unknown[] }>>> {
+  await expect
+    .poll(async () => (await callsOf(page, 'nativeCall')).length)
+    .toBeGreaterThanOrEqual(4);
+  const start = (await callsOf(page, 'nativeCall')).length;
+  return async () => (await callsOf(page, 'nativeCall')).slice(start);
+}
 type Entry = { url: string; value: string; timestamp: number };
 /** The lines these tests wrote (other parts of the app may log as well). */
 const OURS = /LOGIN REQUEST|APP READY|IOS LINE|native/;
@@ -36,21 +51,13 @@ const storedEntries = async (page: Page): Promise<Entry[]> =>
   (await appStore(page).snapshot())['log'].logs.filter((entry: Entry) => OURS.test(entry.value));
 const storedValues = async (page: Page): Promise<string[]> =>
   (await storedEntries(page)).map((entry) => entry.value);
-/** What the call plugin was asked after the first `skip` calls (start-up makes its own). */
-const pluginOpsAfter = async (page: Page, skip: number): Promise<string[]> =>
-  (await callsOf(page, 'nativeCall')).slice(skip).map((c) => c.op);
-/** How many calls start-up made of the call plugin, once they are in. */
-async function startUpPluginCalls(page: Page): Promise<number> {
-  await page.waitForTimeout(200);
-  return (await callsOf(page, 'nativeCall')).length;
-}
 
 test('Android: a pause stores the lines once the call plugin answered; the export merges its lines', async ({
   page,
 }) => {
   const consoleLines = collectConsole(page);
   await openApp(page, '/');
-  const startUpCalls = await startUpPluginCalls(page);
+  const pluginCalls = await pluginCallsFromNow(page);
   await log(page).add('LOGIN REQUEST', { userName: 'anna@example.com', ...SECRETS });
   await page.waitForTimeout(50);
   await log(page).add('APP READY');
@@ -70,7 +77,7 @@ test('Android: a pause stores the lines once the call plugin answered; the expor
       ),
       'APP READY',
     ]);
-  expect(await pluginOpsAfter(page, startUpCalls)).toEqual(['getMessageData', 'getMessageData']);
+  expect((await pluginCalls()).map((c) => c.op)).toEqual(['getMessageData', 'getMessageData']);
 
   const oldest: number = (await appStore(page).snapshot())['log'].logs[0].timestamp;
   const [login] = await storedEntries(page);
@@ -142,12 +149,12 @@ test('iPhone: a pause stores the lines at once, and the log text has no native l
 test('a switched-off log writes nothing and stores nothing at a pause', async ({ page }) => {
   const consoleLines = collectConsole(page);
   await openApp(page, '/');
-  const startUpCalls = await startUpPluginCalls(page);
+  const pluginCalls = await pluginCallsFromNow(page);
   await appStore(page).dispatch({ type: '[User] Set Data', data: { appLogDisabled: true } });
   await log(page).add('NOT WRITTEN');
   await pause(page);
   await page.waitForTimeout(300);
   expect(await storedValues(page)).toEqual([]);
   expect(consoleLines.join('\n')).not.toContain('NOT WRITTEN');
-  expect(await pluginOpsAfter(page, startUpCalls)).toEqual([]);
+  expect(await pluginCalls()).toEqual([]);
 });

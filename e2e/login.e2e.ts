@@ -6,7 +6,16 @@ import { appStore, callsOf, openApp, waitForApp } from './support/app';
 import { BACKEND_URL, expect, SAMPLE_ACCOUNT, test } from './support/backend';
 
 const DEV_INSTALL = { appInfo: { packageId: 'pl.qel.tenvo.dev' } };
-const FIELD_ORDER = ['language', 'name', 'localization', 'firmware', 'software', 'hardware', 'fcmToken', 'model'];
+const FIELD_ORDER = [
+  'language',
+  'name',
+  'localization',
+  'firmware',
+  'software',
+  'hardware',
+  'fcmToken',
+  'model',
+];
 
 const emailInput = (page: Page) => page.locator('app-login ion-input.user-name input');
 const passwordInput = (page: Page) => page.locator('app-login ion-input.password input');
@@ -21,7 +30,9 @@ async function fillAndSubmit(page: Page, userName: string, password: string): Pr
 
 const phoneId = (page: Page): Promise<string> =>
   page.evaluate(() =>
-    window.tenvoStandIns!['deviceInfo'].getId().then((answer: { identifier: string }) => answer.identifier),
+    window
+      .tenvoStandIns!['deviceInfo'].getId()
+      .then((answer: { identifier: string }) => answer.identifier),
   );
 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
@@ -98,7 +109,11 @@ test.describe('logging in', () => {
     await fillAndSubmit(page, SAMPLE_ACCOUNT.userName, SAMPLE_ACCOUNT.userPassword);
     await expect(page).toHaveURL(/\/main-view$/);
     const [login] = backend.requestsTo('POST', '/device');
-    expect(login.body).toMatchObject({ hardware: 'Pixel 9 Pro XL Fold ', firmware: '15', fcmToken: '' });
+    expect(login.body).toMatchObject({
+      hardware: 'Pixel 9 Pro XL Fold ',
+      firmware: '15',
+      fcmToken: '',
+    });
     expect((await appStore(page).snapshot())['user'].fcmUpdated).toBe(false);
   });
 
@@ -128,7 +143,10 @@ test.describe('logging in', () => {
     await expect
       .poll(async () => {
         await page.evaluate(() => window.tenvoStandIns!['log'].saveLog());
-        const logs = (await appStore(page).snapshot())['log'].logs as Array<{ url: string; value: string }>;
+        const logs = (await appStore(page).snapshot())['log'].logs as Array<{
+          url: string;
+          value: string;
+        }>;
         return logs.filter((entry) => entry.value === 'PLATFORM READY').map((entry) => entry.url);
       })
       .toEqual(['/main-view']);
@@ -148,8 +166,10 @@ test.describe('failed logins', () => {
     },
     {
       name: '409 shows "login.alreadyLoggedIn"',
-      prepare: async (page: Page, backend: { addPhone(p: { devId: string; userName: string }): unknown }) =>
-        backend.addPhone({ devId: await phoneId(page), userName: OTHER_ACCOUNT.userName }),
+      prepare: async (
+        page: Page,
+        backend: { addPhone(p: { devId: string; userName: string }): unknown },
+      ) => backend.addPhone({ devId: await phoneId(page), userName: OTHER_ACCOUNT.userName }),
       userName: SAMPLE_ACCOUNT.userName,
       password: SAMPLE_ACCOUNT.userPassword,
       text: "This device is already logged into another user's account.",
@@ -179,10 +199,14 @@ test.describe('failed logins', () => {
     await expect(shown).toBeVisible();
     await expect(shown).toContainText('"status":500');
     await expect(shown).toContainText('<img src=x onerror=\\"window.hacked=1\\"> & more');
-    const html = await shown.evaluate((element) => element.shadowRoot!.querySelector('.toast-message')!.innerHTML);
+    const html = await shown.evaluate(
+      (element) => element.shadowRoot!.querySelector('.toast-message')!.innerHTML,
+    );
     expect(html).toMatch(/Something went wrong :-\(<br>/);
     expect(html).toContain('&lt;img src=x');
-    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),
+    ).toBeUndefined();
     await expect(overlay(page)).toHaveCount(0);
   });
 
@@ -194,10 +218,10 @@ test.describe('failed logins', () => {
     await expect(alert).toContainText('Account activation');
     await expect(alert).toContainText('You have received an e-mail with an activation link.');
     // A second attempt from the code road, while the first alert is up.
-    await page.evaluate(
-      (account) => window.tenvoStandIns!['auth'].login(account),
-      { userName: UNCONFIRMED_ACCOUNT.userName, userPassword: UNCONFIRMED_ACCOUNT.userPassword },
-    );
+    await page.evaluate((account) => window.tenvoStandIns!['auth'].login(account), {
+      userName: UNCONFIRMED_ACCOUNT.userName,
+      userPassword: UNCONFIRMED_ACCOUNT.userPassword,
+    });
     await expect.poll(() => backend.requestsTo('POST', '/device').length).toBe(2);
     await page.waitForTimeout(500);
     await expect(alert).toHaveCount(1);
@@ -269,7 +293,9 @@ test.describe('the login form', () => {
     page,
   }) => {
     await openApp(page, '/login');
-    await passwordInput(page).evaluate((input: HTMLInputElement) => (input.value = 'Filled-By-Manager'));
+    await passwordInput(page).evaluate(
+      (input: HTMLInputElement) => (input.value = 'Filled-By-Manager'),
+    );
     await emailInput(page).fill(SAMPLE_ACCOUNT.userName);
     await expect(continueButton(page)).toHaveAttribute('disabled');
     await expect(continueButton(page)).not.toHaveAttribute('disabled', { timeout: 2000 });
@@ -277,7 +303,9 @@ test.describe('the login form', () => {
     await expect(toast(page, 'Wrong e-mail or password')).toBeVisible();
   });
 
-  test('after a registration the form starts with the account just registered', async ({ page }) => {
+  test('after a registration the form starts with the account just registered', async ({
+    page,
+  }) => {
     await openApp(page, '/');
     await appStore(page).dispatch({
       type: '[User] Set Data',
@@ -291,10 +319,14 @@ test.describe('the login form', () => {
 
   test('"Forgot my password" opens the portal page in the system browser', async ({ page }) => {
     await openApp(page, '/login');
-    await page.locator('app-login ion-button.forgot-password', { hasText: 'Forgot my password' }).click();
+    await page
+      .locator('app-login ion-button.forgot-password', { hasText: 'Forgot my password' })
+      .click();
     await expect
       .poll(() => callsOf(page, 'browser'))
-      .toEqual([{ op: 'open', args: [environment.accountPortalUrl + '/Identity/Account/ForgotPassword'] }]);
+      .toEqual([
+        { op: 'open', args: [environment.accountPortalUrl + '/Identity/Account/ForgotPassword'] },
+      ]);
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -317,7 +349,9 @@ test.describe('the backend address field', () => {
     await openApp(page, '/login');
     await expect(emailInput(page)).toBeVisible();
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { seen: { backendField: boolean } }).seen)).toEqual({
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { backendField: boolean } }).seen),
+    ).toEqual({
       backendField: false,
     });
   });
@@ -338,7 +372,10 @@ test.describe('the backend address field', () => {
     await expect(toast(page, 'Wrong e-mail or password')).toBeVisible();
   });
 
-  test('in a developer installation a typed address is used for the login', async ({ page, backend }) => {
+  test('in a developer installation a typed address is used for the login', async ({
+    page,
+    backend,
+  }) => {
     await openApp(page, '/login', DEV_INSTALL);
     // Another path on the same stand-in: the login lands on its 404 and shows the unknown error.
     const other = BACKEND_URL.replace('/listener/v1', '/elsewhere/v1');

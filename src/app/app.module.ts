@@ -8,6 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideCallFlags } from './call-video/dispatcher/call-flags.provider';
 import { AppErrorHandler, provideUnhandledRejectionHandling } from './core/error/app-error-handler';
 import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
@@ -57,6 +58,7 @@ import { provideStandInHooks } from './stand-in-hooks';
       // The log stores its lines at every pause from the start on.
       inject(LogService);
     }),
+    provideCallFlags(),
     provideStandInHooks(),
   ],
   bootstrap: [AppComponent],

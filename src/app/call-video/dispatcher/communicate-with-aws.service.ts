@@ -21,11 +21,14 @@ import { environment } from '../../../environments/environment';
 import { LogService } from '../../core/log/log.service';
 import type { DeviceRecord, PreviewType } from '../../core/models/backend.model';
 import { NativeCallBridge, NativeCallEnd } from '../../core/native-call/native-call-bridge';
-import { LOCAL_NOTIFICATIONS, LocalNotificationsPlugin } from '../../core/native/local-notifications';
+import {
+  LOCAL_NOTIFICATIONS,
+  LocalNotificationsPlugin,
+} from '../../core/native/local-notifications';
 import { PlatformService } from '../../core/native/platform.service';
 import { FcmService, PushMessage } from '../../core/push/fcm.service';
 import { RestService } from '../../core/rest/rest.service';
-import { CallService } from '../call/call.service';
+import { CALL_FLAGS, CallFlags } from './call-flags';
 import { DispatcherStandIn } from './dispatcher-stand-in';
 import {
   CALL_MARKER_KEY,
@@ -90,7 +93,7 @@ export class CommunicateWithAwsService {
     private readonly platform: PlatformService,
     private readonly fcm: FcmService,
     private readonly nativeCall: NativeCallBridge,
-    private readonly call: CallService,
+    @Inject(CALL_FLAGS) private readonly call: CallFlags,
     private readonly rest: RestService,
     private readonly router: Router,
     private readonly log: LogService,
@@ -142,7 +145,9 @@ export class CommunicateWithAwsService {
   initializeAndroidFcm(): void {
     if (this.androidRoadStarted) return;
     this.androidRoadStarted = true;
-    this.nativeCall.onEndCall().subscribe((payload) => this.guard(() => this.onAndroidEndCall(payload)));
+    this.nativeCall
+      .onEndCall()
+      .subscribe((payload) => this.guard(() => this.onAndroidEndCall(payload)));
     this.nativeCall.onEndPreview().subscribe((payload) =>
       this.guard(() => {
         this.log.addLog('END PREVIEW NOTIFICATION RECEIVED', payload);
@@ -487,7 +492,9 @@ export class CommunicateWithAwsService {
           records.map((record) =>
             this.rest.getVoroList(record.devId).pipe(
               take(1),
-              map((modules) => Array.isArray(modules) && modules.some((m) => m?.devId === moduleId)),
+              map(
+                (modules) => Array.isArray(modules) && modules.some((m) => m?.devId === moduleId),
+              ),
               catchError(() => of(false)),
             ),
           ),
@@ -499,7 +506,9 @@ export class CommunicateWithAwsService {
       const previews = await firstValueFrom(this.rest.preview(), { defaultValue: [] }).catch(
         () => [],
       );
-      const entry = Array.isArray(previews) ? previews.find((p) => p?.devId === match.devId) : undefined;
+      const entry = Array.isArray(previews)
+        ? previews.find((p) => p?.devId === match.devId)
+        : undefined;
       const gateway: ModuleGateway = { ...match };
       if (entry) gateway.preview = entry.previewType;
       await this.router.navigate(['/main-view/device', match.devId, 'module'], {

@@ -65,8 +65,19 @@ export function parseObject(text: unknown): { value: Record<string, unknown> } |
     if (!isRecord(value)) return { error: new Error('The message is not a JSON object') };
     return { value };
   } catch (error) {
-    return { error: error instanceof Error ? error : new Error(String(error)) };
+    return { error: parseFailure(error) };
   }
+}
+
+/**
+ * The parser's error without the piece of the text it quotes: that piece may hold a credential,
+ * and the error goes into the log.
+ */
+function parseFailure(error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  const quote = message.indexOf('"');
+  const failure = new SyntaxError(quote < 0 ? message : message.slice(0, quote).trimEnd() + ' …');
+  return failure;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -92,16 +103,22 @@ export function callDateText(timestamp: unknown): string | null {
 
 /** A zone designator at the end of a date-and-time text ("Z", "+01:00", "-0500"). */
 const ZONE_DESIGNATOR = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+/** The backend's form: date and time without a zone ("2026-12-26T04:12:09", a space also). */
+const ZONELESS_ISO = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?)$/;
 
 /**
  * When the message was sent, in ms since the epoch. The backend writes UTC without a zone
- * designator, so the text's wall-clock value is taken as UTC; a text that names its zone is read
- * as the instant it names. NaN when unreadable.
+ * designator, so the text's wall-clock value is UTC, in every zone and across clock changes; a
+ * text that names its zone is the instant it names. NaN when unreadable.
  */
 export function sendTimeUtc(timestamp: unknown): number {
   const date = parsedTimestamp(timestamp);
   if (!date) return NaN;
-  if (ZONE_DESIGNATOR.test((timestamp as string).trim())) return date.getTime();
+  const text = (timestamp as string).trim();
+  const iso = ZONELESS_ISO.exec(text);
+  if (iso) return Date.parse(`${iso[1]}T${iso[2]}Z`);
+  if (ZONE_DESIGNATOR.test(text)) return date.getTime();
+  // Another zone-less form: its local reading, with the wall clock taken as UTC.
   return Date.UTC(
     date.getFullYear(),
     date.getMonth(),
@@ -122,7 +139,8 @@ export function elapsedSinceSent(timestamp: unknown, now = Date.now()): number {
 export function dialTimeoutMs(value: unknown): number {
   let seconds = NaN;
   if (typeof value === 'number') seconds = value;
-  else if (typeof value === 'string' && /^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value)) seconds = Number(value);
+  else if (typeof value === 'string' && /^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value))
+    seconds = Number(value);
   return Number.isFinite(seconds) ? Math.trunc(seconds) * 1000 : NaN;
 }
 

@@ -7,8 +7,7 @@ import type { AuthService, DeviceRegistrationData, LoginCredentials } from './au
 
 /** How one call ended, in plain values a test can read back. */
 export type AuthOutcome =
-  | { ok: true; value: unknown }
-  | { ok: false; status: number | null; message: string };
+  { ok: true; value: unknown } | { ok: false; status: number | null; message: string };
 
 /**
  * `tenvoStandIns.auth` (development and e2e builds): runs login and logout as the pages that
@@ -48,6 +47,10 @@ async function outcome(run: () => Promise<unknown>): Promise<AuthOutcome> {
     if (error instanceof HttpErrorResponse) {
       return { ok: false, status: error.status, message: error.message };
     }
-    return { ok: false, status: null, message: error instanceof Error ? error.message : String(error) };
+    return {
+      ok: false,
+      status: null,
+      message: error instanceof Error ? error.message : String(error),
+    };
   }
 }

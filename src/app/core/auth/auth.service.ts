@@ -157,9 +157,7 @@ export class AuthService {
           const navigation = this.router.navigateByUrl('/main-view');
           subscriber.next(answer);
           // Push handling starts only once the main view is reached, after the page's own step.
-          void navigation
-            .catch(() => false)
-            .then(() => this.dispatcher.init());
+          void navigation.catch(() => false).then(() => this.dispatcher.init());
         },
         error: (error) => {
           void this.reportLoginFailure(error);
@@ -247,7 +245,7 @@ export class AuthService {
         fcmUpdated: sentToken !== '',
         languageUpdated: true,
         appVersion: this.appVersionNumber,
-        awsThing: info ? { ...(info.awsThing ?? {}) } as NonNullable<typeof info.awsThing> : null,
+        awsThing: info ? ({ ...(info.awsThing ?? {}) } as NonNullable<typeof info.awsThing>) : null,
         devicePassword: info ? info.devicePassword : undefined,
       }),
     );

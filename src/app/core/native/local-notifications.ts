@@ -84,6 +84,7 @@ export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotificationsPlugin>(
   'LocalNotifications',
   {
     providedIn: 'root',
-    factory: () => (isNativePlatform() ? new CapacitorLocalNotifications() : new LocalNotificationsWeb()),
+    factory: () =>
+      isNativePlatform() ? new CapacitorLocalNotifications() : new LocalNotificationsWeb(),
   },
 );

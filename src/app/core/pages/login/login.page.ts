@@ -172,8 +172,10 @@ export class LoginPage implements OnDestroy {
       this.inputValue(this.userNameInput),
     ]);
     const controls = this.loginForm.controls;
-    if (password !== null && password !== controls.password.value) controls.password.setValue(password);
-    if (userName !== null && userName !== controls.userName.value) controls.userName.setValue(userName);
+    if (password !== null && password !== controls.password.value)
+      controls.password.setValue(password);
+    if (userName !== null && userName !== controls.userName.value)
+      controls.userName.setValue(userName);
     this.changes.markForCheck();
   }
 
@@ -190,7 +192,11 @@ export class LoginPage implements OnDestroy {
     const message = await firstValueFrom(this.translate.get('common.pleaseWait'), {
       defaultValue: 'common.pleaseWait',
     }).catch(() => 'common.pleaseWait');
-    return this.loadingController.create({ spinner: 'lines', message: String(message), translucent: true });
+    return this.loadingController.create({
+      spinner: 'lines',
+      message: String(message),
+      translucent: true,
+    });
   }
 
   /** The overlay of this stay, or a new one when it has been used by an earlier attempt. */
