@@ -207,6 +207,17 @@ describe('AppComponent start-up and resume hooks', () => {
       expect(app.toasts).toEqual([]);
     });
 
+    it('nothing shows when the searching flow opens before the timer fires', async () => {
+      const app = start();
+      await settle();
+      app.goOffline();
+      await vi.advanceTimersByTimeAsync(1000);
+      document.body.appendChild(document.createElement('app-searching'));
+      await vi.advanceTimersByTimeAsync(NO_INTERNET_NOTICE_DELAY_MS);
+      expect(app.toasts).toEqual([]);
+      expect(app.component.showInternetNotification).toBe(false);
+    });
+
     it('each disconnect has its own timer', async () => {
       const app = start();
       await settle();

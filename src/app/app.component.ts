@@ -123,7 +123,8 @@ export class AppComponent implements OnInit {
     if (this.inSearchingFlow()) return;
     this.showInternetNotification = false;
     setTimeout(() => {
-      if (this.network.connectionType !== 'none') return;
+      // Still offline, and the searching flow has not opened meanwhile.
+      if (this.network.connectionType !== 'none' || this.inSearchingFlow()) return;
       void this.showNetworkToast('mainView.noInternetConnection');
       this.showInternetNotification = true;
     }, NO_INTERNET_NOTICE_DELAY_MS);
