@@ -32,14 +32,15 @@ const pause = (page: Page) => page.evaluate(() => window.tenvoStandIns!['lifecyc
 
 /**
  * Android: what the app asks of the call plugin from now on. At platform ready the call
- * dispatcher fetches the plugin's three stored messages; those calls are waited for and left out.
+ * dispatcher fetches the plugin's three stored messages and start-up asks for the plugin's
+ * permissions; those four calls are waited for and left out.
  */
 async function pluginCallsFromNow(
   page: Page,
 ): Promise<() => Promise<Array<{ op: string; args: unknown[] }>>> {
   await expect
     .poll(async () => (await callsOf(page, 'nativeCall')).length)
-    .toBeGreaterThanOrEqual(3);
+    .toBeGreaterThanOrEqual(4);
   const start = (await callsOf(page, 'nativeCall')).length;
   return async () => (await callsOf(page, 'nativeCall')).slice(start);
 }

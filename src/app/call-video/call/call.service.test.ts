@@ -46,6 +46,8 @@ class FakeClient implements ViewerSignalingClient {
     private readonly autoConnect: boolean,
     readonly name: string,
   ) {
+    // Here, not as a field initializer: once the constant sits in a chunk shared with other test
+    // files, the test runner evaluates such an initializer without it.
     this.readyState = SIGNALING_CLOSED;
   }
 
