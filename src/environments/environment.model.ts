@@ -23,6 +23,11 @@ export interface Environment {
   registrationSalt: string;
   /** Start page of the myQel account portal, where the account and its gateways are managed. */
   accountPortalUrl: string;
+  /** The product's web site, where the maker's technical support is reached. */
+  productSiteUrl: string;
+  /** The gateway's local login, used by the autoconfiguration exchange and its own web page. */
+  gatewayLocalUserName: string;
+  gatewayLocalPassword: string;
   /**
    * The video service's regional STUN host is prefix + region code + suffix; the ICE list names
    * it as "stun:<host>:443".

@@ -12,6 +12,9 @@ export const environment: Environment = {
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'https://account.myqel.com',
+  productSiteUrl: 'https://www.myqel.com',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.amazonaws.com',
 };

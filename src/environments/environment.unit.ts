@@ -13,6 +13,9 @@ export const environment: Environment = {
   webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'http://127.0.0.1:8101/portal',
+  productSiteUrl: 'http://127.0.0.1:8101/site',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
 };
