@@ -3,15 +3,21 @@ import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
+import { Environment } from '../../../environments/environment.model';
 import { escapeHtml } from '../../core/util/html';
 
 /** What the manual's checks name, from the build settings; escaped, the text is shown as HTML. */
-function manualValues(): Record<string, string> {
+export function manualValues(
+  settings: Pick<
+    Environment,
+    'accountPortalUrl' | 'productSiteUrl' | 'gatewayLocalUserName' | 'gatewayLocalPassword'
+  > = environment,
+): Record<string, string> {
   return {
-    portal: escapeHtml(environment.accountPortalUrl),
-    site: escapeHtml(environment.productSiteUrl),
-    user: escapeHtml(environment.gatewayLocalUserName),
-    password: escapeHtml(environment.gatewayLocalPassword),
+    portal: escapeHtml(settings.accountPortalUrl),
+    site: escapeHtml(settings.productSiteUrl),
+    user: escapeHtml(settings.gatewayLocalUserName),
+    password: escapeHtml(settings.gatewayLocalPassword),
   };
 }
 

@@ -87,7 +87,8 @@ export class HelpPage implements OnInit, OnDestroy {
   /** `enabled` is the switch's new state; the setting holds its negation. */
   changeLogEnabled(enabled: boolean): void {
     const disabled = !enabled;
-    if (disabled !== this.logDisabled) this.store.dispatch(new SetData({ appLogDisabled: disabled }));
+    if (disabled !== this.logDisabled)
+      this.store.dispatch(new SetData({ appLogDisabled: disabled }));
   }
 
   private followLogSetting(): void {
