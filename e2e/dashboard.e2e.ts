@@ -90,27 +90,36 @@ test.describe('the dashboard menu', () => {
     await expect(menu(page)).toHaveCount(0);
   });
 
-  test('each entry opens its page; back on the menu the tab bar shows again', async ({
-    page,
-    backend,
-  }) => {
-    await openLoggedIn(page, backend);
-    for (const [label, path] of [
-      ['Account', '/dashboard/account'],
-      ['Call history', '/dashboard/call-history'],
-      ['Module state history', '/dashboard/module-state-history'],
-      ['Settings', '/dashboard/settings'],
-      ['Updates', '/dashboard/update'],
-      ['Feedback', '/dashboard/feedback'],
-      ['Help', '/dashboard/help'],
-    ]) {
+  for (const [label, path] of [
+    ['Account', '/dashboard/account'],
+    ['Call history', '/dashboard/call-history'],
+    ['Module state history', '/dashboard/module-state-history'],
+    ['Settings', '/dashboard/settings'],
+    ['Updates', '/dashboard/update'],
+    ['Feedback', '/dashboard/feedback'],
+    ['Help', '/dashboard/help'],
+  ]) {
+    test(`"${label}" opens "${path}"; back on the menu its tab shows again`, async ({
+      page,
+      backend,
+    }) => {
+      await openLoggedIn(page, backend);
       await entry(page, label).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await page.goBack();
       await expect(page).toHaveURL(/\/dashboard$/);
       await expect(entry(page, label)).toBeVisible();
-    }
-    // The account page hid the bar; the menu shows it again with its own tab selected.
+      await expect(page.locator('ion-tab-bar ion-tab-button[tab=dashboard]')).toHaveClass(
+        /tab-selected/,
+      );
+    });
+  }
+
+  test('the account page hides the bar; the menu shows it again on its return', async ({
+    page,
+    backend,
+  }) => {
+    await openLoggedIn(page, backend);
     await entry(page, 'Account').click();
     await expect(page.locator('app-account')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);

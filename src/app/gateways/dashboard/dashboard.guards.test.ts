@@ -9,6 +9,10 @@ import {
 import { APP_INFO, AppInfoPlugin } from '../../core/native/app-info';
 import { developerInstallationGuard, narrowScreenGuard } from './dashboard.guards';
 
+/** Other test files may have made the width read-only; redefine it. */
+const setWidth = (value: number) =>
+  Object.defineProperty(window, 'innerWidth', { value, configurable: true, writable: true });
+
 const route = {} as ActivatedRouteSnapshot;
 const state = {} as RouterStateSnapshot;
 
@@ -24,7 +28,7 @@ const target = (result: unknown) => (result instanceof UrlTree ? result.toString
 
 describe('dashboard guards', () => {
   const width = window.innerWidth;
-  afterEach(() => Object.assign(window, { innerWidth: width }));
+  afterEach(() => setWidth(width));
 
   it.each<[number, unknown]>([
     [320, true],
@@ -33,7 +37,7 @@ describe('dashboard guards', () => {
     [1280, '/main-view'],
   ])('the menu at %i px wide: %s', (innerWidth, expected) => {
     setUp();
-    Object.assign(window, { innerWidth });
+    setWidth(innerWidth);
     const result = TestBed.runInInjectionContext(() => narrowScreenGuard(route, state));
     expect(target(result)).toBe(expected);
   });

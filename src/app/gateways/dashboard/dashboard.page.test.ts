@@ -17,6 +17,10 @@ function deferred<T>() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Other test files may have made the width read-only; redefine it. */
+const setWidth = (value: number) =>
+  Object.defineProperty(window, 'innerWidth', { value, configurable: true, writable: true });
+
 function setUp({ production = Promise.resolve(true), url = '/dashboard' } = {}) {
   const journal: string[] = [];
   const overlays: Array<{ id: number; options: unknown }> = [];
@@ -173,7 +177,7 @@ describe('DashboardPage', () => {
 
   describe('onResize', () => {
     const width = window.innerWidth;
-    afterEach(() => Object.assign(window, { innerWidth: width }));
+    afterEach(() => setWidth(width));
 
     it.each<[number, string, boolean]>([
       [767, '/dashboard', false],
@@ -186,7 +190,7 @@ describe('DashboardPage', () => {
       [1024, '/dashboarding', false],
     ])('%i px wide on %s: to the main view %s', (innerWidth, url, leaves) => {
       const { page, navCtrl } = setUp({ url });
-      Object.assign(window, { innerWidth });
+      setWidth(innerWidth);
       page.onResize();
       expect(navCtrl.navigateRoot.mock.calls).toEqual(
         leaves ? [['/main-view', { replaceUrl: true }]] : [],
