@@ -5,6 +5,8 @@ import { EnvironmentService } from '../../core/rest/environment.service';
 
 /** The developer pages open only in non-production installations; others go to the main view. */
 export const developerInstallationGuard: CanActivateFn = async () => {
+  // Both before the first await: injection works only while the guard is being called.
+  const router = inject(Router);
   const production = await inject(EnvironmentService).isProductionApp;
-  return production ? inject(Router).parseUrl('/main-view') : true;
+  return production ? router.parseUrl('/main-view') : true;
 };
