@@ -5,7 +5,8 @@ import { expect, test } from './support/backend';
 
 const DEV_INSTALL = { appInfo: { packageId: 'pl.qel.tenvo.dev' } };
 
-const input = (page: Page, name: string) => page.locator(`app-debug ion-input.${name} input:not(.cloned-input)`);
+const input = (page: Page, name: string) =>
+  page.locator(`app-debug ion-input.${name} input:not(.cloned-input)`);
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const user = async (page: Page) => (await appStore(page).snapshot())['user'];
 
@@ -47,13 +48,25 @@ test.describe('the debug page in a developer installation', () => {
     backend,
   }, testInfo) => {
     const ios = testInfo.project.name === 'ios';
-    await openDebug(page, backend, {}, {
-      appKinesisConnectionConfig: { noVideoTimeout: 30000, openTimeout: 400, reconnectTimeout: 0, iceCandidatePool: false },
-    });
+    await openDebug(
+      page,
+      backend,
+      {},
+      {
+        appKinesisConnectionConfig: {
+          noVideoTimeout: 30000,
+          openTimeout: 400,
+          reconnectTimeout: 0,
+          iceCandidatePool: false,
+        },
+      },
+    );
     await expect(input(page, 'no-video')).toHaveValue('30000');
     await expect(input(page, 'open')).toHaveValue('400');
     await expect(input(page, 'reconnect')).toHaveValue(ios ? '2500' : '5000');
-    await expect(page.locator('app-debug ion-toggle.ice-candidate-pool')).toHaveText('iceCandidatePool');
+    await expect(page.locator('app-debug ion-toggle.ice-candidate-pool')).toHaveText(
+      'iceCandidatePool',
+    );
 
     await input(page, 'reconnect').fill('3200');
     await input(page, 'open').fill('');
@@ -70,7 +83,10 @@ test.describe('the debug page in a developer installation', () => {
     await expect(input(page, 'open')).toHaveValue('250');
   });
 
-  test('saving the update section puts the stored reconnect time back into its field', async ({ page, backend }) => {
+  test('saving the update section puts the stored reconnect time back into its field', async ({
+    page,
+    backend,
+  }) => {
     await openDebug(page, backend);
     await input(page, 'reconnect').fill('9999');
     await input(page, 'update-later-hours').fill('24');
@@ -78,15 +94,20 @@ test.describe('the debug page in a developer installation', () => {
     await page.locator('app-debug ion-button.save-updates').click();
     await expect(toast(page, 'Changes saved')).toBeVisible();
     const stored = await user(page);
-    expect([stored.appUpdateCheckingDisabled, stored.deviceUpdateCheckingDisabled, stored.updateLaterHours]).toEqual([
-      false,
-      true,
-      24,
-    ]);
-    await expect(input(page, 'reconnect')).toHaveValue(String(stored.appKinesisConnectionConfig.reconnectTimeout));
+    expect([
+      stored.appUpdateCheckingDisabled,
+      stored.deviceUpdateCheckingDisabled,
+      stored.updateLaterHours,
+    ]).toEqual([false, true, 24]);
+    await expect(input(page, 'reconnect')).toHaveValue(
+      String(stored.appKinesisConnectionConfig.reconnectTimeout),
+    );
   });
 
-  test('"App" switched off and saved: the next cold start fetches no app version', async ({ page, backend }) => {
+  test('"App" switched off and saved: the next cold start fetches no app version', async ({
+    page,
+    backend,
+  }) => {
     await openDebug(page, backend);
     await appStore(page).flush();
     // A cold start with the check on asks the store version.
@@ -108,7 +129,10 @@ test.describe('the debug page in a developer installation', () => {
     expect(backend.requestsTo('GET', '/device/android')).toEqual([]);
   });
 
-  test('the log: export into Download, copy, and clear at once, each with its toast', async ({ page, backend }) => {
+  test('the log: export into Download, copy, and clear at once, each with its toast', async ({
+    page,
+    backend,
+  }) => {
     await openDebug(page, backend);
     await page.evaluate(() => window.tenvoStandIns!['log'].addLog('A LINE FOR THE EXPORT'));
     expect(await callsOf(page, 'permissions')).toContainEqual({
@@ -124,14 +148,21 @@ test.describe('the debug page in a developer installation', () => {
 
     await page.locator('app-debug ion-button.copy-log').click();
     await expect(toast(page, 'Successfully copied to clipboard!')).toBeVisible();
-    expect(await page.evaluate(() => window.tenvoStandIns!['clipboard'].text)).toContain('A LINE FOR THE EXPORT');
+    expect(await page.evaluate(() => window.tenvoStandIns!['clipboard'].text)).toContain(
+      'A LINE FOR THE EXPORT',
+    );
 
     await page.locator('app-debug ion-button.clear-log').click();
-    await expect(toast(page, 'Logs from application operation cleared successfully!')).toBeVisible();
+    await expect(
+      toast(page, 'Logs from application operation cleared successfully!'),
+    ).toBeVisible();
     await expect.poll(async () => (await appStore(page).snapshot())['log'].logs).toEqual([]);
   });
 
-  test('a clipboard that refuses: "An error occurred while copying."', async ({ page, backend }) => {
+  test('a clipboard that refuses: "An error occurred while copying."', async ({
+    page,
+    backend,
+  }) => {
     await openDebug(page, backend);
     await page.evaluate(() => window.tenvoStandIns!['clipboard'].fail('writeText'));
     await page.locator('app-debug ion-button.copy-log').click();
@@ -139,7 +170,9 @@ test.describe('the debug page in a developer installation', () => {
   });
 
   test('a refused write permission hides "Export"', async ({ page, backend }) => {
-    await openDebug(page, backend, { permissions: { runtime: { WRITE_EXTERNAL_STORAGE: 'DENIED_ONCE' } } });
+    await openDebug(page, backend, {
+      permissions: { runtime: { WRITE_EXTERNAL_STORAGE: 'DENIED_ONCE' } },
+    });
     await expect(page.locator('app-debug ion-button.copy-log')).toBeVisible();
     await expect(page.locator('app-debug ion-button.export-log')).toHaveCount(0);
   });
@@ -149,7 +182,11 @@ test.describe('the debug page in a developer installation', () => {
     await expect(page.locator('app-debug ion-button.copy-log')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page.locator('app-debug ion-button.export-log')).toHaveCount(0);
-    expect((await callsOf(page, 'permissions')).filter((call) => call.op === 'requestRuntimePermissions')).toEqual([]);
+    expect(
+      (await callsOf(page, 'permissions')).filter(
+        (call) => call.op === 'requestRuntimePermissions',
+      ),
+    ).toEqual([]);
   });
 
   test('"Go" opens the WebRTC test page, whose "BACK" returns', async ({ page, backend }) => {

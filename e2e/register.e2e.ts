@@ -19,7 +19,8 @@ const field = (page: Page, name: string) =>
 const continueButton = (page: Page) => page.locator('app-register ion-button.continue');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const overlay = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
-const messages = (page: Page, name: string) => page.locator(`app-register input-message.${name} .input-message`);
+const messages = (page: Page, name: string) =>
+  page.locator(`app-register input-message.${name} .input-message`);
 
 async function fillForm(page: Page, values: Partial<typeof NEW_ACCOUNT> = {}): Promise<void> {
   const account = { ...NEW_ACCOUNT, ...values };
@@ -95,9 +96,9 @@ test.describe('registration', () => {
     await alert.locator('ion-backdrop').click({ position: { x: 8, y: 8 } });
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('app-login ion-input.user-name input:not(.cloned-input)')).toHaveValue(
-      NEW_ACCOUNT.userName,
-    );
+    await expect(
+      page.locator('app-login ion-input.user-name input:not(.cloned-input)'),
+    ).toHaveValue(NEW_ACCOUNT.userName);
     await expect(page.locator('app-login ion-input.password input:not(.cloned-input)')).toHaveValue(
       NEW_ACCOUNT.password,
     );

@@ -66,7 +66,12 @@ describe('CustomValidators.areEqual', () => {
 
   it('marks only the first control that differs and stops there', () => {
     const form = new FormGroup(
-      { a: new FormControl('x'), b: new FormControl('x'), c: new FormControl('y'), d: new FormControl('z') },
+      {
+        a: new FormControl('x'),
+        b: new FormControl('x'),
+        c: new FormControl('y'),
+        d: new FormControl('z'),
+      },
       { validators: CustomValidators.areEqual },
     );
     expect(form.errors).toEqual({ areEqual: true });
@@ -79,7 +84,9 @@ describe('CustomValidators.areEqual', () => {
     const form = new FormGroup(
       {
         password: new FormControl('Abc1!x'),
-        passwordSecond: new FormControl('', { validators: (c) => (c.value ? null : { required: true }) }),
+        passwordSecond: new FormControl('', {
+          validators: (c) => (c.value ? null : { required: true }),
+        }),
       },
       { validators: CustomValidators.areEqual },
     );

@@ -31,12 +31,27 @@ describe('debug page fields', () => {
   });
 
   describe('kinesisFields: each stored timing unless missing, zero or false', () => {
-    const stored = { noVideoTimeout: 30000, openTimeout: 500, reconnectTimeout: 7000, iceCandidatePool: true };
+    const stored = {
+      noVideoTimeout: 30000,
+      openTimeout: 500,
+      reconnectTimeout: 7000,
+      iceCandidatePool: true,
+    };
 
     it.each<[string, object | null | undefined, KinesisConnectionConfig, object]>([
       ['all stored', stored, kinesisPresetLongReconnect, stored],
-      ['nothing stored (Android fallback)', undefined, kinesisPresetLongReconnect, { ...kinesisPresetLongReconnect }],
-      ['a stored record of null', null, kinesisPresetShortReconnect, { ...kinesisPresetShortReconnect }],
+      [
+        'nothing stored (Android fallback)',
+        undefined,
+        kinesisPresetLongReconnect,
+        { ...kinesisPresetLongReconnect },
+      ],
+      [
+        'a stored record of null',
+        null,
+        kinesisPresetShortReconnect,
+        { ...kinesisPresetShortReconnect },
+      ],
       [
         'a reconnect time of 0 on iOS',
         { ...stored, reconnectTimeout: 0 },
@@ -53,7 +68,12 @@ describe('debug page fields', () => {
         'missing fields and an emptied field',
         { openTimeout: null, iceCandidatePool: false },
         kinesisPresetLongReconnect,
-        { noVideoTimeout: 25000, openTimeout: 250, reconnectTimeout: 5000, iceCandidatePool: false },
+        {
+          noVideoTimeout: 25000,
+          openTimeout: 250,
+          reconnectTimeout: 5000,
+          iceCandidatePool: false,
+        },
       ],
       [
         'a negative stored value is kept',
@@ -66,7 +86,10 @@ describe('debug page fields', () => {
     });
 
     it('takes a fallback whose candidate pool is on when nothing is stored', () => {
-      expect(kinesisFields({}, { ...kinesisPresetLongReconnect, iceCandidatePool: true }).iceCandidatePool).toBe(true);
+      expect(
+        kinesisFields({}, { ...kinesisPresetLongReconnect, iceCandidatePool: true })
+          .iceCandidatePool,
+      ).toBe(true);
     });
   });
 
@@ -90,7 +113,11 @@ describe('debug page fields', () => {
   it.each<[string, object, object]>([
     [
       'both on, 120 hours',
-      { appUpdateCheckingDisabled: false, deviceUpdateCheckingDisabled: false, updateLaterHours: 120 },
+      {
+        appUpdateCheckingDisabled: false,
+        deviceUpdateCheckingDisabled: false,
+        updateLaterHours: 120,
+      },
       { appUpdateCheckingEnabled: true, deviceUpdateCheckingEnabled: true, updateLaterHours: 120 },
     ],
     [
@@ -101,15 +128,23 @@ describe('debug page fields', () => {
     [
       'devices off, hours missing',
       { appUpdateCheckingDisabled: false, deviceUpdateCheckingDisabled: true },
-      { appUpdateCheckingEnabled: true, deviceUpdateCheckingEnabled: false, updateLaterHours: null },
+      {
+        appUpdateCheckingEnabled: true,
+        deviceUpdateCheckingEnabled: false,
+        updateLaterHours: null,
+      },
     ],
   ])('update fields and back: %s', (_, user, fields) => {
     expect(updateFields(user)).toEqual(fields);
     const stored = storedUpdateConfig(fields as never);
-    expect(stored.appUpdateCheckingDisabled).toBe(!(fields as { appUpdateCheckingEnabled: boolean }).appUpdateCheckingEnabled);
+    expect(stored.appUpdateCheckingDisabled).toBe(
+      !(fields as { appUpdateCheckingEnabled: boolean }).appUpdateCheckingEnabled,
+    );
     expect(stored.deviceUpdateCheckingDisabled).toBe(
       !(fields as { deviceUpdateCheckingEnabled: boolean }).deviceUpdateCheckingEnabled,
     );
-    expect(stored.updateLaterHours).toBe((fields as { updateLaterHours: number | null }).updateLaterHours);
+    expect(stored.updateLaterHours).toBe(
+      (fields as { updateLaterHours: number | null }).updateLaterHours,
+    );
   });
 });

@@ -72,7 +72,10 @@ export function storedKinesisConfig(fields: KinesisConfigFields): KinesisConnect
 /** The update fields as the `user` slice stores them. */
 export function storedUpdateConfig(
   fields: UpdateConfig,
-): Pick<UserStateModel, 'appUpdateCheckingDisabled' | 'deviceUpdateCheckingDisabled' | 'updateLaterHours'> {
+): Pick<
+  UserStateModel,
+  'appUpdateCheckingDisabled' | 'deviceUpdateCheckingDisabled' | 'updateLaterHours'
+> {
   return {
     appUpdateCheckingDisabled: !fields.appUpdateCheckingEnabled,
     deviceUpdateCheckingDisabled: !fields.deviceUpdateCheckingEnabled,

@@ -5,7 +5,9 @@ import { DebugPage } from './debug.page';
 import { developerInstallationGuard } from './developer-installation.guard';
 
 // The dashboard guards "develop" as well; the page's own guard keeps it closed wherever it is routed.
-const routes: Routes = [{ path: '', component: DebugPage, canActivate: [developerInstallationGuard] }];
+const routes: Routes = [
+  { path: '', component: DebugPage, canActivate: [developerInstallationGuard] },
+];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

@@ -39,7 +39,9 @@ async function setUp({
   const permissions = {
     requestRuntimePermissions: vi.fn(async (options: { permissions: string[] }) => {
       if (permission instanceof Error) throw permission;
-      return { statuses: Object.fromEntries(options.permissions.map((name) => [name, permission])) };
+      return {
+        statuses: Object.fromEntries(options.permissions.map((name) => [name, permission])),
+      };
     }),
   };
   TestBed.configureTestingModule({
@@ -51,8 +53,14 @@ async function setUp({
         lang: 'en',
       }),
       { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
-      { provide: PlatformService, useValue: { platform, isIos: platform === 'ios', isAndroid: platform === 'android' } },
-      { provide: UserService, useValue: { defaultAppKinesisConfig: kinesisFallbackPreset(platform) } },
+      {
+        provide: PlatformService,
+        useValue: { platform, isIos: platform === 'ios', isAndroid: platform === 'android' },
+      },
+      {
+        provide: UserService,
+        useValue: { defaultAppKinesisConfig: kinesisFallbackPreset(platform) },
+      },
       { provide: LogService, useValue: log },
       { provide: ToastService, useValue: toasts },
       { provide: PERMISSIONS, useValue: permissions },
@@ -68,7 +76,16 @@ async function setUp({
   };
   await render();
   const element = fixture.nativeElement as HTMLElement;
-  return { page: fixture.componentInstance, fixture, element, store, toasts, log, permissions, render };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    element,
+    store,
+    toasts,
+    log,
+    permissions,
+    render,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -77,19 +94,44 @@ describe('DebugPage: fields from the user slice', () => {
   it('shows the stored timings and update settings', async () => {
     const { page, element } = await setUp({
       stored: {
-        appKinesisConnectionConfig: { noVideoTimeout: 30000, openTimeout: 400, reconnectTimeout: 6000, iceCandidatePool: true },
+        appKinesisConnectionConfig: {
+          noVideoTimeout: 30000,
+          openTimeout: 400,
+          reconnectTimeout: 6000,
+          iceCandidatePool: true,
+        },
         appUpdateCheckingDisabled: true,
         deviceUpdateCheckingDisabled: false,
         updateLaterHours: 48,
       },
     });
-    expect(page.kinesisConfig).toEqual({ noVideoTimeout: 30000, openTimeout: 400, reconnectTimeout: 6000, iceCandidatePool: true });
-    expect(page.updateConfig).toEqual({ appUpdateCheckingEnabled: false, deviceUpdateCheckingEnabled: true, updateLaterHours: 48 });
-    const value = (selector: string) => (element.querySelector(selector) as HTMLIonInputElement).value;
-    expect([value('ion-input.no-video'), value('ion-input.open'), value('ion-input.reconnect')]).toEqual([30000, 400, 6000]);
-    expect((element.querySelector('ion-toggle.ice-candidate-pool') as HTMLIonToggleElement).checked).toBe(true);
-    expect((element.querySelector('ion-toggle.app-update') as HTMLIonToggleElement).checked).toBe(false);
-    expect(element.querySelector('ion-toggle.ice-candidate-pool')?.textContent?.trim()).toBe('iceCandidatePool');
+    expect(page.kinesisConfig).toEqual({
+      noVideoTimeout: 30000,
+      openTimeout: 400,
+      reconnectTimeout: 6000,
+      iceCandidatePool: true,
+    });
+    expect(page.updateConfig).toEqual({
+      appUpdateCheckingEnabled: false,
+      deviceUpdateCheckingEnabled: true,
+      updateLaterHours: 48,
+    });
+    const value = (selector: string) =>
+      (element.querySelector(selector) as HTMLIonInputElement).value;
+    expect([
+      value('ion-input.no-video'),
+      value('ion-input.open'),
+      value('ion-input.reconnect'),
+    ]).toEqual([30000, 400, 6000]);
+    expect(
+      (element.querySelector('ion-toggle.ice-candidate-pool') as HTMLIonToggleElement).checked,
+    ).toBe(true);
+    expect((element.querySelector('ion-toggle.app-update') as HTMLIonToggleElement).checked).toBe(
+      false,
+    );
+    expect(element.querySelector('ion-toggle.ice-candidate-pool')?.textContent?.trim()).toBe(
+      'iceCandidatePool',
+    );
   });
 
   it.each<[Platform, number]>([
@@ -98,9 +140,21 @@ describe('DebugPage: fields from the user slice', () => {
   ])('a stored reconnect time of 0 shows the %s fallback %d', async (platform, shown) => {
     const { page } = await setUp({
       platform,
-      stored: { appKinesisConnectionConfig: { noVideoTimeout: 0, openTimeout: 0, reconnectTimeout: 0, iceCandidatePool: false } },
+      stored: {
+        appKinesisConnectionConfig: {
+          noVideoTimeout: 0,
+          openTimeout: 0,
+          reconnectTimeout: 0,
+          iceCandidatePool: false,
+        },
+      },
     });
-    expect(page.kinesisConfig).toEqual({ noVideoTimeout: 25000, openTimeout: 250, reconnectTimeout: shown, iceCandidatePool: false });
+    expect(page.kinesisConfig).toEqual({
+      noVideoTimeout: 25000,
+      openTimeout: 250,
+      reconnectTimeout: shown,
+      iceCandidatePool: false,
+    });
   });
 
   it('follows the slice until the page is destroyed', async () => {
@@ -116,7 +170,12 @@ describe('DebugPage: fields from the user slice', () => {
 describe('DebugPage: saving', () => {
   it('"Save" of the timings stores the four fields as typed, an emptied field as no value', async () => {
     const { page, store, toasts } = await setUp();
-    page.kinesisConfig = { noVideoTimeout: 20000, openTimeout: null, reconnectTimeout: -1, iceCandidatePool: true };
+    page.kinesisConfig = {
+      noVideoTimeout: 20000,
+      openTimeout: null,
+      reconnectTimeout: -1,
+      iceCandidatePool: true,
+    };
     await page.updateKinesisConfig();
     expect(store.selectSnapshot(USER_STATE).appKinesisConnectionConfig).toEqual({
       noVideoTimeout: 20000,
@@ -131,13 +190,28 @@ describe('DebugPage: saving', () => {
 
   it('"Save" of the updates stores the switches inverted and the hours, and refills the timings from the slice', async () => {
     const { page, store, toasts } = await setUp({
-      stored: { appKinesisConnectionConfig: { noVideoTimeout: 25000, openTimeout: 250, reconnectTimeout: 4000, iceCandidatePool: false } },
+      stored: {
+        appKinesisConnectionConfig: {
+          noVideoTimeout: 25000,
+          openTimeout: 250,
+          reconnectTimeout: 4000,
+          iceCandidatePool: false,
+        },
+      },
     });
     page.kinesisConfig.reconnectTimeout = 9999; // typed, not saved
-    page.updateConfig = { appUpdateCheckingEnabled: false, deviceUpdateCheckingEnabled: true, updateLaterHours: 24 };
+    page.updateConfig = {
+      appUpdateCheckingEnabled: false,
+      deviceUpdateCheckingEnabled: true,
+      updateLaterHours: 24,
+    };
     await page.updateUpdateConfig();
     const user = store.selectSnapshot(USER_STATE);
-    expect([user.appUpdateCheckingDisabled, user.deviceUpdateCheckingDisabled, user.updateLaterHours]).toEqual([true, false, 24]);
+    expect([
+      user.appUpdateCheckingDisabled,
+      user.deviceUpdateCheckingDisabled,
+      user.updateLaterHours,
+    ]).toEqual([true, false, 24]);
     expect(user.appKinesisConnectionConfig.reconnectTimeout).toBe(4000);
     expect(page.kinesisConfig.reconnectTimeout).toBe(4000);
     expect(toasts.presentToast.mock.calls).toEqual([['Changes saved']]);
@@ -179,7 +253,9 @@ describe('DebugPage: the log', () => {
     const { element, permissions, render } = await setUp({ permission });
     await settle();
     await render();
-    expect(permissions.requestRuntimePermissions.mock.calls).toEqual([[{ permissions: [EXPORT_PERMISSION] }]]);
+    expect(permissions.requestRuntimePermissions.mock.calls).toEqual([
+      [{ permissions: [EXPORT_PERMISSION] }],
+    ]);
     expect(!!element.querySelector('ion-button.export-log')).toBe(shown);
     expect(element.querySelector('ion-button.copy-log')).not.toBeNull();
   });

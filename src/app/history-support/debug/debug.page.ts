@@ -5,7 +5,11 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
-import { PERMISSIONS, PermissionsPlugin, RuntimePermissionStatus } from '../../core/native/permissions';
+import {
+  PERMISSIONS,
+  PermissionsPlugin,
+  RuntimePermissionStatus,
+} from '../../core/native/permissions';
 import { PlatformService } from '../../core/native/platform.service';
 import type { KinesisConnectionConfig } from '../../core/state/kinesis-config';
 import type { UserStateModel } from '../../core/state/user.model';
@@ -24,7 +28,11 @@ import {
 
 /** The Android permission the log export needs. */
 export const EXPORT_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
-const REFUSED: readonly RuntimePermissionStatus[] = ['NOT_REQUESTED', 'DENIED_ONCE', 'DENIED_ALWAYS'];
+const REFUSED: readonly RuntimePermissionStatus[] = [
+  'NOT_REQUESTED',
+  'DENIED_ONCE',
+  'DENIED_ALWAYS',
+];
 
 /**
  * Developer tools of non-production installations: the video connection's timings, the update
@@ -124,7 +132,11 @@ export class DebugPage implements OnInit, OnDestroy {
 
   /** At once, without asking. */
   clearLog(): Promise<void> {
-    return this.logOperation(() => this.log.clearLog(), 'app.clearLogSuccess', 'app.clearLogFailure');
+    return this.logOperation(
+      () => this.log.clearLog(),
+      'app.clearLogSuccess',
+      'app.clearLogFailure',
+    );
   }
 
   private async save(data: Partial<UserStateModel>): Promise<void> {

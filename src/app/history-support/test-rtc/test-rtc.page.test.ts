@@ -113,7 +113,9 @@ class FakeClient {
 }
 
 function track(kind = 'audio') {
-  return { kind, stop: vi.fn() } as unknown as MediaStreamTrack & { stop: ReturnType<typeof vi.fn> };
+  return { kind, stop: vi.fn() } as unknown as MediaStreamTrack & {
+    stop: ReturnType<typeof vi.fn>;
+  };
 }
 
 function setUp({ wifi = true, storage = SecureStorageEngine.inMemory() } = {}) {
@@ -135,8 +137,14 @@ function setUp({ wifi = true, storage = SecureStorageEngine.inMemory() } = {}) {
           if (failures.endpoint) throw new Error('InvalidArgumentException');
           return {
             ResourceEndpointList: [
-              { Protocol: 'WSS', ResourceEndpoint: 'wss://v-1.kinesisvideo.eu-west-2.amazonaws.com' },
-              { Protocol: 'HTTPS', ResourceEndpoint: 'https://r-1.kinesisvideo.eu-west-2.amazonaws.com' },
+              {
+                Protocol: 'WSS',
+                ResourceEndpoint: 'wss://v-1.kinesisvideo.eu-west-2.amazonaws.com',
+              },
+              {
+                Protocol: 'HTTPS',
+                ResourceEndpoint: 'https://r-1.kinesisvideo.eu-west-2.amazonaws.com',
+              },
             ],
           };
         },
@@ -148,7 +156,9 @@ function setUp({ wifi = true, storage = SecureStorageEngine.inMemory() } = {}) {
       return {
         getIceServerConfig: async (arn: string) => {
           sdkCalls.push(['ice', arn]);
-          return { IceServerList: [{ Uris: ['turn:turn.test:443'], Username: 'u', Password: 'p' }] };
+          return {
+            IceServerList: [{ Uris: ['turn:turn.test:443'], Username: 'u', Password: 'p' }],
+          };
         },
       };
     },
@@ -169,7 +179,10 @@ function setUp({ wifi = true, storage = SecureStorageEngine.inMemory() } = {}) {
   } satisfies WebRtcApi;
   const logLines: string[] = [];
   const log = { addLog: (line: string) => void logLines.push(line) } as unknown as LogService;
-  const network = { isWifi: wifi, connectionType: wifi ? 'wifi' : 'cellular' } as unknown as NetworkService;
+  const network = {
+    isWifi: wifi,
+    connectionType: wifi ? 'wifi' : 'cellular',
+  } as unknown as NetworkService;
   const navController = { back: vi.fn(async () => undefined) };
   const page = new TestRtcPage(
     storage,
@@ -181,7 +194,19 @@ function setUp({ wifi = true, storage = SecureStorageEngine.inMemory() } = {}) {
   );
   const video = document.createElement('video');
   page.remoteVideo = new ElementRef(video);
-  return { page, sdkCalls, clients, peers, failures, rtc, microphone, logLines, navController, video, storage };
+  return {
+    page,
+    sdkCalls,
+    clients,
+    peers,
+    failures,
+    rtc,
+    microphone,
+    logLines,
+    navController,
+    video,
+    storage,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -214,7 +239,9 @@ describe('TestRtcPage: the form', () => {
     });
     page.ionViewWillEnter();
     expect(page.messages).toHaveLength(1);
-    expect(page.messages[0]).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[INFO\] Page loaded$/);
+    expect(page.messages[0]).toMatch(
+      /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[INFO\] Page loaded$/,
+    );
   });
 
   it('remembers the keys through the enciphering engine and the channel in local storage', () => {
@@ -226,7 +253,9 @@ describe('TestRtcPage: the form', () => {
     const plain = JSON.stringify({ ...localStorage });
     expect(plain).not.toContain(KEYS.secretAccessKey);
     expect(plain).not.toContain(KEYS.accessKeyId);
-    expect(storage.getItem(SECRET_ACCESS_KEY_KEY)).toBe(JSON.stringify({ value: KEYS.secretAccessKey }));
+    expect(storage.getItem(SECRET_ACCESS_KEY_KEY)).toBe(
+      JSON.stringify({ value: KEYS.secretAccessKey }),
+    );
     expect(storage.getItem(ACCESS_KEY_ID_KEY)).toBe(JSON.stringify({ value: KEYS.accessKeyId }));
     first.page.ngOnDestroy();
 
@@ -255,7 +284,11 @@ describe('TestRtcPage: starting the viewer', () => {
       ['endpoint', ARN],
       [
         'signalingChannels',
-        { region: 'eu-west-2', credentials, endpoint: 'https://r-1.kinesisvideo.eu-west-2.amazonaws.com' },
+        {
+          region: 'eu-west-2',
+          credentials,
+          endpoint: 'https://r-1.kinesisvideo.eu-west-2.amazonaws.com',
+        },
       ],
       ['ice', ARN],
     ]);
@@ -271,7 +304,9 @@ describe('TestRtcPage: starting the viewer', () => {
     expect(page.isStarted).toBe(true);
     expect(peer.configuration).toEqual({
       iceServers: [
-        { urls: `stun:${environment.kinesisStunHostPrefix}eu-west-2${environment.kinesisStunHostSuffix}:443` },
+        {
+          urls: `stun:${environment.kinesisStunHostPrefix}eu-west-2${environment.kinesisStunHostSuffix}:443`,
+        },
         { urls: ['turn:turn.test:443'], username: 'u', credential: 'p' },
       ],
       iceTransportPolicy: 'all',
@@ -328,24 +363,33 @@ describe('TestRtcPage: starting the viewer', () => {
   it.each<[boolean, number]>([
     [true, 1],
     [false, 0],
-  ])('open with "Załącz audio od użytkownika" %s: microphone tracks %d, the offer asks for audio and video', async (addUserMedia, tracks) => {
-    const { page, client, peer, rtc, logLines } = await started(undefined, { addUserMedia });
-    await client.fire('open');
-    expect(rtc.getUserMedia).toHaveBeenCalledTimes(tracks);
-    if (tracks) expect(rtc.getUserMedia).toHaveBeenCalledWith({ audio: true, video: false });
-    expect(peer.tracks).toHaveLength(tracks);
-    expect(peer.offerOptions).toEqual([{ offerToReceiveAudio: true, offerToReceiveVideo: true }]);
-    expect(client.offers).toEqual([{ type: 'offer', sdp: 'v=0 offer' }]);
-    expect(logLines.slice(-2)).toEqual(['SIGNALING CLIENT OPEN', 'LOCAL DESCRIPTION SET, SENDING SDP OFFER']);
-    expect(lines(page).at(-1)).toMatch(/^OPENING time: \d+$/);
-  });
+  ])(
+    'open with "Załącz audio od użytkownika" %s: microphone tracks %d, the offer asks for audio and video',
+    async (addUserMedia, tracks) => {
+      const { page, client, peer, rtc, logLines } = await started(undefined, { addUserMedia });
+      await client.fire('open');
+      expect(rtc.getUserMedia).toHaveBeenCalledTimes(tracks);
+      if (tracks) expect(rtc.getUserMedia).toHaveBeenCalledWith({ audio: true, video: false });
+      expect(peer.tracks).toHaveLength(tracks);
+      expect(peer.offerOptions).toEqual([{ offerToReceiveAudio: true, offerToReceiveVideo: true }]);
+      expect(client.offers).toEqual([{ type: 'offer', sdp: 'v=0 offer' }]);
+      expect(logLines.slice(-2)).toEqual([
+        'SIGNALING CLIENT OPEN',
+        'LOCAL DESCRIPTION SET, SENDING SDP OFFER',
+      ]);
+      expect(lines(page).at(-1)).toMatch(/^OPENING time: \d+$/);
+    },
+  );
 
   it('the answer: its time, then the remote description or the error', async () => {
     const { page, client, peer } = await started();
     await client.fire('open');
     await client.fire('sdpAnswer', { type: 'answer', sdp: 'v=0 answer' });
     expect(peer.remote).toEqual([{ type: 'answer', sdp: 'v=0 answer' }]);
-    expect(lines(page).slice(-2)).toEqual([expect.stringMatching(/^OFFER TO ANSWER time: \d+$/), 'SET REMOTE DESCRIPTION DONE']);
+    expect(lines(page).slice(-2)).toEqual([
+      expect.stringMatching(/^OFFER TO ANSWER time: \d+$/),
+      'SET REMOTE DESCRIPTION DONE',
+    ]);
     peer.failRemote = true;
     await client.fire('sdpAnswer', { type: 'answer', sdp: 'garbage' });
     expect(lines(page).at(-1)).toBe('ERROR AFTER ANSWER: bad answer');
@@ -355,18 +399,27 @@ describe('TestRtcPage: starting the viewer', () => {
     [false, 'connected', 1],
     [true, 'checking', 1],
     [true, 'connected', 0],
-  ])('remote candidate with "Tylko pierwsze IceCandidate" %s and ICE %s: %d added', async (only, state, added) => {
-    const { page, client, peer } = await started(undefined, { onlyFirstIceCandidate: only });
-    peer.iceConnectionState = state;
-    await client.fire('iceCandidate', { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host' });
-    expect(peer.candidates).toHaveLength(added);
-    expect(lines(page).at(-1)).toBe('ICECANDIDATE IN SIGNALLING CLIENT');
-  });
+  ])(
+    'remote candidate with "Tylko pierwsze IceCandidate" %s and ICE %s: %d added',
+    async (only, state, added) => {
+      const { page, client, peer } = await started(undefined, { onlyFirstIceCandidate: only });
+      peer.iceConnectionState = state;
+      await client.fire('iceCandidate', {
+        candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host',
+      });
+      expect(peer.candidates).toHaveLength(added);
+      expect(lines(page).at(-1)).toBe('ICECANDIDATE IN SIGNALLING CLIENT');
+    },
+  );
 
   it('local candidates go out only while the socket is open, and never an empty one', async () => {
     const { page, client, peer } = await started();
     const local = (candidate: string | null) =>
-      peer.dispatchEvent(Object.assign(new Event('icecandidate'), { candidate: candidate === null ? null : { candidate } }));
+      peer.dispatchEvent(
+        Object.assign(new Event('icecandidate'), {
+          candidate: candidate === null ? null : { candidate },
+        }),
+      );
     local('candidate:1 early');
     expect(client.candidates).toEqual([]);
     await client.fire('open');
@@ -386,7 +439,9 @@ describe('TestRtcPage: starting the viewer', () => {
   it('the first stream shows in the video and its times are printed; a later one is ignored', async () => {
     const { page, peer, video, logLines } = await started();
     const stream = { getTracks: () => [] } as unknown as MediaStream;
-    peer.dispatchEvent(Object.assign(new Event('track'), { streams: [stream], track: track('video') }));
+    peer.dispatchEvent(
+      Object.assign(new Event('track'), { streams: [stream], track: track('video') }),
+    );
     expect(video.srcObject).toBe(stream);
     expect(logLines.at(-1)).toMatch(/^HAS STREAM: TIME TO STREAM \d+$/);
     expect(lines(page).slice(-2)).toEqual([
@@ -402,7 +457,7 @@ describe('TestRtcPage: starting the viewer', () => {
     ]);
   });
 
-  it('the master\'s data channel: the network type goes out once ours is open, its messages are shown', async () => {
+  it("the master's data channel: the network type goes out once ours is open, its messages are shown", async () => {
     const { page, peer } = await started();
     const own = peer.channels[0];
     const master = new FakeChannel('master');
@@ -430,7 +485,10 @@ describe('TestRtcPage: starting the viewer', () => {
 
   it('socket close and error lines; the error text carries no signed-address secret', async () => {
     const { page, client, logLines } = await started();
-    await client.fire('error', { message: 'failed', url: 'wss://v-1/?X-Amz-Signature=abcdef&X-Amz-ChannelARN=x' });
+    await client.fire('error', {
+      message: 'failed',
+      url: 'wss://v-1/?X-Amz-Signature=abcdef&X-Amz-ChannelARN=x',
+    });
     expect(logLines.at(-1)).toBe(
       'SIGNALLING CLIENT ERROR: {"message":"failed","url":"wss://v-1/?X-Amz-Signature=[REDACTED]&X-Amz-ChannelARN=x"}',
     );
@@ -438,7 +496,10 @@ describe('TestRtcPage: starting the viewer', () => {
       '[VIEWER] Signaling client errŖŖor: {"message":"failed","url":"wss://v-1/?X-Amz-Signature=[REDACTED]&X-Amz-ChannelARN=x"}',
     );
     await client.fire('close');
-    expect(lines(page).slice(-2)).toEqual(['[VIEWER] Disconnected from signaling channel', '-'.repeat(44)]);
+    expect(lines(page).slice(-2)).toEqual([
+      '[VIEWER] Disconnected from signaling channel',
+      '-'.repeat(44),
+    ]);
   });
 });
 
@@ -452,14 +513,16 @@ describe('TestRtcPage: stopping', () => {
     page.stopViewer();
     expect(page.messages).toEqual([]);
     expect([client.closed, peer.closed]).toEqual([1, true]);
-    expect([page.signalingClient, page.peerConnection, page.dataChannel, page.remoteStream, page.localStream]).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
+    expect([
+      page.signalingClient,
+      page.peerConnection,
+      page.dataChannel,
+      page.remoteStream,
+      page.localStream,
+    ]).toEqual([null, null, null, null, null]);
+    expect(remote.map((t) => (t.stop as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([
+      1, 1,
     ]);
-    expect(remote.map((t) => (t.stop as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([1, 1]);
     expect(microphone.stop).toHaveBeenCalledTimes(1);
     expect(video.srcObject).toBeNull();
     expect(page.isStarted).toBe(false);

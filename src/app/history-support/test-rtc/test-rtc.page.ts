@@ -295,7 +295,10 @@ export class TestRtcPage implements OnDestroy {
             console.error('Microphone capture failed', error);
           }
         }
-        const offer = await peer.createOffer({ offerToReceiveAudio: true, offerToReceiveVideo: true });
+        const offer = await peer.createOffer({
+          offerToReceiveAudio: true,
+          offerToReceiveVideo: true,
+        });
         await peer.setLocalDescription(offer);
         if (!current()) return;
         if (peer.localDescription) {
@@ -328,7 +331,9 @@ export class TestRtcPage implements OnDestroy {
       if (!current()) return;
       this.addMessage('ICECANDIDATE IN SIGNALLING CLIENT');
       if (options.onlyFirstIceCandidate && peer.iceConnectionState === 'connected') return;
-      peer.addIceCandidate(candidate).catch((error) => console.error('ICE candidate refused', error));
+      peer
+        .addIceCandidate(candidate)
+        .catch((error) => console.error('ICE candidate refused', error));
     });
 
     client.on('close', () => {
@@ -412,7 +417,9 @@ function sendOn(channel: RTCDataChannel, text: string): void {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+  return error instanceof Error
+    ? error.message
+    : String((error as { message?: unknown })?.message ?? error);
 }
 
 /** The web view's own alert box. */

@@ -8,6 +8,12 @@ import { RegisterPage } from './register.page';
 
 @NgModule({
   imports: [SharedModule, RegisterPageRoutingModule],
-  declarations: [RegisterPage, InputMessageComponent, ErrorsPipe, MapGetterPipe, MapGetterParamsPipe],
+  declarations: [
+    RegisterPage,
+    InputMessageComponent,
+    ErrorsPipe,
+    MapGetterPipe,
+    MapGetterParamsPipe,
+  ],
 })
 export class RegisterPageModule {}

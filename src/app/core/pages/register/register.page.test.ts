@@ -50,7 +50,9 @@ async function setUp({ language = 'en' } = {}) {
       return answers;
     }),
   };
-  const toasts = { presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)) };
+  const toasts = {
+    presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)),
+  };
   const overlays: Overlay[] = [];
   const loading = {
     create: vi.fn(async (options: Record<string, unknown>) => {
@@ -192,7 +194,12 @@ describe('RegisterPage: the form and its messages', () => {
     ['phone number of 8 characters', 'phoneNumber', '60070080', ['Minimal length is 9']],
     ['empty phone number', 'phoneNumber', '', ['Field is required.']],
     ['phone number of 9 characters', 'phoneNumber', '600700800', []],
-    ['e-mail without an at sign', 'userName', 'anna.example.com', ['Please insert correct e-mail address']],
+    [
+      'e-mail without an at sign',
+      'userName',
+      'anna.example.com',
+      ['Please insert correct e-mail address'],
+    ],
     ['empty e-mail', 'userName', '', ['Field is required.']],
     ['empty first password', 'matchingPassword.password', '', ['Field is required.']],
     [
@@ -207,11 +214,13 @@ describe('RegisterPage: the form and its messages', () => {
   ])('%s: %j', async (_, path, value, expected) => {
     const { page, messages } = await setUp();
     type(page, path, value);
-    const name = path.replace('matchingPassword.', '').replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+    const name = path
+      .replace('matchingPassword.', '')
+      .replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
     expect(messages(name)).toEqual(expected);
   });
 
-  it('the lengths in the messages follow each field\'s own rule', async () => {
+  it("the lengths in the messages follow each field's own rule", async () => {
     const { page, messages } = await setUp();
     type(page, 'phoneNumber', '1234');
     type(page, 'firstName', '1');
@@ -226,7 +235,9 @@ describe('RegisterPage: the form and its messages', () => {
     type(page, 'matchingPassword.passwordSecond', 'Abc12?');
     page.form.controls.matchingPassword.markAsDirty();
     expect(messages('matching-password')).toEqual(['The passwords are different']);
-    expect(page.form.controls.matchingPassword.controls.passwordSecond.hasError('incorrect')).toBe(true);
+    expect(page.form.controls.matchingPassword.controls.passwordSecond.hasError('incorrect')).toBe(
+      true,
+    );
     expect(messages('password-second')).toEqual([]);
     type(page, 'matchingPassword.passwordSecond', 'Abc12!');
     expect(messages('matching-password')).toEqual([]);
@@ -237,9 +248,9 @@ describe('RegisterPage: the form and its messages', () => {
     const { page, fixture, element } = await setUp();
     const types = () => {
       fixture.detectChanges();
-      return Array.from(element.querySelectorAll('ion-input.password, ion-input.password-second')).map(
-        (input) => (input as HTMLIonInputElement).type,
-      );
+      return Array.from(
+        element.querySelectorAll('ion-input.password, ion-input.password-second'),
+      ).map((input) => (input as HTMLIonInputElement).type);
     };
     const eye = () => (element.querySelector('ion-button.eye ion-icon') as HTMLIonIconElement).name;
     expect(types()).toEqual(['password', 'password']);
@@ -256,13 +267,21 @@ describe('RegisterPage: the form and its messages', () => {
     const selectAll = element.querySelector('.select-all ion-checkbox') as HTMLIonCheckboxElement;
     selectAll.checked = true;
     selectAll.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
-    expect([page.regulationsAccepted, page.marketingAccepted, page.offerAccepted]).toEqual([true, true, true]);
+    expect([page.regulationsAccepted, page.marketingAccepted, page.offerAccepted]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     page.marketingAccepted = false;
     fixture.detectChanges();
     expect(selectAll.checked).toBe(true);
     selectAll.checked = false;
     selectAll.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
-    expect([page.regulationsAccepted, page.marketingAccepted, page.offerAccepted]).toEqual([false, false, false]);
+    expect([page.regulationsAccepted, page.marketingAccepted, page.offerAccepted]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('"Continue" is enabled only with a valid form and the regulations accepted', async () => {
@@ -283,7 +302,8 @@ describe('RegisterPage: the form and its messages', () => {
 
   it('shows the consents and the regulations sentence from the dictionary', async () => {
     const { element } = await setUp();
-    const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+    const text = (selector: string) =>
+      element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
     expect(text('.regulations .consent-text')).toBe('I accept the Tenvo! Terms of Use');
     expect(text('.select-all .consent-text')).toBe('Select all');
     expect(text('.marketing .consent-text')).toBe(en.register.acceptMarketing);
@@ -348,9 +368,15 @@ describe('RegisterPage: sending', () => {
     const user = store.selectSnapshot(USER_STATE);
     expect(user.userName).toBe('anna@example.com');
     expect(user.password).toBe('Abc12!');
-    expect(user.hashToCheck).toBe(await sha256Hex('anna@example.com' + environment.registrationSalt));
+    expect(user.hashToCheck).toBe(
+      await sha256Hex('anna@example.com' + environment.registrationSalt),
+    );
     expect(overlays).toHaveLength(1);
-    expect(overlays[0].options).toEqual({ spinner: 'lines', message: 'Please wait...', translucent: true });
+    expect(overlays[0].options).toEqual({
+      spinner: 'lines',
+      message: 'Please wait...',
+      translucent: true,
+    });
     expect(overlays[0].state).toEqual(['present']);
   });
 
@@ -393,27 +419,32 @@ describe('RegisterPage: sending', () => {
     ['500', 500, false],
     ['400', 400, false],
     ['a network failure', 0, false],
-  ])('failure %s: toast %s, the overlay goes and the form keeps its values', async (_, status, toast) => {
-    const { page, answers, toasts, store, overlays, journal, router } = await filled();
-    await page.register();
-    await settle();
-    answers.error(new HttpErrorResponse({ status, url: 'http://backend.test/listener/v1/user' }));
-    await settle();
-    expect(overlays[0].state).toEqual(['present', 'dismiss']);
-    expect(page.form.getRawValue()).toEqual(VALID);
-    expect(page.isLoading).toBe(false);
-    expect(router.url).toBe('/');
-    const user = store.selectSnapshot(USER_STATE);
-    if (toast) {
-      expect(toasts.presentToast.mock.calls).toEqual([['Account with this email address already exist']]);
-      expect(journal).not.toContain('[User] Clear User');
-      expect([user.userName, user.password]).toEqual(['anna@example.com', 'Abc12!']);
-    } else {
-      expect(toasts.presentToast).not.toHaveBeenCalled();
-      expect(journal.at(-1)).toBe('[User] Clear User');
-      expect([user.userName, user.password, user.hashToCheck]).toEqual(['', '', '']);
-    }
-  });
+  ])(
+    'failure %s: toast %s, the overlay goes and the form keeps its values',
+    async (_, status, toast) => {
+      const { page, answers, toasts, store, overlays, journal, router } = await filled();
+      await page.register();
+      await settle();
+      answers.error(new HttpErrorResponse({ status, url: 'http://backend.test/listener/v1/user' }));
+      await settle();
+      expect(overlays[0].state).toEqual(['present', 'dismiss']);
+      expect(page.form.getRawValue()).toEqual(VALID);
+      expect(page.isLoading).toBe(false);
+      expect(router.url).toBe('/');
+      const user = store.selectSnapshot(USER_STATE);
+      if (toast) {
+        expect(toasts.presentToast.mock.calls).toEqual([
+          ['Account with this email address already exist'],
+        ]);
+        expect(journal).not.toContain('[User] Clear User');
+        expect([user.userName, user.password]).toEqual(['anna@example.com', 'Abc12!']);
+      } else {
+        expect(toasts.presentToast).not.toHaveBeenCalled();
+        expect(journal.at(-1)).toBe('[User] Clear User');
+        expect([user.userName, user.password, user.hashToCheck]).toEqual(['', '', '']);
+      }
+    },
+  );
 
   it('"[User] Clear User" keeps the language the user had', async () => {
     const { page, answers, store } = await filled();

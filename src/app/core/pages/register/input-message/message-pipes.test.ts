@@ -4,7 +4,11 @@ describe('field message pipes', () => {
   it.each<[string, Record<string, unknown> | null | undefined, string[] | null]>([
     ['no record', null, null],
     ['undefined', undefined, null],
-    ['keys in the record\'s order', { required: true, minlength: { requiredLength: 3 } }, ['required', 'minlength']],
+    [
+      "keys in the record's order",
+      { required: true, minlength: { requiredLength: 3 } },
+      ['required', 'minlength'],
+    ],
     ['an empty record', {}, []],
   ])('errors: %s', (_, errors, keys) => {
     expect(new ErrorsPipe().transform(errors)).toEqual(keys);
