@@ -23,6 +23,9 @@ export interface Environment {
   registrationSalt: string;
   /** Start page of the myQel account portal, where the account and its gateways are managed. */
   accountPortalUrl: string;
+  /** The app's terms of use on the maker's site: the Polish document and the English one. */
+  regulationsPlUrl: string;
+  regulationsEnUrl: string;
   /** The product's web site, where the maker's technical support is reached. */
   productSiteUrl: string;
   /** The gateway's local login, used by the autoconfiguration exchange and its own web page. */
