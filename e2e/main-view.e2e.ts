@@ -159,7 +159,9 @@ test.describe('main view: the list', () => {
     await expect(page.locator('#searchingButton')).toBeVisible();
     await expect(page.locator('#toolbar-qel-image')).toHaveAttribute('src', '/assets/img/logo.svg');
     expect(
-      await page.locator('#toolbar-qel-image').evaluate((img) => img.getBoundingClientRect().height),
+      await page
+        .locator('#toolbar-qel-image')
+        .evaluate((img) => img.getBoundingClientRect().height),
     ).toBe(24);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('ion-tab-bar ion-tab-button').first()).toHaveClass(/tab-selected/);
@@ -334,7 +336,9 @@ test.describe('main view: the list', () => {
       '12345',
     ]);
     await expect(page.locator('qel-device img:not(.picture), qel-device b')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as { __injected?: number }).__injected),
+    ).toBeUndefined();
     await expect(tiles(page).nth(0).locator('img.picture')).toHaveAttribute(
       'src',
       '/assets/img/deviceSymbolGraphic.png',
@@ -557,7 +561,10 @@ test.describe('main view: start-up notices and permissions', () => {
     );
 
     await info.getByRole('button', { name: 'OK' }).click();
-    await page.locator('ion-alert.xiaomi-permissions-alert').getByRole('button', { name: 'OK' }).click();
+    await page
+      .locator('ion-alert.xiaomi-permissions-alert')
+      .getByRole('button', { name: 'OK' })
+      .click();
     await expect(tiles(page)).toHaveCount(5);
     const ops = (await callsOf(page, 'permissions')).map((call) => call.op);
     expect(ops.filter((op) => op === 'requestRuntimePermissions')).toHaveLength(1);
@@ -668,9 +675,9 @@ test.describe('main view: back button and the home-screen marker', () => {
     await page.evaluate(() => window.tenvoStandIns!['log'].addLog('BEFORE BACK'));
 
     expect(await pressBackButton(page)).toEqual([9999]);
-    await expect.poll(async () => (await callsOf(page, 'appExit')).map((c) => c.op)).toEqual([
-      'exitApp',
-    ]);
+    await expect
+      .poll(async () => (await callsOf(page, 'appExit')).map((c) => c.op))
+      .toEqual(['exitApp']);
     const logs = (await appStore(page).snapshot())['log'].logs.map(
       (entry: { value: string }) => entry.value,
     );
@@ -738,16 +745,13 @@ test.describe('main view: back button and the home-screen marker', () => {
         'session token': 'token',
       },
     };
-    await page.evaluate(
-      (message) => window.tenvoStandIns!['push'].deliver(message),
-      {
-        data: JSON.stringify({ order: 'Incoming call', params }),
-        callId: 'call-home',
-        timestamp: new Date(Date.now() - 1000).toISOString().slice(0, 19),
-        title: 'Tenvo!',
-        body: 'Front door is calling',
-      },
-    );
+    await page.evaluate((message) => window.tenvoStandIns!['push'].deliver(message), {
+      data: JSON.stringify({ order: 'Incoming call', params }),
+      callId: 'call-home',
+      timestamp: new Date(Date.now() - 1000).toISOString().slice(0, 19),
+      title: 'Tenvo!',
+      body: 'Front door is calling',
+    });
     await page.waitForTimeout(300);
     expect((await dispatcher()).waiting).toBe(true);
     await expect(page).toHaveURL(/\/dashboard$/);

@@ -11,7 +11,7 @@ const OBSERVED_AREA = '.tabs-inner';
  * platform is ready it watches the marked element's full visibility; every report (the first comes
  * as soon as watching starts) sets `appRunning` to true. The watch lasts as long as the element.
  */
-@Directive({ selector: '[appRunning]', standalone: false })
+@Directive({ selector: '[appRunning]', standalone: true })
 export class AppRunningDirective implements AfterViewInit {
   constructor(
     private readonly element: ElementRef<HTMLElement>,

@@ -9,7 +9,8 @@ import type { ListedDevice } from '../listed-device';
 export function recordsOf(answer: unknown): DeviceRecord[] {
   if (!Array.isArray(answer)) throw new TypeError('The device list is not a list');
   return answer.filter(
-    (record): record is DeviceRecord => !!record && typeof record === 'object' && !Array.isArray(record),
+    (record): record is DeviceRecord =>
+      !!record && typeof record === 'object' && !Array.isArray(record),
   );
 }
 
@@ -91,7 +92,10 @@ export function isUpdateOfferDue(
  * The fresh list, with every gateway that compares equal to the one shown keeping its object, and
  * the shown list itself when nothing changed, so the tiles are not redrawn for an unchanged list.
  */
-export function keepUnchanged(shown: readonly ListedDevice[], fresh: ListedDevice[]): ListedDevice[] {
+export function keepUnchanged(
+  shown: readonly ListedDevice[],
+  fresh: ListedDevice[],
+): ListedDevice[] {
   const byId = new Map<unknown, ListedDevice>();
   for (const device of shown) if (!byId.has(device.devId)) byId.set(device.devId, device);
   const merged = fresh.map((device) => {

@@ -27,7 +27,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [SharedModule, DeviceTileModule, RouterModule.forChild(routes)],
-  declarations: [MainViewPage, AppRunningDirective],
+  imports: [SharedModule, DeviceTileModule, AppRunningDirective, RouterModule.forChild(routes)],
+  declarations: [MainViewPage],
 })
 export class MainViewPageModule {}

@@ -154,15 +154,17 @@ export class MainViewPage implements OnDestroy {
     }
 
     const user = this.store.selectSnapshot(USER_STATE);
-    let need: UpdateNeed = { software: false, firmware: false };
+    let need: UpdateNeed | null = null;
     try {
       need = await this.deviceUpdate.checkDeviceListForTenvoUpdate(gatewayRecords, this.loading);
     } catch {
       // No versions: no offer; the tiles take their flags from what is cached.
     }
     if (!current()) return;
-    if (isUpdateOfferDue(user, this.callService.calling)) {
-      void this.deviceUpdate.showUpdate(need).catch((error) => console.error('Update offer', error));
+    if (need && isUpdateOfferDue(user, this.callService.calling)) {
+      void this.deviceUpdate
+        .showUpdate(need)
+        .catch((error) => console.error('Update offer', error));
     }
 
     const stored = this.store.selectSnapshot(DEVICES_STATE);
