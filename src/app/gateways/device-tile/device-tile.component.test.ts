@@ -2,10 +2,15 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateService,
+} from '@ngx-translate/core';
 import { of, Subject } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
+import pl from '../../../../public/assets/i18n/pl.json';
 import type { DeviceRecord } from '../../core/models/backend.model';
 import { NetworkService } from '../../core/native/network';
 import { ToastService } from '../../core/toast/toast.service';
@@ -102,7 +107,9 @@ describe('DeviceTileComponent', () => {
       imports: [Host],
       providers: [
         provideTranslateService({
-          loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
+          loader: provideTranslateLoader(() => ({
+            getTranslation: (lang: string) => of(lang === 'pl' ? pl : en),
+          })),
           lang: 'en',
         }),
         { provide: Router, useValue: router },
@@ -223,6 +230,13 @@ describe('DeviceTileComponent', () => {
     expect(status().textContent!.trim()).toBe('Connected, ready to receive the calls');
     await tile().openDevice();
     expect(router.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('the status line follows the language', async () => {
+    TestBed.inject(TranslateService).use('pl');
+    await render();
+    expect(status().textContent!.trim()).toBe(pl.dashboard.connected);
+    expect(pl.dashboard.connected).not.toBe(en.dashboard.connected);
   });
 
   it('stops following the network when destroyed', () => {

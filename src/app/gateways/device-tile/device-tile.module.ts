@@ -1,7 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { DeviceIconPipe } from '../../core/device-models/device-icon.pipe';
 import { DeviceStatusComponent } from './device-status.component';
@@ -10,7 +8,7 @@ import { DeviceTileComponent } from './device-tile.component';
 /** The gateway tile and its status line, for every page that lists gateways as tiles. */
 @NgModule({
   declarations: [DeviceTileComponent, DeviceStatusComponent],
-  imports: [CommonModule, IonicModule, TranslatePipe, DeviceIconPipe],
+  imports: [CommonModule, DeviceIconPipe],
   exports: [DeviceTileComponent, DeviceStatusComponent],
 })
 export class DeviceTileModule {}
