@@ -1,6 +1,14 @@
 import { Page } from '@playwright/test';
 
-import { appStore, callsOf, openApp, StandInInit, waitForApp } from './support/app';
+import {
+  appStore,
+  BACK_PASSED_ON,
+  callsOf,
+  openApp,
+  pressBackButton,
+  StandInInit,
+  waitForApp,
+} from './support/app';
 import { Backend, expect, test } from './support/backend';
 
 const tiles = (page: Page) => page.locator('#qel-devices-container qel-device');
@@ -47,45 +55,6 @@ async function enterMainView(page: Page, backend: Backend, entry: Entry = {}): P
 /** Waits until the main view has taken the answers of `count` loads. */
 async function loadsDone(page: Page, count: number): Promise<void> {
   await expect.poll(async () => (await mainViewState(page)).loadsDone).toBe(count);
-}
-
-/** Stands for whatever would take a press that every app handler passed on. */
-const PASSED_ON = -1;
-
-/**
- * Presses the Android hardware back button as the UI kit does on a phone: an "ionBackButton" event
- * on the document collects the registered handlers, the highest priority runs first and may hand
- * the press on to the next one. Resolves with the priorities that ran, in order; `PASSED_ON` last
- * when the press went past every handler of the app.
- */
-function pressBackButton(page: Page): Promise<number[]> {
-  return page.evaluate(async (passedOn) => {
-    type Registered = { priority: number; handler: (next: () => void) => unknown; id: number };
-    const registered: Registered[] = [];
-    const ran: number[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        bubbles: false,
-        detail: {
-          register(priority: number, handler: Registered['handler']) {
-            registered.push({ priority, handler, id: registered.length });
-          },
-        },
-      }),
-    );
-    registered.push({ priority: passedOn, handler: () => undefined, id: registered.length });
-    const next = async (): Promise<void> => {
-      if (registered.length === 0) return;
-      let best = registered[0];
-      for (const entry of registered) if (entry.priority >= best.priority) best = entry;
-      registered.splice(registered.indexOf(best), 1);
-      ran.push(best.priority);
-      await best.handler(() => void next());
-    };
-    await next();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return ran;
-  }, PASSED_ON);
 }
 
 test.describe('main view: the list', () => {
@@ -694,7 +663,7 @@ test.describe('main view: back button and the home-screen marker', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     const ran = await pressBackButton(page);
     expect(ran[0]).toBe(9999);
-    expect(ran.at(-1)).toBe(PASSED_ON);
+    expect(ran.at(-1)).toBe(BACK_PASSED_ON);
 
     await page.goto('/main-view');
     await waitForApp(page);
@@ -702,7 +671,7 @@ test.describe('main view: back button and the home-screen marker', () => {
     await expect(page).toHaveURL(/\/main-view\/device\//);
     const onDevicePage = await pressBackButton(page);
     expect(onDevicePage[0]).toBe(9999);
-    expect(onDevicePage.at(-1)).toBe(PASSED_ON);
+    expect(onDevicePage.at(-1)).toBe(BACK_PASSED_ON);
     await page.waitForTimeout(200);
     expect(await callsOf(page, 'appExit')).toEqual([]);
   });
@@ -710,7 +679,7 @@ test.describe('main view: back button and the home-screen marker', () => {
   test('iPhone: the back handler never leaves the app @ios', async ({ page, backend }) => {
     await enterMainView(page, backend);
     await expect(tiles(page)).toHaveCount(5);
-    expect((await pressBackButton(page)).at(-1)).toBe(PASSED_ON);
+    expect((await pressBackButton(page)).at(-1)).toBe(BACK_PASSED_ON);
     await page.waitForTimeout(200);
     expect(await callsOf(page, 'appExit')).toEqual([]);
   });
