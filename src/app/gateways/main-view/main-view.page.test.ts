@@ -359,6 +359,17 @@ describe('MainViewPage', () => {
         expect(t.page.loading).toBe(false);
       });
 
+      it('a record that cannot be read ends in the error block, not a spinner for ever', async () => {
+        const t = setUp();
+        t.deviceUpdate.checkTenvoDeviceUpdate.mockImplementationOnce(() => {
+          throw new TypeError('odd record');
+        });
+        void t.page.getDevices();
+        await t.answer(0, [gateway('A')]);
+        expect(t.page.errorOccured).toBe(true);
+        expect(t.page.loading).toBe(false);
+      });
+
       it('a failed version fetch: no offer, the list still shows', async () => {
         const t = setUp();
         t.deviceUpdate.checkDeviceListForTenvoUpdate.mockRejectedValueOnce(new Error('504'));

@@ -167,10 +167,17 @@ export class MainViewPage implements OnDestroy {
         .catch((error) => console.error('Update offer', error));
     }
 
-    const stored = this.store.selectSnapshot(DEVICES_STATE);
-    const listed = buildListedDevices(gatewayRecords, previews, stored, (record) =>
-      this.deviceUpdate.checkTenvoDeviceUpdate(record),
-    );
+    let listed: ListedDevice[];
+    try {
+      const stored = this.store.selectSnapshot(DEVICES_STATE);
+      listed = buildListedDevices(gatewayRecords, previews, stored, (record) =>
+        this.deviceUpdate.checkTenvoDeviceUpdate(record),
+      );
+    } catch (error) {
+      // A record the page cannot read: the error block rather than a spinner for ever.
+      this.loadFailed(error);
+      return;
+    }
     this.devices = keepUnchanged(this.devices, listed);
     this.loading = false;
     this.loadsDone++;
