@@ -2,6 +2,7 @@ import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@
 
 import { environment } from '../environments/environment';
 import { CallService } from './call-video/call/call.service';
+import { CallingScreenHook } from './call-video/calling-screen/calling-screen.hook';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
 import { RestService } from './core/rest/rest.service';
@@ -21,5 +22,6 @@ export function provideStandInHooks(): EnvironmentProviders {
     new RestStandIn(inject(RestService));
     new DeviceUpdateHook(injector);
     new RingtoneHook(injector);
+    new CallingScreenHook(injector);
   });
 }

@@ -1,0 +1,200 @@
+/**
+ * The calling screen in end-to-end tests: one `test` with both the backend stand-in and the
+ * video service, and the hands a user (or the phone) puts on the screen.
+ *
+ *   import { expect, test } from './support/calling-screen';
+ *   test('…', async ({ page, backend, videoService }) => { … });
+ *
+ * - `openSignedIn(page, backend, init?)`: the app at "/main-view" with a session the stand-in knows.
+ * - `openCallingScreen(page, params, options?)`: what the dispatcher does (`tenvoStandIns.callingScreen`).
+ * - `swipe(page, from, to)`: a real touch drag on the slider, from and to a slider value (0-100).
+ * - `pressBack(page)`: the Android hardware back button, as the UI kit dispatches it.
+ * - `screen(page)`: what the screen shows; `ringing(page)`, `audioRoute(page)`, `storedFiles(page)`.
+ */
+import { mergeTests, Page } from '@playwright/test';
+
+import { openApp, StandInInit, waitForApp } from './app';
+import { test as backendTest, Backend, expect } from './backend';
+import { test as videoTest } from './video-service';
+import { instrumentPage } from './video-call';
+
+export { expect };
+export const test = mergeTests(backendTest, videoTest);
+
+/** A gateway of the sample account, so the stand-in accepts its orders. */
+export const GATEWAY = 'AB:CD:EF:01';
+
+/** Opens the app signed in (phone registered with the stand-in) and waits for the main view. */
+export async function openSignedIn(page: Page, backend: Backend, init: StandInInit = {}): Promise<void> {
+  await instrumentPage(page);
+  await openApp(page, '/', init);
+  await backend.signIn(page);
+  // Started again with the stored session, as a phone that was logged in before.
+  await page.goto('/main-view');
+  await waitForApp(page);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+export function openCallingScreen(
+  page: Page,
+  params: unknown,
+  options: { callId?: string | null; calling?: boolean } = {},
+): Promise<boolean> {
+  return page.evaluate(
+    ([p, o]) => window.tenvoStandIns!['callingScreen'].open(p, o),
+    [params, options] as const,
+  );
+}
+
+/** Drags the slider's knob with one finger from one value to another and lifts it. */
+export async function swipe(page: Page, from: number, to: number, options: { steps?: number } = {}): Promise<void> {
+  const range = page.locator('#swipe-range');
+  await expect(range).toBeVisible();
+  const box = await page.evaluate(() => {
+    const host = document.querySelector('#swipe-range')!;
+    // The bar inside the slider: its ends are the values 0 and 100.
+    const bar = host.shadowRoot?.querySelector('.range-bar-container') ?? host;
+    const r = bar.getBoundingClientRect();
+    return { left: r.left, width: r.width, y: r.top + r.height / 2 };
+  });
+  const x = (value: number) => box.left + (box.width * value) / 100;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, value?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: value === undefined ? [] : [{ x: x(value), y: box.y }],
+    });
+  await touch('touchStart', from);
+  const steps = options.steps ?? 8;
+  for (let i = 1; i <= steps; i++) await touch('touchMove', from + ((to - from) * i) / steps);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The Android back button: every registered handler, highest priority first, as the UI kit runs them. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const handlers: Array<{ priority: number; id: number; handler: (next: () => void) => unknown }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register(priority: number, handler: (next: () => void) => unknown) {
+            handlers.push({ priority, id: handlers.length, handler });
+          },
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority || b.id - a.id);
+    const run = (index: number): void => {
+      const entry = handlers[index];
+      if (entry) entry.handler(() => run(index + 1));
+    };
+    run(0);
+  });
+}
+
+export interface ScreenView {
+  url: string;
+  loading: boolean;
+  callerName: string | null;
+  callerText: string | null;
+  swipe: boolean;
+  /** The speaker, hang-up and expand controls shown after the answer. */
+  controls: string[];
+  firstAction: { name: string; icon: string | null; keys: string[] } | null;
+  secondAction: { name: string; icon: string | null; keys: string[] } | null;
+  cameraSwitch: { switching: boolean } | null;
+  devicePicture: boolean;
+  video: {
+    id: string;
+    muted: boolean;
+    paused: boolean;
+    visible: boolean;
+    hasSource: boolean;
+    zIndex: string;
+    display: string;
+  } | null;
+  videoCount: number;
+  expanded: boolean;
+  blackBackground: boolean;
+  landscape: boolean;
+}
+
+/** What the calling screen shows now (null fields: not shown). */
+export function screen(page: Page): Promise<ScreenView> {
+  return page.evaluate(() => {
+    const root = document.querySelector('app-calling-screen');
+    const text = (selector: string) => root?.querySelector(selector)?.textContent?.trim() ?? null;
+    const action = (id: string) => {
+      const block = root?.querySelector(`#${id}`);
+      if (!block) return null;
+      const icon = block.querySelector('.action-button ion-icon') as any;
+      const keys = Array.from(block.querySelectorAll('.close-button, .key-button')).map((button) =>
+        button.classList.contains('close-button') ? 'close' : button.classList.contains('opening') ? 'key opening' : 'key',
+      );
+      return { name: block.querySelector('.action-name')?.textContent?.trim() ?? '', icon: icon?.src ?? icon?.name ?? null, keys };
+    };
+    const video = root?.querySelector<HTMLVideoElement>('#remoteVideo #remoteCallVideo') ?? null;
+    const camera = root?.querySelector('#camera-switch');
+    const content = root?.querySelector('#calling-screen-content');
+    return {
+      url: location.pathname,
+      loading: !!root?.querySelector('.loading-spinner'),
+      callerName: text('.caller-name'),
+      callerText: text('.caller-calling'),
+      swipe: !!root?.querySelector('#swipe-item #swipe-range'),
+      controls: Array.from(root?.querySelectorAll('.controls-row ion-button') ?? []).map((button) => {
+        const icon = button.querySelector('ion-icon') as any;
+        return `${button.id}:${icon?.name ?? ''}`;
+      }),
+      firstAction: action('first-action'),
+      secondAction: action('second-action'),
+      cameraSwitch: camera ? { switching: camera.classList.contains('switching') } : null,
+      devicePicture: !!root?.querySelector('.device-picture'),
+      video: video
+        ? {
+            id: video.id,
+            muted: video.muted,
+            paused: video.paused,
+            visible: getComputedStyle(video).visibility !== 'hidden',
+            hasSource: !!video.srcObject,
+            zIndex: video.style.zIndex,
+            display: video.style.display,
+          }
+        : null,
+      videoCount: root?.querySelectorAll('#remoteVideo video').length ?? 0,
+      expanded: !!root?.querySelector('#remoteVideo.remote-video-expanded'),
+      blackBackground: !!content?.classList.contains('black-background'),
+      landscape: !!content?.classList.contains('landscape'),
+    };
+  });
+}
+
+/** The ringtone now: null when none is set. */
+export function ringing(page: Page): Promise<{ src: string; loop: boolean; paused: boolean } | null> {
+  return page.evaluate(() => window.tenvoStandIns!['ringtone'].current());
+}
+
+export function audioRoute(page: Page): Promise<{ mode: string; rtcOutput: string | null }> {
+  return page.evaluate(() => {
+    const { mode, rtcOutput } = window.tenvoStandIns!['audio'];
+    return { mode, rtcOutput };
+  });
+}
+
+export function storedFiles(page: Page): Promise<Array<{ uri: string; path: string; type: string }>> {
+  return page.evaluate(() => window.tenvoStandIns!['files'].stored());
+}
+
+/** The `calls` slice's records. */
+export async function callRecords(page: Page): Promise<Array<{ deviceId: string; deviceName: string; duration: number; date: string; screenshot: string }>> {
+  return page.evaluate(() => Object.values(window.tenvoStandIns!['store'].snapshot().calls));
+}
+
+/** Vibration patterns and haptic impacts asked for so far. */
+export function pulses(page: Page): Promise<{ patterns: number[][]; impacts: string[] }> {
+  return page.evaluate(() => ({
+    patterns: [...window.tenvoStandIns!['vibration'].patterns],
+    impacts: [...window.tenvoStandIns!['haptics'].impacts],
+  }));
+}
