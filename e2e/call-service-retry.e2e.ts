@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { openApp, StandInInit } from './support/app';
-import { callControl, instrumentPage, linesStartingWith, pageMedia, storeTimings } from './support/video-call';
-import { expect, needsPeerNetwork, test, VideoService } from './support/video-service';
+import { callControl, expect, instrumentPage, linesStartingWith, pageMedia, storeTimings, test } from './support/video-call';
+import { needsPeerNetwork, VideoService } from './support/video-service';
 
 const RETRY = 'Trying to reconnect (poor Internet connection).';
 

@@ -11,15 +11,13 @@
  * - `pressBack(page)`: the Android hardware back button, as the UI kit dispatches it.
  * - `screen(page)`: what the screen shows; `ringing(page)`, `audioRoute(page)`, `storedFiles(page)`.
  */
-import { mergeTests, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { openApp, StandInInit, waitForApp } from './app';
-import { test as backendTest, Backend, expect } from './backend';
-import { test as videoTest } from './video-service';
-import { instrumentPage } from './video-call';
+import type { Backend } from './backend';
+import { expect, instrumentPage, test } from './video-call';
 
-export { expect };
-export const test = mergeTests(backendTest, videoTest);
+export { expect, test };
 
 /** A gateway of the sample account, so the stand-in accepts its orders. */
 export const GATEWAY = 'AB:CD:EF:01';

@@ -1,4 +1,14 @@
-import type { Page } from '@playwright/test';
+import { mergeTests, Page } from '@playwright/test';
+
+import { expect, test as backendTest } from './backend';
+import { test as videoTest } from './video-service';
+
+/**
+ * The fixtures of a call: the backend stand-in (`backend`, which answers the orders) and the
+ * video service (`videoService`), for every test that connects a call or a preview.
+ */
+export const test = mergeTests(backendTest, videoTest);
+export { expect };
 
 /** What `tenvoStandIns.call.state()` reports (see src/app/call-video/call/call-stand-in.ts). */
 export interface CallState {
@@ -58,36 +68,6 @@ export function callControl(page: Page) {
 /** The log lines that begin with one of the given texts, in order. */
 export function linesStartingWith(lines: string[], ...starts: string[]): string[] {
   return lines.filter((line) => starts.some((start) => line.startsWith(start)));
-}
-
-/**
- * POST "/order…" of the backend, answered here until the backend stand-in serves orders: every
- * order is recorded and acknowledged (or refused with `status`).
- */
-export async function answerOrders(page: Page, options: { status?: number } = {}) {
-  const orders: Array<{ url: string; orderId: string | null; body: unknown; at: number }> = [];
-  await page.route(/\/listener\/v1\/order(\/|\?|$)/, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    };
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const url = new URL(request.url());
-    orders.push({
-      url: url.pathname + url.search,
-      orderId: url.searchParams.get('orderId'),
-      body: request.postDataJSON(),
-      at: Date.now(),
-    });
-    await route.fulfill({
-      status: options.status ?? 200,
-      headers: { ...cors, 'content-type': 'application/json' },
-      body: '{}',
-    });
-  });
-  return orders;
 }
 
 /**
