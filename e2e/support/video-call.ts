@@ -72,7 +72,8 @@ export function linesStartingWith(lines: string[], ...starts: string[]): string[
 
 /**
  * Before the app starts: keeps every peer connection the page makes, every microphone track it
- * is handed, and the text of every toast shown, so a test can look at them after a teardown.
+ * is handed, every signalling socket it opens and the text of every toast shown, so a test can
+ * look at them after a teardown (and fail a socket, `failSocket`).
  */
 export async function instrumentPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -80,6 +81,15 @@ export async function instrumentPage(page: Page): Promise<void> {
     w.__peers = [];
     w.__micTracks = [];
     w.__toasts = [];
+    w.__sockets = [];
+    // Over the video service stand-in's socket: kept so a test can make it fail.
+    const Socket = window.WebSocket;
+    w.WebSocket = class extends Socket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        w.__sockets.push(this);
+      }
+    };
     const Native = window.RTCPeerConnection;
     w.RTCPeerConnection = class extends Native {
       constructor(configuration?: RTCConfiguration) {
@@ -109,6 +119,18 @@ export async function instrumentPage(page: Page): Promise<void> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
+}
+
+/**
+ * The latest signalling socket fails as a dropped connection does: an "error" event, then the
+ * service side closes it.
+ */
+export async function failSocket(page: Page, videoService: { closeViewerSocket(o?: { code?: number }): Promise<void> }): Promise<void> {
+  await page.evaluate(() => {
+    const sockets = (window as any).__sockets as WebSocket[];
+    sockets.at(-1)?.dispatchEvent(new Event('error'));
+  });
+  await videoService.closeViewerSocket({ code: 1011 });
 }
 
 /** What `instrumentPage` kept: peers' states, microphone tracks' states, toast texts. */

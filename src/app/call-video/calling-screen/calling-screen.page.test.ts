@@ -133,6 +133,8 @@ class FakeCallService {
       'background-color: #0A3741;' + (visible ? '' : 'visibility: hidden; z-index: -1;'),
     );
     video.muted = true;
+    // What the browser does with it is not the screen's concern here.
+    video.play = vi.fn(() => Promise.resolve());
     this.created.push(video);
     return video;
   }
@@ -433,6 +435,7 @@ describe('CallingScreenPage', () => {
         dom().querySelector('#calling-screen-content')!.classList.contains('black-background'),
       ).toBe(false);
       expect(call.screenshots).toEqual([video()]);
+      expect(video()!.play).toHaveBeenCalled();
 
       await vi.advanceTimersByTimeAsync(200);
       expect(video()!.style.height).toBe('101%');
@@ -501,6 +504,20 @@ describe('CallingScreenPage', () => {
       journal = [];
       await deliver({ stream: stream('s1') });
       expect(journal.includes('play true')).toBe(rings);
+    });
+
+    it('Android: an element still waiting when its stream is gone is never shown', async () => {
+      await create();
+      await enter();
+      await deliver({ stream: stream('s1') });
+      const waiting = call.created.at(-1)!;
+      await deliver(NO_REMOTE_STREAM);
+      waiting.dispatchEvent(new Event('canplay'));
+      fixture.detectChanges();
+      expect(video()).toBeNull();
+      await deliver({ stream: stream('s2') });
+      await canplay();
+      expect(sourceId(video())).toBe('s2');
     });
 
     it('an answered call plays the sound of a stream attached after a restart', async () => {

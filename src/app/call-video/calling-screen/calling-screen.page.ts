@@ -8,12 +8,12 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
+import { filter, firstValueFrom, Observable, Subscription, take, timer } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
@@ -417,6 +417,8 @@ export class CallingScreenPage implements OnDestroy {
 
   private onRemoteStream(value: RemoteStreamValue): void {
     if (this.left) return;
+    // The stream an element still waits for is gone with the connection that brought it.
+    if (!value.stream) this.dropPendingElement();
     const attachedHasSource = !!this.videoElement?.srcObject;
     if (!value.stream || attachedHasSource) {
       if (
@@ -450,6 +452,8 @@ export class CallingScreenPage implements OnDestroy {
       this.videoElement = element;
       this.videoContainer?.appendChild(element);
       if (this.isCallAccepted) element.muted = false;
+      // An element whose data came while it was outside the page does not start by itself.
+      void element.play?.()?.catch(() => undefined);
       this.showVideo();
       this.refresh();
     };
@@ -552,8 +556,32 @@ export class CallingScreenPage implements OnDestroy {
     if (this.left) return;
     this.hideVideoElement();
     this.callService.toggleBackground(true);
-    void this.router.navigateByUrl('/main-view', { replaceUrl: true });
+    this.navigateHome();
     this.restore();
+  }
+
+  /**
+   * To "/main-view" in place of this screen. A screen that leaves while it is being opened waits
+   * for that navigation to settle first: a second one started inside it would leave the stack of
+   * pages half built.
+   */
+  private navigateHome(): void {
+    const go = () => void this.router.navigateByUrl('/main-view', { replaceUrl: true });
+    if (!this.router.currentNavigation()) {
+      go();
+      return;
+    }
+    this.router.events
+      .pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError,
+        ),
+        take(1),
+      )
+      .subscribe(go);
   }
 
   /** Everything `goBack` does after its navigation. */
