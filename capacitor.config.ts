@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
   webDir: 'dist/tenvo/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // The app's own notifications (a call ended, an VORO input changed) stay out of sight while it is in front.
+    LocalNotifications: { presentationOptions: [] },
   },
 };
 

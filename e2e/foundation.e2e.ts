@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { appStore, callsOf, openApp, signIn, waitForApp } from './support/app';
+import { test as withBackend } from './support/backend';
 
 test.describe('start-up', () => {
   test('an English phone starts logged out on the welcome page, in English @both', async ({ page }) => {
@@ -99,9 +100,10 @@ test.describe('login guard', () => {
     });
   }
 
-  test('with a session the guarded page opens', async ({ page }) => {
+  // A logged-in start talks to the backend; without one it would be sent home.
+  withBackend('with a session the guarded page opens', async ({ page, backend }) => {
     await openApp(page);
-    await signIn(page);
+    await backend.signIn(page);
     await page.goto('/dashboard/settings');
     await waitForApp(page);
     await expect(page).toHaveURL(/\/dashboard\/settings$/);

@@ -158,8 +158,11 @@ test.describe('the request log', () => {
 
   test('leaves every credential out of the console', async ({ page, backend }) => {
     const { lines, secrets } = await sendSecrets(page, backend);
-    const request = lines.find((line) =>
-      line.includes('REQUEST URL: http://127.0.0.1:8111/listener/v1/device METHOD: PUT'),
+    // The one sent here, not the start-up synchronisation's.
+    const request = lines.find(
+      (line) =>
+        line.includes('REQUEST URL: http://127.0.0.1:8111/listener/v1/device METHOD: PUT') &&
+        line.includes('"extra"'),
     );
     const response = lines.find((line) =>
       line.includes('RESPONSE URL: http://127.0.0.1:8111/listener/v1/device STATUS: 200'),

@@ -29,6 +29,21 @@ const log = (page: Page) => ({
 });
 
 const pause = (page: Page) => page.evaluate(() => window.tenvoStandIns!['lifecycle'].pause());
+
+/**
+ * Android: what the app asks of the call plugin from now on. At platform ready the call
+ * dispatcher fetches the plugin's three stored messages and start-up asks for the plugin's
+ * permissions; those four calls are waited for and left out.
+ */
+async function pluginCallsFromNow(
+  page: Page,
+): Promise<() => Promise<Array<{ op: string; args: unknown[] }>>> {
+  await expect
+    .poll(async () => (await callsOf(page, 'nativeCall')).length)
+    .toBeGreaterThanOrEqual(4);
+  const start = (await callsOf(page, 'nativeCall')).length;
+  return async () => (await callsOf(page, 'nativeCall')).slice(start);
+}
 type Entry = { url: string; value: string; timestamp: number };
 /** The lines these tests wrote (other parts of the app may log as well). */
 const OURS = /LOGIN REQUEST|APP READY|IOS LINE|native/;
@@ -42,6 +57,7 @@ test('Android: a pause stores the lines once the call plugin answered; the expor
 }) => {
   const consoleLines = collectConsole(page);
   await openApp(page, '/');
+  const pluginCalls = await pluginCallsFromNow(page);
   await log(page).add('LOGIN REQUEST', { userName: 'anna@example.com', ...SECRETS });
   await page.waitForTimeout(50);
   await log(page).add('APP READY');
@@ -61,10 +77,7 @@ test('Android: a pause stores the lines once the call plugin answered; the expor
       ),
       'APP READY',
     ]);
-  expect((await callsOf(page, 'nativeCall')).map((c) => c.op)).toEqual([
-    'getMessageData',
-    'getMessageData',
-  ]);
+  expect((await pluginCalls()).map((c) => c.op)).toEqual(['getMessageData', 'getMessageData']);
 
   const oldest: number = (await appStore(page).snapshot())['log'].logs[0].timestamp;
   const [login] = await storedEntries(page);
@@ -136,11 +149,12 @@ test('iPhone: a pause stores the lines at once, and the log text has no native l
 test('a switched-off log writes nothing and stores nothing at a pause', async ({ page }) => {
   const consoleLines = collectConsole(page);
   await openApp(page, '/');
+  const pluginCalls = await pluginCallsFromNow(page);
   await appStore(page).dispatch({ type: '[User] Set Data', data: { appLogDisabled: true } });
   await log(page).add('NOT WRITTEN');
   await pause(page);
   await page.waitForTimeout(300);
   expect(await storedValues(page)).toEqual([]);
   expect(consoleLines.join('\n')).not.toContain('NOT WRITTEN');
-  expect(await callsOf(page, 'nativeCall')).toEqual([]);
+  expect(await pluginCalls()).toEqual([]);
 });

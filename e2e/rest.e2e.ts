@@ -32,11 +32,18 @@ async function phoneId(page: Page): Promise<string> {
   );
 }
 
+/** Opens the app and forgets the request start-up makes of its own (the app-update check). */
+async function openClientPage(page: Page, backend: Backend): Promise<void> {
+  await openApp(page);
+  await backend.waitForRequest('GET', /^\/device\/(android|ios)$/);
+  backend.requests.length = 0;
+}
+
 const APP_HEADERS = { accept: 'text/plain, */*', 'content-type': 'application/json' };
 
 test.describe('the backend client against the stand-in', () => {
-  test.beforeEach(async ({ page }) => {
-    await openApp(page);
+  test.beforeEach(async ({ page, backend }) => {
+    await openClientPage(page, backend);
   });
 
   test('a logged-in phone reads its gateways, previews and modules with its own credentials', async ({
@@ -426,7 +433,7 @@ test.describe('the backend stand-in', () => {
   });
 
   test("the page reaches it at the build's fixed address", async ({ page, backend }) => {
-    await openApp(page);
+    await openClientPage(page, backend);
     expect(await page.evaluate(() => window.tenvoStandIns!['rest'].baseUrl())).toBe(BACKEND_URL);
     await rest(page, 'getTenvoSoftwareVersion');
     expect(backend.requests).toHaveLength(1);

@@ -1,21 +1,23 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { inject, NgModule, NgZone, provideAppInitializer } from '@angular/core';
+import { ErrorHandler, inject, NgModule, NgZone, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { AppErrorHandler, provideUnhandledRejectionHandling } from './core/error/app-error-handler';
 import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { setStandInRunner } from './core/native/stand-ins';
+import { FcmService } from './core/push/fcm.service';
 import { BackendHttpInterceptor } from './core/rest/backend-http.interceptor';
-import { SharedModule } from './core/shared.module';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
 import { AppStoreModule } from './core/state/app-store.module';
 import { StorePersistence } from './core/state/store-persistence';
+import { UserService } from './core/user/user.service';
 import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.module';
 import { provideStandInHooks } from './stand-in-hooks';
 
@@ -26,11 +28,16 @@ import { provideStandInHooks } from './stand-in-hooks';
     IonicModule.forRoot({ mode: 'ios', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
     AppRoutingModule,
     AppStoreModule,
-    SharedModule,
+    // Forms stay out of the start-up bundle: only the page modules that need them load them.
+    TranslatePipe,
     ProvisioningHostsModule,
   ],
   providers: [
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideUnhandledRejectionHandling(),
+    FcmService,
+    UserService,
     provideHttpClient(withInterceptorsFromDi()),
     // In this order: an answer made by the mock backend never reaches the request watcher.
     { provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true },

@@ -36,7 +36,7 @@ import { OrderService } from './order.service';
 let journal: string[] = [];
 
 class FakeClient implements ViewerSignalingClient {
-  readyState = SIGNALING_CLOSED;
+  readyState: number;
   readonly sent: Array<{ type: 'offer' | 'candidate'; value: unknown }> = [];
   opens = 0;
   private readonly listeners: Record<string, Array<(...args: any[]) => void>> = {};
@@ -45,7 +45,11 @@ class FakeClient implements ViewerSignalingClient {
     readonly config: ViewerClientConfig,
     private readonly autoConnect: boolean,
     readonly name: string,
-  ) {}
+  ) {
+    // Here, not as a field initializer: once the constant sits in a chunk shared with other test
+    // files, the test runner evaluates such an initializer without it.
+    this.readyState = SIGNALING_CLOSED;
+  }
 
   on<E extends keyof SignalingEvents>(event: E, listener: SignalingEvents[E]): void {
     (this.listeners[event] ??= []).push(listener as (...args: any[]) => void);

@@ -7,6 +7,7 @@ import { PendingPage } from '../../core/pages/pending/pending.page';
 
 const routes: Routes = [
   { path: '', component: PendingPage, data: { page: 'dashboard' } },
+  { path: 'call-history', component: PendingPage, data: { page: 'call-history' } },
   {
     path: 'settings',
     canActivate: [loggedInGuard],

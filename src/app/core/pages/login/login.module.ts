@@ -1,12 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
 
-import { SharedModule } from '../../../core/shared.module';
-import { PendingPage } from '../../../core/pages/pending/pending.page';
-
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'login' } }];
+import { SharedModule } from '../../shared.module';
+import { LoginPageRoutingModule } from './login-routing.module';
+import { LoginPage } from './login.page';
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [SharedModule, LoginPageRoutingModule],
+  declarations: [LoginPage],
 })
 export class LoginPageModule {}
