@@ -2,9 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { appStore } from './support/app';
 import {
+  callDate,
   callRecords,
+  endCallMessage,
   expect,
   GATEWAY,
+  incomingCall,
   openCallingScreen,
   openSignedIn,
   ringing,
@@ -21,6 +24,13 @@ const VIDEO_DROPPED = 'Video mode disabled - poor Internet connection.';
 
 function params(videoService: VideoService, dateSend = 'Mon May 06 2024 14:03:07 GMT+0200 (Central European Summer Time)') {
   return videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': 'Front door', dateSend } });
+}
+
+/** The call data a push message carries (the dispatcher adds the call date). */
+function pushParams(videoService: VideoService) {
+  const call = params(videoService);
+  delete (call.myQel as { dateSend?: string }).dateSend;
+  return call;
 }
 
 async function playing(page: Page): Promise<void> {
@@ -144,7 +154,7 @@ test.describe('failure roads', () => {
   });
 });
 
-test.describe('bad input closes the screen cleanly, and the next call works', () => {
+test.describe('bad input in a pushed call closes the screen cleanly, and the next call works', () => {
   const cases: Array<{ name: string; op?: VideoOp; status?: number; body?: unknown; garbage?: boolean }> = [
     {
       name: 'a channel that does not exist',
@@ -162,17 +172,18 @@ test.describe('bad input closes the screen cleanly, and the next call works', ()
   ];
 
   for (const bad of cases) {
-    test(`${bad.name} @both`, async ({ page, backend, videoService }) => {
+    test(`${bad.name} @both`, async ({ page, backend, videoService }, testInfo) => {
       test.setTimeout(60_000);
       needsPeerNetwork();
+      const ios = testInfo.project.name === 'ios';
       await videoService.startMaster();
       if (bad.op) videoService.failRequest(bad.op, bad.status!, { body: bad.body, times: 1 });
       if (bad.garbage) videoService.setAnswers((attempt) => (attempt === 1 ? 'garbage' : 'send'));
       await openSignedIn(page, backend);
       await storeTimings(page, { noVideoTimeout: 3000 });
-      await page.mouse.click(5, 5);
-      const first = 'Mon May 06 2024 14:03:07 GMT+0200 (Central European Summer Time)';
-      await openCallingScreen(page, params(videoService, first), { callId: 'call-1' });
+      await page.mouse.click(5, 300);
+      const { timestamp: sent } = await incomingCall(page, ios, pushParams(videoService), { callId: 'call-1', agoMs: 4000 });
+      await expect(page).toHaveURL(/\/calling-screen$/);
       await expect(page).toHaveURL(/\/main-view$/, { timeout: 10_000 });
       if (bad.garbage) {
         expect(await callControl(page).log()).toContainEqual(expect.stringMatching(/^SET REMOTE DESCRIPTION ERROR/));
@@ -180,16 +191,16 @@ test.describe('bad input closes the screen cleanly, and the next call works', ()
       } else {
         expect(await callControl(page).log()).toContainEqual(expect.stringMatching(/^describeSignalingChannelResponse ERROR: /));
       }
+      const first = await callDate(page, sent);
       expect(await callRecords(page)).toEqual([expect.objectContaining({ date: first, duration: 0, screenshot: '' })]);
       await expectNothingLeft(page);
 
-      const second = 'Mon May 06 2024 14:09:41 GMT+0200 (Central European Summer Time)';
-      await openCallingScreen(page, params(videoService, second), { callId: 'call-2' });
+      const { timestamp: again } = await incomingCall(page, ios, pushParams(videoService), { callId: 'call-2' });
       await playing(page);
-      await page.locator('#swipe-range').waitFor();
       expect((await callControl(page).state()).callId).toBe('call-2');
-      await page.evaluate(() => window.tenvoStandIns!['call'].set({ calling: false }));
+      await endCallMessage(page, ios, 'call-2');
       await expect(page).toHaveURL(/\/main-view$/);
+      const second = await callDate(page, again);
       expect((await callRecords(page)).map((r) => r.date).sort()).toEqual([first, second].sort());
     });
   }

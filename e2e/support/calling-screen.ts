@@ -196,3 +196,72 @@ export function pulses(page: Page): Promise<{ patterns: number[][]; impacts: str
     impacts: [...window.tenvoStandIns!['haptics'].impacts],
   }));
 }
+
+/** The backend's send time of a push message: UTC without a zone, `agoMs` before now. */
+export const sentAgo = (agoMs = 0) => new Date(Date.now() - agoMs).toISOString().slice(0, 19);
+
+/** Logs in through the login page with the sample account and waits for the main view. */
+export async function logIn(page: Page, account: { userName: string; userPassword: string }): Promise<void> {
+  await page.goto('/login');
+  await waitForApp(page);
+  await page.locator('app-login ion-input.user-name input').fill(account.userName);
+  await page.locator('app-login ion-input.password input').fill(account.userPassword);
+  const submit = page.locator('app-login ion-button.continue');
+  await expect(submit).not.toHaveAttribute('disabled');
+  await submit.click();
+  await expect(page).toHaveURL(/\/main-view$/);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+/**
+ * An incoming door call as the phone receives it: on an iPhone a push message while the app is
+ * in front and running (the main view sets `appRunning`; until it exists the dispatcher's hook
+ * does); on Android the call plugin's stored message, fetched at a resume.
+ */
+export async function incomingCall(
+  page: Page,
+  ios: boolean,
+  params: unknown,
+  options: { callId: string; agoMs?: number },
+): Promise<{ timestamp: string }> {
+  const timestamp = sentAgo(options.agoMs ?? 1500);
+  if (ios) {
+    await expect
+      .poll(() => page.evaluate(() => window.tenvoStandIns!['push'].listeners?.notificationReceived?.length ?? 0))
+      .toBeGreaterThan(0);
+    await page.evaluate(() => window.tenvoStandIns!['dispatcher'].setAppRunning(true));
+    await page.evaluate(
+      (message) => window.tenvoStandIns!['push'].deliver(message),
+      {
+        data: JSON.stringify({ order: 'Incoming call', params }),
+        callId: options.callId,
+        timestamp,
+        title: 'Tenvo!',
+        body: 'Someone is at the door',
+      },
+    );
+  } else {
+    await page.evaluate(
+      (text) => (window.tenvoStandIns!['nativeCall'].messageData = text),
+      JSON.stringify({ data: { order: 'Incoming call', params }, callId: options.callId, timestamp }),
+    );
+    await page.evaluate(() => window.tenvoStandIns!['lifecycle'].resume());
+  }
+  return { timestamp };
+}
+
+/** The gateway stops calling: an "End call" push on an iPhone, the plugin's end-call event on Android. */
+export async function endCallMessage(page: Page, ios: boolean, callId: string): Promise<void> {
+  if (ios) {
+    await page.evaluate(
+      (message) => window.tenvoStandIns!['push'].deliver(message),
+      { data: JSON.stringify({ order: 'End call' }), callId, timestamp: sentAgo(0), title: 'Tenvo!', body: 'The call has ended' },
+    );
+  } else {
+    await page.evaluate((id) => window.tenvoStandIns!['nativeCall'].fire('endCall', { callId: id }), callId);
+  }
+}
+
+/** The call date text the dispatcher makes of a send time (the phone's long local form). */
+export const callDate = (page: Page, timestamp: string): Promise<string> =>
+  page.evaluate((t) => new Date(t).toString(), timestamp);
