@@ -6,6 +6,9 @@
  *   test('…', async ({ page, backend, videoService }) => { … });
  *
  * - `openSignedIn(page, backend, init?)`: the app at "/main-view" with a session the stand-in knows.
+ * - `logIn(page, account)`: the same through the login page.
+ * - `incomingCall(page, ios, params, { callId })`, `endCallMessage(page, ios, callId)`: the messages
+ *   of a door call as each phone receives them (push on an iPhone, the call plugin on Android).
  * - `openCallingScreen(page, params, options?)`: what the dispatcher does (`tenvoStandIns.callingScreen`).
  * - `swipe(page, from, to)`: a real touch drag on the slider, from and to a slider value (0-100).
  * - `pressBack(page)`: the Android hardware back button, as the UI kit dispatches it.
@@ -22,9 +25,17 @@ export { expect, test };
 /** A gateway of the sample account, so the stand-in accepts its orders. */
 export const GATEWAY = 'AB:CD:EF:01';
 
-/** Opens the app signed in (phone registered with the stand-in) and waits for the main view. */
-export async function openSignedIn(page: Page, backend: Backend, init: StandInInit = {}): Promise<void> {
-  await instrumentPage(page);
+/**
+ * Opens the app signed in (phone registered with the stand-in) and waits for the main view.
+ * `instrument: false` leaves out `instrumentPage`, which keeps every peer and track it sees.
+ */
+export async function openSignedIn(
+  page: Page,
+  backend: Backend,
+  init: StandInInit = {},
+  options: { instrument?: boolean } = {},
+): Promise<void> {
+  if (options.instrument !== false) await instrumentPage(page);
   await openApp(page, '/', init);
   await backend.signIn(page);
   // Started again with the stored session, as a phone that was logged in before.

@@ -377,6 +377,20 @@ describe('CallingScreenPage', () => {
       expect(backHandlers.map((b) => b.priority)).toEqual([BACK_BUTTON_PRIORITY]);
     });
 
+    it('the one-time set-up runs as the screen starts to come in; its arrival hides the other pages', async () => {
+      await create();
+      page.ionViewWillEnter();
+      expect(call.requests).toEqual([{ params: callParams(), needToTakeAudio: true }]);
+      expect(bottombar.visible).toBe(false);
+      expect(range()).not.toBeNull();
+      expect(journal).toEqual(['background false']);
+      page.ionViewDidEnter();
+      expect(journal).toEqual(['background false', 'viewsOnInit true app-calling-screen']);
+      page.ionViewWillEnter();
+      expect(call.requests).toHaveLength(1);
+      expect(dom().querySelectorAll('ion-range')).toHaveLength(1);
+    });
+
     it('a later entering only hides the other pages again', async () => {
       await create();
       await enter();

@@ -113,6 +113,7 @@ export class CallingScreenPage implements OnDestroy {
   private orientationListener: Promise<PluginListenerHandle> | null = null;
   /** `goBack` ran: the screen is over and cannot be entered again. */
   private left = false;
+  private connectionRequested = false;
 
   constructor(
     private readonly router: Router,
@@ -164,6 +165,8 @@ export class CallingScreenPage implements OnDestroy {
       this.log.addLog('CALLING SCREEN WITHOUT CALL PARAMETERS');
       this.goBack();
     }
+    // The connection is the long wait of a call: it starts with the screen.
+    if (!this.left) this.requestConnection();
   }
 
   get loading(): boolean {
@@ -197,13 +200,27 @@ export class CallingScreenPage implements OnDestroy {
     return !this.isOnlyAudioCall && !this.isLandscape;
   }
 
+  /**
+   * The one-time set-up (ring, connection, stream, timers) runs as the screen starts to come in,
+   * not once its entering animation is over: the ring and the gateway's picture come that much
+   * sooner.
+   */
+  ionViewWillEnter(): void {
+    if (this.left || this.viewEnteredTime !== null) return;
+    this.firstEntering();
+  }
+
+  /** Every entering: the other pages and alerts hidden. */
   ionViewDidEnter(): void {
     if (this.left) return;
     this.callService.toggleViewsOnInit(true, CALLING_SCREEN_TAG);
     this.log.addLog('CALLING SCREEN DID ENTER');
     this.bindBackButton();
-    if (this.viewEnteredTime !== null) return;
+    if (this.viewEnteredTime === null) this.firstEntering();
+    this.refresh();
+  }
 
+  private firstEntering(): void {
     this.viewEnteredTime = Date.now();
     if (this.platform.isIos) this.startRingtone();
     this.videoContainer =
@@ -250,12 +267,7 @@ export class CallingScreenPage implements OnDestroy {
     );
     if (!this.device?.largeVideoDisabled) this.toggleCollapsed();
     this.callService.toggleBackground(false);
-    if (this.params) {
-      this.callService.initVideoConnectionEvent.next({
-        params: this.params,
-        needToTakeAudio: true,
-      });
-    }
+    this.requestConnection();
     this.startNoVideoTimer();
     this.refresh();
   }
@@ -443,6 +455,8 @@ export class CallingScreenPage implements OnDestroy {
     this.dropPendingElement();
     const element = this.callService.createVideoElement(!this.isOnlyAudioCall, REMOTE_VIDEO_ID);
     element.srcObject = value.stream;
+    // Playing (muted) from the start, its first frame is ready to show the moment it is attached.
+    void element.play?.()?.catch(() => undefined);
     if (this.platform.isIos) this.iosRtc.observeVideo(element);
     const createdAt = Date.now();
     const attach = () => {
@@ -452,7 +466,7 @@ export class CallingScreenPage implements OnDestroy {
       this.videoElement = element;
       this.videoContainer?.appendChild(element);
       if (this.isCallAccepted) element.muted = false;
-      // An element whose data came while it was outside the page does not start by itself.
+      // Unmuted, it may have been paused by the browser: it plays on.
       void element.play?.()?.catch(() => undefined);
       this.showVideo();
       this.refresh();
@@ -616,6 +630,13 @@ export class CallingScreenPage implements OnDestroy {
 
   private get callerId(): string | null {
     return this.params?.myQel?.['caller id'] ?? null;
+  }
+
+  /** One connection request per screen. */
+  private requestConnection(): void {
+    if (this.connectionRequested || !this.params) return;
+    this.connectionRequested = true;
+    this.callService.initVideoConnectionEvent.next({ params: this.params, needToTakeAudio: true });
   }
 
   private startRingtone(): void {
