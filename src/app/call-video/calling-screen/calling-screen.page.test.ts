@@ -379,8 +379,10 @@ describe('CallingScreenPage', () => {
 
     it('the one-time set-up runs as the screen starts to come in; its arrival hides the other pages', async () => {
       await create();
-      page.ionViewWillEnter();
+      // The connection, the long wait of a call, is asked for as soon as the screen is made.
       expect(call.requests).toEqual([{ params: callParams(), needToTakeAudio: true }]);
+      page.ionViewWillEnter();
+      expect(call.requests).toHaveLength(1);
       expect(bottombar.visible).toBe(false);
       expect(range()).not.toBeNull();
       expect(journal).toEqual(['background false']);
