@@ -58,20 +58,33 @@ export function openCallingScreen(
 /** Drags the slider's knob with one finger from one value to another and lifts it. */
 export async function swipe(page: Page, from: number, to: number, options: { steps?: number } = {}): Promise<void> {
   const range = page.locator('#swipe-range');
+  // The slider follows a finger once the UI kit has brought it to life.
+  await expect(range).toHaveClass(/hydrated/);
   await expect(range).toBeVisible();
-  const box = await page.evaluate(() => {
-    const host = document.querySelector('#swipe-range')!;
-    // The bar inside the slider: its ends are the values 0 and 100.
-    const bar = host.shadowRoot?.querySelector('.range-bar-container') ?? host;
-    const r = bar.getBoundingClientRect();
-    return { left: r.left, width: r.width, y: r.top + r.height / 2 };
-  });
-  const x = (value: number) => box.left + (box.width * value) / 100;
+  // The bar inside the slider (its ends are the values 0 and 100), once the screen has stopped
+  // sliding in: a touch that misses it would be taken by the browser for a swipe back.
+  const where = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector('#swipe-range')?.shadowRoot?.querySelector('.range-bar-container');
+      if (!bar) return null;
+      const r = bar.getBoundingClientRect();
+      return { left: r.left, width: r.width, y: r.top + r.height / 2 };
+    });
+  let box = await where();
+  for (let settled = 0, tries = 0; settled < 3 && tries < 60; tries++) {
+    await page.waitForTimeout(80);
+    const next = await where();
+    settled = next && box && JSON.stringify(next) === JSON.stringify(box) ? settled + 1 : 0;
+    box = next;
+  }
+  if (!box) throw new Error('No slider to swipe');
+  const bar = box;
+  const x = (value: number) => bar.left + (bar.width * value) / 100;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: string, value?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: value === undefined ? [] : [{ x: x(value), y: box.y }],
+      touchPoints: value === undefined ? [] : [{ x: x(value), y: bar.y }],
     });
   await touch('touchStart', from);
   const steps = options.steps ?? 8;

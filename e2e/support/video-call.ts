@@ -5,9 +5,18 @@ import { test as videoTest } from './video-service';
 
 /**
  * The fixtures of a call: the backend stand-in (`backend`, which answers the orders) and the
- * video service (`videoService`), for every test that connects a call or a preview.
+ * video service (`videoService`), for every test that connects a call or a preview. The video
+ * service is in place in every such test, asked for or not: a calling screen connects at once.
  */
-export const test = mergeTests(backendTest, videoTest);
+export const test = mergeTests(backendTest, videoTest).extend<{ videoServiceInPlace: void }>({
+  videoServiceInPlace: [
+    async ({ videoService }, use) => {
+      void videoService;
+      await use();
+    },
+    { auto: true },
+  ],
+});
 export { expect };
 
 /** What `tenvoStandIns.call.state()` reports (see src/app/call-video/call/call-stand-in.ts). */
