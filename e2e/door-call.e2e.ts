@@ -10,6 +10,7 @@ import {
   GATEWAY,
   incomingCall,
   logIn,
+  pulses,
   ringing,
   screen,
   storedFiles,
@@ -109,11 +110,16 @@ test.describe('a door call, end to end', () => {
     await start(page, videoService);
     const { timestamp } = await incomingCall(page, ios, params(videoService), { callId: 'call-door-2' });
     await ringsWithVideo(page);
+    // A built app vibrates as it rings: 1 s on, 1 s off.
+    await expect.poll(async () => (await pulses(page)).patterns, { timeout: 4000 }).toContainEqual([1000, 1000]);
 
     await endCallMessage(page, ios, 'call-door-2');
     await expect(page).toHaveURL(/\/main-view$/);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     expect(await ringing(page)).toBeNull();
+    const vibrations = (await pulses(page)).patterns.length;
+    await page.waitForTimeout(2200);
+    expect((await pulses(page)).patterns).toHaveLength(vibrations);
     const date = await callDate(page, timestamp);
     expect(await callRecords(page)).toEqual([
       expect.objectContaining({ deviceId: GATEWAY, deviceName: 'Front door', date, duration: 0 }),
