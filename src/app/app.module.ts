@@ -1,5 +1,12 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ErrorHandler, inject, NgModule, NgZone, provideAppInitializer } from '@angular/core';
+import {
+  ErrorHandler,
+  inject,
+  NgModule,
+  NgZone,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
@@ -34,6 +41,9 @@ import { provideStandInHooks } from './stand-in-hooks';
   ],
   providers: [
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Change detection follows zone.js: timers, promises and native callbacks brought back into
+    // the zone refresh the screen. Errors in the zone reach the handler through it.
+    provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideUnhandledRejectionHandling(),
     FcmService,

@@ -37,10 +37,11 @@ interface ZoneGlobal {
 }
 
 /**
- * The app runs without zone-based change detection, so a rejected promise nobody handles never
- * reaches the error handler by itself; this hands it over. Promises made by zone.js report to its
- * rejection hook, the browser's own to the window's "unhandledrejection" event. (Uncaught
- * exceptions arrive as the window's "error" events, which the user service collects.)
+ * Rejected promises nobody handled, made outside Angular's zone (native callbacks): Angular's zone
+ * hands its own to the error handler, but zone.js reports these only to its rejection hook, and
+ * the browser's own promises only to the window's "unhandledrejection" event; this hands both
+ * over. (Uncaught exceptions outside the zone arrive as the window's "error" events, which the
+ * user service collects.)
  */
 export function provideUnhandledRejectionHandling(): EnvironmentProviders {
   return provideAppInitializer(() => {
