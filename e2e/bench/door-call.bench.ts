@@ -118,8 +118,9 @@ async function timeDoorCall(page: Page, videoService: VideoService, ios: boolean
   );
   const total = (await handle.jsonValue()) as number;
   // The connection request is the log line the call service writes for it.
-  const toRequest = await page.evaluate(() => {
+  const toRequest = await page.evaluate(async () => {
     const w = window as any;
+    await w.tenvoStandIns.log.saveLog();
     const entries = w.tenvoStandIns.log.getLog() as Array<{ value: string; timestamp: number }>;
     const request = entries.find((e) => e.timestamp >= w.__deliveredEpoch && e.value.startsWith('STARTING KINESIS CONNECTION'));
     return request ? request.timestamp - w.__deliveredEpoch : NaN;

@@ -201,7 +201,7 @@ export class CallingScreenPage implements OnDestroy {
   }
 
   /**
-   * The one-time set-up (ring, connection, stream, timers) runs as the screen starts to come in,
+   * The one-time set-up (ring, stream, timers) runs as the screen starts to come in,
    * not once its entering animation is over: the ring and the gateway's picture come that much
    * sooner.
    */
@@ -673,7 +673,7 @@ export class CallingScreenPage implements OnDestroy {
     );
   }
 
-  /** The app draws on demand: what changes outside the template's own events is marked here. */
+  /** What changes outside the template's own events is marked for drawing here, zone or no zone. */
   private refresh(): void {
     if (!this.left) this.changes.markForCheck();
   }
