@@ -67,6 +67,8 @@ test.describe('no answer', () => {
     await call.request(videoService.callParams(), true);
     await expect.poll(() => videoService.sockets.length, { timeout: 10_000 }).toBe(2);
     await call.set({ calling: false });
+    // A request already on its way when the call ended is answered; nothing follows it.
+    await page.waitForTimeout(300);
     const asked = videoService.requests.length;
     await page.waitForTimeout(2000);
     expect(videoService.requests).toHaveLength(asked);
