@@ -180,13 +180,17 @@ test.describe('bad input in a pushed call closes the screen cleanly, and the nex
       if (bad.op) videoService.failRequest(bad.op, bad.status!, { body: bad.body, times: 1 });
       if (bad.garbage) videoService.setAnswers((attempt) => (attempt === 1 ? 'garbage' : 'send'));
       await openSignedIn(page, backend);
-      await storeTimings(page, { noVideoTimeout: 3000 });
+      await storeTimings(page, { noVideoTimeout: 6000 });
       await page.mouse.click(5, 300);
       const { timestamp: sent } = await incomingCall(page, ios, pushParams(videoService), { callId: 'call-1', agoMs: 4000 });
       await expect(page).toHaveURL(/\/calling-screen$/);
-      await expect(page).toHaveURL(/\/main-view$/, { timeout: 10_000 });
       if (bad.garbage) {
-        expect(await callControl(page).log()).toContainEqual(expect.stringMatching(/^SET REMOTE DESCRIPTION ERROR/));
+        await expect
+          .poll(async () => await callControl(page).log(), { timeout: 10_000 })
+          .toContainEqual(expect.stringMatching(/^SET REMOTE DESCRIPTION ERROR/));
+      }
+      await expect(page).toHaveURL(/\/main-view$/, { timeout: 12_000 });
+      if (bad.garbage) {
         expect((await pageMedia(page)).toasts).toContain(CONNECTION_ERROR);
       } else {
         expect(await callControl(page).log()).toContainEqual(expect.stringMatching(/^describeSignalingChannelResponse ERROR: /));
@@ -195,6 +199,8 @@ test.describe('bad input in a pushed call closes the screen cleanly, and the nex
       expect(await callRecords(page)).toEqual([expect.objectContaining({ date: first, duration: 0, screenshot: '' })]);
       await expectNothingLeft(page);
 
+      // The next call, with the usual time allowed for its video.
+      await storeTimings(page, { noVideoTimeout: 25_000 });
       const { timestamp: again } = await incomingCall(page, ios, pushParams(videoService), { callId: 'call-2' });
       await playing(page);
       expect((await callControl(page).state()).callId).toBe('call-2');
