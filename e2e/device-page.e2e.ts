@@ -1,6 +1,6 @@
 import { mergeTests, Page } from '@playwright/test';
 
-import { appStore, openApp, StandInInit, waitForApp } from './support/app';
+import { appStore, callsOf, openApp, StandInInit, waitForApp } from './support/app';
 import { Backend, expect, SAMPLE_ACCOUNT, test as backendTest } from './support/backend';
 import { callControl, instrumentPage, pageMedia } from './support/video-call';
 import { needsPeerNetwork, test as videoTest, VideoService } from './support/video-service';
@@ -194,6 +194,19 @@ test.describe('live preview', () => {
     expect(await call.state()).toMatchObject({ previewInProgress: true, calling: false, needToTakeAudio: false });
     expect((await call.state()).previewId).toEqual(expect.any(String));
     expect(await toasts(page)).toContain('Starting preview ...');
+    if (test.info().project.name === 'ios') {
+      // The native layer draws the element's stream: the page has it observe the element.
+      expect((await callsOf(page, 'iosRtc')).filter((c) => c.op === 'observeVideo')).toEqual([
+        { op: 'observeVideo', args: ['remotePreviewVideo'] },
+      ]);
+    }
+
+    // Turned to landscape: the rows side by side, no expand control, the expanded class without effect.
+    await page.evaluate(() => window.tenvoStandIns!['screenOrientation'].set('landscape-primary'));
+    await expect.poll(async () => (await view(page)).landscape).toBe(true);
+    expect((await view(page)).expand).toBeNull();
+    await page.evaluate(() => window.tenvoStandIns!['screenOrientation'].set('portrait-primary'));
+    await expect.poll(async () => (await view(page)).expand).toBe('contract');
 
     // The end request is answered slowly: the page and its connection stay until it is.
     backend.answer({ method: 'POST', path: '/preview/end' }, { status: 200, delayMs: 1_000 });
