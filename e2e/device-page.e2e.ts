@@ -175,6 +175,11 @@ test.describe('live preview', () => {
     const errors = pageErrors(page);
     await openSignedIn(page, backend);
     const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:40', name: 'Porch', model: 64, software: '1.2.0' });
+    // The user's settings: a named door, a gate (not shown on this non-Pro model), camera switching.
+    await appStore(page).dispatch({
+      type: '[Device] Set Device',
+      device: { devId, firstAction: 'Entrance', secondAction: { name: 'Gate', icon: 'dot' }, cameraSwitching: true },
+    });
     await openDevice(page, await listedDevice(page, devId));
     await expect(page).toHaveURL(/\/main-view\/device\/AB:CD:EF:40\/video-only$/);
 
@@ -190,6 +195,13 @@ test.describe('live preview', () => {
     // The master's canvas is 320 pixels wide.
     expect(shown).toMatchObject({ loading: false, placeholder: null, previewButton: false, videoCount: 1, expand: 'contract', expanded: true });
     expect(shown.video).toMatchObject({ hasSource: true, width: 320, display: 'block' });
+    expect(shown.firstAction).toMatchObject({ name: 'Entrance', size: '6' });
+    expect(shown.secondAction).toBeNull();
+    expect(shown.cameraSwitch).toEqual({ switching: false });
+    await page.locator('#switchCameraButton').click();
+    await backend.waitForRequest('POST', '/order/video-sw');
+    expect(backend.requestsTo('POST', '/order/video-sw').map((r) => r.body)).toEqual([{ targetId: devId }]);
+    expect((await view(page)).cameraSwitch).toEqual({ switching: true });
     const call = callControl(page);
     expect(await call.state()).toMatchObject({ previewInProgress: true, calling: false, needToTakeAudio: false });
     expect((await call.state()).previewId).toEqual(expect.any(String));
@@ -223,6 +235,44 @@ test.describe('live preview', () => {
     await expect(page.locator('app-device')).toHaveCount(0);
     expect((await pageMedia(page)).peers.at(-1)).toBe('closed');
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('keys', () => {
+  test('a Pro model with a named gate: door and gate keys with their labels and icons, each sending its order', async ({
+    page,
+    backend,
+    videoService,
+  }) => {
+    await openSignedIn(page, backend);
+    const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:46', model: 67, software: '1.4.0' });
+    await appStore(page).dispatch({
+      type: '[Device] Set Device',
+      device: { devId, secondAction: { name: 'Gate', icon: 'lockClosed' } },
+    });
+    await openDevice(page, await listedDevice(page, devId));
+    await expect(page.locator('#toggleSecondDoorButton')).toBeVisible();
+    await expect(page.locator('#openModuleButton')).toHaveCount(0);
+    let shown = await view(page);
+    expect(shown.firstAction).toEqual({ name: 'Door', icon: '/assets/custom-icons/lockclosed.svg', keys: [], size: '6' });
+    expect(shown.secondAction).toEqual({ name: 'Gate', icon: '/assets/custom-icons/lockclosed.svg', keys: [], size: '6' });
+
+    await page.locator('#toggleFirstDoorButton').click();
+    expect((await view(page)).firstAction!.keys).toEqual(['close', 'key']);
+    await page.locator('#openFirstDoorButton').click();
+    await backend.waitForRequest('POST', '/order');
+    shown = await view(page);
+    // Open: the close control goes, the key shows its opening period.
+    expect(shown.firstAction!.keys).toEqual(['key opening']);
+    await page.locator('#toggleSecondDoorButton').click();
+    await page.locator('#openSecondDoorButton').click();
+    await expect.poll(() => backend.requestsTo('POST', '/order').length).toBe(2);
+    expect(backend.requestsTo('POST', '/order').map((r) => [r.query.orderId, r.body])).toEqual([
+      ['ezOpen', { address: null, targetId: devId }],
+      ['f2Open', { address: null, targetId: devId }],
+    ]);
+    await expect.poll(async () => (await view(page)).firstAction!.keys, { timeout: 8_000 }).toEqual([]);
+    expect(await callsOf(page, 'vibration')).toHaveLength(4);
   });
 });
 
