@@ -12,7 +12,8 @@ const GARDEN = 'VO:RO:00:02';
 async function openSignedIn(page: Page, backend: Backend): Promise<void> {
   await instrumentPage(page);
   await openApp(page, '/');
-  await backend.signIn(page);
+  // The main view's start-up notice and update offer stay away: only the gateway's pages show.
+  await backend.signIn(page, { data: { userInfoAccepted: true, nextDeviceUpdateCheck: Date.now() + 24 * 3_600_000 } });
   await page.goto('/main-view');
   await waitForApp(page);
 }

@@ -28,7 +28,8 @@ function addGateway(
 async function openSignedIn(page: Page, backend: Backend, init: StandInInit = {}): Promise<void> {
   await instrumentPage(page);
   await openApp(page, '/', init);
-  await backend.signIn(page);
+  // The main view's start-up notice and update offer stay away: only the gateway's pages show.
+  await backend.signIn(page, { data: { userInfoAccepted: true, nextDeviceUpdateCheck: Date.now() + 24 * 3_600_000 } });
   await page.goto('/main-view');
   await waitForApp(page);
 }
