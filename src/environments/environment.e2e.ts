@@ -13,6 +13,8 @@ export const environment: Environment = {
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'http://127.0.0.1:8111/portal',
+  regulationsPlUrl: 'http://127.0.0.1:8111/documents/tenvo-regulamin.pdf',
+  regulationsEnUrl: 'http://127.0.0.1:8111/documents/tenvo-terms-of-use.pdf',
   // Reserved for loopback: a regional STUN name that never leaves the machine.
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',

@@ -23,6 +23,9 @@ export interface Environment {
   registrationSalt: string;
   /** Start page of the myQel account portal, where the account and its gateways are managed. */
   accountPortalUrl: string;
+  /** The app's terms of use on the maker's site: the Polish document and the English one. */
+  regulationsPlUrl: string;
+  regulationsEnUrl: string;
   /**
    * The video service's regional STUN host is prefix + region code + suffix; the ICE list names
    * it as "stun:<host>:443".

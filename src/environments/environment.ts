@@ -12,6 +12,8 @@ export const environment: Environment = {
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'https://account.myqel.com',
+  regulationsPlUrl: 'https://myqel.com/documents/tenvo-regulamin.pdf',
+  regulationsEnUrl: 'https://myqel.com/documents/tenvo-terms-of-use.pdf',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.amazonaws.com',
 };

@@ -13,6 +13,8 @@ export const environment: Environment = {
   webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'http://127.0.0.1:8101/portal',
+  regulationsPlUrl: 'http://127.0.0.1:8101/documents/tenvo-regulamin.pdf',
+  regulationsEnUrl: 'http://127.0.0.1:8101/documents/tenvo-terms-of-use.pdf',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
 };

@@ -15,6 +15,9 @@ function flatten(tree: object, prefix = ''): Map<string, unknown> {
   return keys;
 }
 
+/** Sentence tails that English does not need; Polish word order does. */
+const EMPTY_IN_ENGLISH = new Set(['register.acceptRegulationsText']);
+
 describe('dictionaries', () => {
   const english = flatten(en);
   const polish = flatten(pl);
@@ -27,7 +30,12 @@ describe('dictionaries', () => {
     for (const [key, text] of english) {
       const other = polish.get(key);
       expect(typeof text, key).toBe('string');
-      expect((text as string).trim(), key).not.toBe('');
+      if (EMPTY_IN_ENGLISH.has(key)) {
+        expect(text, key).toBe('');
+        expect((other as string).trim(), key).not.toBe('');
+      } else {
+        expect((text as string).trim(), key).not.toBe('');
+      }
       const placeholders = (value: unknown) => ((value as string).match(/{{\s*\w+\s*}}/g) ?? []).sort();
       expect(placeholders(other), key).toEqual(placeholders(text));
     }

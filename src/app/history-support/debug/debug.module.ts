@@ -1,12 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
 import { SharedModule } from '../../core/shared.module';
-
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'develop' } }];
+import { DebugPageRoutingModule } from './debug-routing.module';
+import { DebugPage } from './debug.page';
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [SharedModule, DebugPageRoutingModule],
+  declarations: [DebugPage],
 })
 export class DebugPageModule {}

@@ -1,12 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
 
 import { SharedModule } from '../../core/shared.module';
-import { PendingPage } from '../../core/pages/pending/pending.page';
-
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'test-rtc' } }];
+import { TestRtcPageRoutingModule } from './test-rtc-routing.module';
+import { TestRtcPage } from './test-rtc.page';
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [SharedModule, TestRtcPageRoutingModule],
+  declarations: [TestRtcPage],
 })
 export class TestRtcPageModule {}

@@ -1,12 +1,19 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
 
-import { SharedModule } from '../../../core/shared.module';
-import { PendingPage } from '../../../core/pages/pending/pending.page';
-
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'register' } }];
+import { SharedModule } from '../../shared.module';
+import { InputMessageComponent } from './input-message/input-message.component';
+import { ErrorsPipe, MapGetterParamsPipe, MapGetterPipe } from './input-message/message-pipes';
+import { RegisterPageRoutingModule } from './register-routing.module';
+import { RegisterPage } from './register.page';
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [SharedModule, RegisterPageRoutingModule],
+  declarations: [
+    RegisterPage,
+    InputMessageComponent,
+    ErrorsPipe,
+    MapGetterPipe,
+    MapGetterParamsPipe,
+  ],
 })
 export class RegisterPageModule {}

@@ -1,0 +1,253 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, Inject, OnDestroy } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, take } from 'rxjs';
+
+import { environment } from '../../../../environments/environment';
+import { AuthService, UserRegistrationBody } from '../../auth/auth.service';
+import { BROWSER, BrowserPlugin } from '../../native/browser';
+import { ClearUser, RegisterUser } from '../../state/user.actions';
+import { ToastService } from '../../toast/toast.service';
+import { CustomValidators } from '../../validators/custom-validators';
+
+export type PasswordType = 'password' | 'text';
+
+/** Answers that mean the e-mail address already has an account. */
+export const EMAIL_TAKEN_STATUSES: readonly number[] = [409, 403];
+export const NAME_MIN_LENGTH = 3;
+export const PHONE_MIN_LENGTH = 9;
+
+export type RegisterForm = FormGroup<{
+  firstName: FormControl<string>;
+  lastName: FormControl<string>;
+  phoneNumber: FormControl<string>;
+  userName: FormControl<string>;
+  matchingPassword: FormGroup<{
+    password: FormControl<string>;
+    passwordSecond: FormControl<string>;
+  }>;
+}>;
+
+export function createRegisterForm(): RegisterForm {
+  const text = (validators: Parameters<typeof Validators.compose>[0]) =>
+    new FormControl('', { nonNullable: true, validators: Validators.compose(validators) });
+  return new FormGroup({
+    firstName: text([Validators.required, Validators.minLength(NAME_MIN_LENGTH)]),
+    lastName: text([Validators.minLength(NAME_MIN_LENGTH)]),
+    phoneNumber: text([Validators.required, Validators.minLength(PHONE_MIN_LENGTH)]),
+    userName: text([Validators.required, Validators.email]),
+    matchingPassword: new FormGroup(
+      {
+        password: text([Validators.required, CustomValidators.password]),
+        passwordSecond: text([Validators.required]),
+      },
+      { validators: CustomValidators.areEqual },
+    ),
+  });
+}
+
+/** Sign-up: a new myQel account with its consents. */
+@Component({
+  selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrls: ['./register.page.scss'],
+  standalone: false,
+})
+export class RegisterPage implements OnDestroy {
+  readonly form: RegisterForm = createRegisterForm();
+  passwordType: PasswordType = 'password';
+  regulationsAccepted = false;
+  marketingAccepted = false;
+  offerAccepted = false;
+  isLoading = false;
+  /** The overlay of the sending in progress, once it exists. */
+  loading: HTMLIonLoadingElement | null = null;
+  readonly regulationsPlLink = environment.regulationsPlUrl;
+  readonly regulationsEnLink = environment.regulationsEnUrl;
+
+  private alert: HTMLIonAlertElement | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly auth: AuthService,
+    private readonly toasts: ToastService,
+    private readonly translate: TranslateService,
+    private readonly loadingController: LoadingController,
+    private readonly alertController: AlertController,
+    private readonly router: Router,
+    @Inject(BROWSER) private readonly browser: BrowserPlugin,
+  ) {}
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.endLoading();
+    void this.alert?.dismiss().catch(() => false);
+  }
+
+  get canSend(): boolean {
+    return this.form.valid && this.regulationsAccepted;
+  }
+
+  togglePasswordType(): void {
+    this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
+  }
+
+  /** "Select all" sets the three consents to its own new state; it does not follow them. */
+  selectAll(checked: boolean): void {
+    this.regulationsAccepted = checked;
+    this.marketingAccepted = checked;
+    this.offerAccepted = checked;
+  }
+
+  /** The terms of use in the system browser: the Polish document for Polish, else the English. */
+  async openRegulations(event?: Event): Promise<void> {
+    event?.preventDefault();
+    event?.stopPropagation();
+    const link =
+      this.translate.getCurrentLang() === 'pl' ? this.regulationsPlLink : this.regulationsEnLink;
+    try {
+      await this.browser.open(link);
+    } catch (error) {
+      console.error('The browser could not be opened', error);
+    }
+  }
+
+  /** The button, or the enter key in a field. */
+  async register(): Promise<void> {
+    // A second press while one is on its way would send the same account twice.
+    if (!this.canSend || this.isLoading) return;
+    this.isLoading = true;
+    void this.showLoading();
+
+    const value = this.form.getRawValue();
+    const body: UserRegistrationBody = {
+      userName: value.userName,
+      userPassword: value.matchingPassword.password,
+      firstName: value.firstName,
+      lastName: value.lastName,
+      telephoneNumber: value.phoneNumber,
+      regulationsAccepted: this.regulationsAccepted,
+      marketingAccepted: this.marketingAccepted,
+      offerAccepted: this.offerAccepted,
+    };
+
+    try {
+      // The digest the request sends as its header is in the slice once this completes.
+      await firstValueFrom(
+        this.store.dispatch(
+          new RegisterUser({ userName: body.userName, password: body.userPassword }),
+        ),
+        { defaultValue: undefined },
+      );
+    } catch (error) {
+      console.error('The registration could not be prepared', error);
+      this.failed(error);
+      return;
+    }
+
+    this.auth
+      .register(body)
+      .pipe(take(1))
+      .subscribe({
+        next: () => void this.succeeded(),
+        error: (error: unknown) => this.failed(error),
+      });
+  }
+
+  private async succeeded(): Promise<void> {
+    this.endLoading();
+    try {
+      const [header, message] = await Promise.all([
+        this.text('register.confirmTitle'),
+        this.text('register.confirmMessage'),
+      ]);
+      this.alert = await this.alertController.create({
+        cssClass: 'black-alert',
+        header,
+        message,
+        buttons: ['OK'],
+        backdropDismiss: true,
+      });
+      await this.alert.present();
+      await this.alert.onDidDismiss();
+    } catch (error) {
+      console.error('Registration alert failed', error);
+    }
+    this.alert = null;
+    if (this.destroyed) return;
+    await this.router.navigateByUrl('/login').catch(() => false);
+  }
+
+  private failed(error: unknown): void {
+    this.endLoading();
+    const status = error instanceof HttpErrorResponse ? error.status : null;
+    if (status !== null && EMAIL_TAKEN_STATUSES.includes(status)) {
+      void this.toastKey('register.notUniqueEmail');
+    } else {
+      this.store.dispatch(new ClearUser());
+    }
+  }
+
+  /** Presented only while the sending is still on its way when the overlay is ready. */
+  private async showLoading(): Promise<void> {
+    let overlay: HTMLIonLoadingElement;
+    try {
+      overlay = await this.loadingController.create({
+        spinner: 'lines',
+        message: await this.text('common.pleaseWait'),
+        translucent: true,
+      });
+    } catch (error) {
+      console.error('Loading overlay failed', error);
+      return;
+    }
+    if (!this.isLoading || this.destroyed) {
+      overlay.remove();
+      return;
+    }
+    this.loading = overlay;
+    try {
+      await overlay.present();
+    } catch (error) {
+      console.error('Loading overlay failed', error);
+    }
+    // Loading may have ended while it was coming up.
+    if (this.loading !== overlay) await dismiss(overlay);
+  }
+
+  private endLoading(): void {
+    this.isLoading = false;
+    const overlay = this.loading;
+    this.loading = null;
+    if (overlay) void dismiss(overlay);
+  }
+
+  private async toastKey(key: string): Promise<void> {
+    try {
+      await this.toasts.presentToast(await this.text(key));
+    } catch (error) {
+      console.error('Toast failed', error);
+    }
+  }
+
+  private async text(key: string): Promise<string> {
+    try {
+      return String(await firstValueFrom(this.translate.get(key), { defaultValue: key }));
+    } catch {
+      return key;
+    }
+  }
+}
+
+async function dismiss(overlay: HTMLIonLoadingElement): Promise<void> {
+  try {
+    if (!(await overlay.dismiss())) overlay.remove();
+  } catch {
+    overlay.remove();
+  }
+}

@@ -1,0 +1,170 @@
+import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Subscription } from 'rxjs';
+
+import { LogService } from '../../core/log/log.service';
+import {
+  PERMISSIONS,
+  PermissionsPlugin,
+  RuntimePermissionStatus,
+} from '../../core/native/permissions';
+import { PlatformService } from '../../core/native/platform.service';
+import type { KinesisConnectionConfig } from '../../core/state/kinesis-config';
+import type { UserStateModel } from '../../core/state/user.model';
+import { SetData } from '../../core/state/user.actions';
+import { USER_STATE } from '../../core/state/user.state';
+import { ToastService } from '../../core/toast/toast.service';
+import { UserService } from '../../core/user/user.service';
+import {
+  KinesisConfigFields,
+  kinesisFields,
+  storedKinesisConfig,
+  storedUpdateConfig,
+  UpdateConfig,
+  updateFields,
+} from './debug-fields';
+
+/** The Android permission the log export needs. */
+export const EXPORT_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
+const REFUSED: readonly RuntimePermissionStatus[] = [
+  'NOT_REQUESTED',
+  'DENIED_ONCE',
+  'DENIED_ALWAYS',
+];
+
+/**
+ * Developer tools of non-production installations: the video connection's timings, the update
+ * checks, the WebRTC test page and the diagnostic log.
+ */
+@Component({
+  selector: 'app-debug',
+  templateUrl: './debug.page.html',
+  styleUrls: ['./debug.page.scss'],
+  standalone: false,
+})
+export class DebugPage implements OnInit, OnDestroy {
+  readonly defaultAppKinesisConfig: KinesisConnectionConfig;
+  kinesisConfig: KinesisConfigFields;
+  updateConfig: UpdateConfig = updateFields(null);
+  canExportLog = false;
+
+  private user: Subscription | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly router: Router,
+    private readonly translate: TranslateService,
+    private readonly toasts: ToastService,
+    private readonly log: LogService,
+    private readonly platform: PlatformService,
+    userService: UserService,
+    @Inject(PERMISSIONS) private readonly permissions: PermissionsPlugin,
+  ) {
+    this.defaultAppKinesisConfig = userService.defaultAppKinesisConfig;
+    this.kinesisConfig = { ...this.defaultAppKinesisConfig };
+  }
+
+  ngOnInit(): void {
+    // Every change of the slice, saves of either section included, refills both sections.
+    this.user = this.store.select(USER_STATE).subscribe((user) => {
+      this.updateConfig = updateFields(user);
+      this.kinesisConfig = kinesisFields(
+        user?.appKinesisConnectionConfig,
+        this.defaultAppKinesisConfig,
+      );
+    });
+    void this.checkWriteExternalStoragePermission();
+  }
+
+  ngOnDestroy(): void {
+    this.user?.unsubscribe();
+    this.user = null;
+  }
+
+  /** Android asks for the write permission; the export shows only once it is granted. */
+  async checkWriteExternalStoragePermission(): Promise<boolean> {
+    if (!this.platform.isAndroid) {
+      this.canExportLog = false;
+      return false;
+    }
+    try {
+      const { statuses } = await this.permissions.requestRuntimePermissions({
+        permissions: [EXPORT_PERMISSION],
+      });
+      const status = statuses?.[EXPORT_PERMISSION];
+      this.canExportLog = status !== undefined && !REFUSED.includes(status);
+    } catch (error) {
+      console.error('Storage permission request failed', error);
+      this.canExportLog = false;
+    }
+    return this.canExportLog;
+  }
+
+  async updateKinesisConfig(): Promise<void> {
+    await this.save({ appKinesisConnectionConfig: storedKinesisConfig(this.kinesisConfig) });
+  }
+
+  async updateUpdateConfig(): Promise<void> {
+    await this.save(storedUpdateConfig(this.updateConfig));
+  }
+
+  goToTestRTC(): void {
+    void this.router.navigateByUrl('/test-rtc');
+  }
+
+  exportLog(): Promise<void> {
+    return this.logOperation(
+      () => this.log.exportLog(),
+      'app.exportLogSuccess',
+      'app.exportLogFailure',
+    );
+  }
+
+  copyLog(): Promise<void> {
+    return this.logOperation(
+      () => this.log.copyLogToClipboard(),
+      'app.copyLogSuccess',
+      'app.copyLogFailure',
+    );
+  }
+
+  /** At once, without asking. */
+  clearLog(): Promise<void> {
+    return this.logOperation(
+      () => this.log.clearLog(),
+      'app.clearLogSuccess',
+      'app.clearLogFailure',
+    );
+  }
+
+  private async save(data: Partial<UserStateModel>): Promise<void> {
+    await firstValueFrom(this.store.dispatch(new SetData(data)), { defaultValue: undefined });
+    await this.toastKey('dashboard.changesSaved');
+  }
+
+  private async logOperation(
+    operation: () => Promise<unknown>,
+    success: string,
+    failure: string,
+  ): Promise<void> {
+    let succeeded: boolean;
+    try {
+      await operation();
+      succeeded = true;
+    } catch {
+      succeeded = false;
+    }
+    await this.toastKey(succeeded ? success : failure);
+  }
+
+  private async toastKey(key: string): Promise<void> {
+    try {
+      const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
+      await this.toasts.presentToast(String(text));
+    } catch (error) {
+      console.error('Toast failed', error);
+    }
+  }
+}
