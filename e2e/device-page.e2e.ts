@@ -172,6 +172,8 @@ test.describe('live preview', () => {
     videoService,
   }) => {
     needsPeerNetwork();
+    // A real connection, the camera order, turning the phone and a slow end request.
+    test.slow();
     await videoService.startMaster();
     const errors = pageErrors(page);
     await openSignedIn(page, backend);
@@ -445,6 +447,8 @@ test.describe('leaving and coming back', () => {
     videoService,
   }) => {
     needsPeerNetwork();
+    // Two real connections, one after the other.
+    test.slow();
     await videoService.startMaster();
     await openSignedIn(page, backend);
     await previewStarted(page, backend, videoService);
