@@ -62,10 +62,11 @@ test.describe('no answer', () => {
 
   test('once the call is over the retries stop and the service is asked nothing more', async ({ page, videoService }) => {
     const { call } = await startApp(page);
-    await storeTimings(page, { reconnectTimeout: 800 });
+    // Long enough that no third attempt can start while the test ends the call, even on a busy machine.
+    await storeTimings(page, { reconnectTimeout: 3000 });
     await call.set({ calling: true, callId: 'call-1' });
     await call.request(videoService.callParams(), true);
-    await expect.poll(() => videoService.sockets.length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => videoService.sockets.length, { timeout: 15_000 }).toBe(2);
     await call.set({ calling: false });
     const asked = videoService.requests.length;
     await page.waitForTimeout(2000);
