@@ -532,3 +532,36 @@ test.describe('bad input', () => {
     }
   });
 });
+
+test.describe('from the main view', () => {
+  test('a tile opens its gateway\'s page, which leads on to the modules and back to the list @both', async ({ page, backend }) => {
+    const errors = pageErrors(page);
+    await openSignedIn(page, backend);
+    const tile = page.locator('#qel-devices-container qel-device').filter({ hasText: 'Garden gate' });
+    await expect(tile).toBeVisible();
+    await tile.locator('.tile').click();
+
+    await expect(page).toHaveURL(/\/main-view\/device\/AB:CD:EF:02\/video-only$/);
+    await expect(page.locator('#cameraQel')).toBeVisible();
+    await expect(page.locator('#openModuleButton')).toBeVisible();
+    expect((await view(page)).title).toBe('Garden gate');
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    expect(backend.requestsTo('POST', '/device/check-state').map((r) => r.body)).toEqual([{ devId: 'AB:CD:EF:02' }]);
+
+    await page.locator('#openModuleButton').click();
+    await expect(page).toHaveURL(/\/main-view\/device\/AB:CD:EF:02\/module$/);
+    await expect(page.locator('#voroOutputs .output-key')).toHaveCount(3);
+    await page.locator('#moduleBackButton').click();
+    await expect(page).toHaveURL(/\/main-view\/device\/AB:CD:EF:02\/video-only$/);
+    await expect(page.locator('#cameraQel')).toBeVisible();
+
+    await page.locator('#deviceBackButton').click();
+    await expect(page).toHaveURL(/\/main-view$/);
+    await expect(tile).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('app-device')).toHaveCount(0);
+    // No preview was started: nothing to end.
+    expect(backend.requestsTo('POST', '/preview/end')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
