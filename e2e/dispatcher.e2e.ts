@@ -1,7 +1,9 @@
 import { Page } from '@playwright/test';
 
 import { appStore, callsOf, openApp, waitForApp } from './support/app';
-import { Backend, expect, test } from './support/backend';
+import type { Backend } from './support/backend';
+// The calling screen connects as it opens: the video service stand-in answers it.
+import { expect, test } from './support/video-call';
 
 // A zone away from UTC: the send time is UTC, the call date text local.
 test.use({ timezoneId: 'Europe/Warsaw' });
