@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { appStore, openApp, waitForApp } from './support/app';
+import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
 import { Backend, expect, test } from './support/backend';
 import { instrumentPage, pageMedia } from './support/video-call';
 
@@ -45,7 +45,8 @@ interface PanelView {
 
 function panel(page: Page): Promise<PanelView> {
   return page.evaluate(() => {
-    const root = document.querySelector('app-device-module');
+    // The page shown is the newest: the UI kit may keep a replaced one a little longer.
+    const root = Array.from(document.querySelectorAll('app-device-module')).at(-1);
     const icon = (element: Element | null | undefined) => (element as any)?.src ?? null;
     return {
       loading: !!root?.querySelector('.loading-spinner'),
@@ -236,7 +237,7 @@ test.describe('live states', () => {
 });
 
 test.describe('ways in and out', () => {
-  test('from the device page\'s module button, and back to the device page with the record', async ({ page, backend }) => {
+  test('from the device page\'s module button, and back to the device page with the record by the back button', async ({ page, backend }) => {
     await openSignedIn(page, backend);
     const device = await listedDevice(page);
     await page.evaluate((d) => window.tenvoStandIns!['devicePages'].openDevice(d), device);
@@ -246,10 +247,12 @@ test.describe('ways in and out', () => {
     expect((await page.evaluate(() => history.state)).device).toMatchObject({ devId: GATEWAY, preview: 'video-only' });
     await expect.poll(async () => (await panel(page)).keys.length).toBe(3);
 
-    await page.locator('#moduleBackButton').click();
+    // The Android back button: the page's own binding, above the main view's.
+    expect(await pressBackButton(page)).toEqual([10000]);
     await expect(page).toHaveURL(/\/main-view\/device\/AB:CD:EF:02\/video-only$/);
-    await expect(page.locator('#openModuleButton')).toBeVisible();
-    expect(await page.locator('app-device ion-title').textContent()).toBe('Garden gate');
+    const shown = page.locator('app-device').last();
+    await expect(shown.locator('#openModuleButton')).toBeVisible();
+    await expect(shown.locator('ion-title')).toHaveText('Garden gate');
   });
 
   test('opened without a gateway record: logged, to the main view', async ({ page, backend }) => {

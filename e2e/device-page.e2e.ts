@@ -1,6 +1,6 @@
 import { mergeTests, Page } from '@playwright/test';
 
-import { appStore, callsOf, openApp, StandInInit, waitForApp } from './support/app';
+import { appStore, callsOf, openApp, pressBackButton, StandInInit, waitForApp } from './support/app';
 import { Backend, expect, SAMPLE_ACCOUNT, test as backendTest } from './support/backend';
 import { callControl, instrumentPage, pageMedia } from './support/video-call';
 import { needsPeerNetwork, test as videoTest, VideoService } from './support/video-service';
@@ -54,28 +54,6 @@ function openDevice(page: Page, device: object, preview?: string): Promise<boole
   );
 }
 
-/** The Android back button: every registered handler, highest priority first, as the UI kit runs them. */
-function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const handlers: Array<{ priority: number; id: number; handler: (next: () => void) => unknown }> = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register(priority: number, handler: (next: () => void) => unknown) {
-            handlers.push({ priority, id: handlers.length, handler });
-          },
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority || b.id - a.id);
-    const run = (index: number): void => {
-      const entry = handlers[index];
-      if (entry) entry.handler(() => run(index + 1));
-    };
-    run(0);
-  });
-}
-
 interface DeviceView {
   shown: boolean;
   title: string | null;
@@ -98,7 +76,8 @@ interface DeviceView {
 /** What the device page shows now (null fields: not shown). */
 function view(page: Page): Promise<DeviceView> {
   return page.evaluate(() => {
-    const root = document.querySelector('app-device');
+    // The page shown is the newest: the UI kit may keep a replaced one a little longer.
+    const root = Array.from(document.querySelectorAll('app-device')).at(-1);
     const action = (id: string) => {
       const block = root?.querySelector(`#${id}`);
       if (!block) return null;
@@ -434,7 +413,8 @@ test.describe('leaving and coming back', () => {
   test('the Android back button leaves with the preview end request', async ({ page, backend, videoService }) => {
     await openSignedIn(page, backend);
     await previewStarted(page, backend, videoService);
-    await pressBack(page);
+    // The page's own binding takes the press, above the main view's.
+    expect(await pressBackButton(page)).toEqual([10000]);
     await expect(page).toHaveURL(/\/main-view$/);
     expect(backend.requestsTo('POST', '/preview/end')).toHaveLength(1);
     expect(await logLines(page)).toEqual(expect.arrayContaining(['BACK BUTTON TAPPED', 'GOING BACK FROM DEVICE PAGE']));
@@ -553,9 +533,11 @@ test.describe('from the main view', () => {
     await expect(page.locator('#voroOutputs .output-key')).toHaveCount(3);
     await page.locator('#moduleBackButton').click();
     await expect(page).toHaveURL(/\/main-view\/device\/AB:CD:EF:02\/video-only$/);
-    await expect(page.locator('#cameraQel')).toBeVisible();
+    // The newest page: the UI kit may keep the replaced one a little longer.
+    const again = page.locator('app-device').last();
+    await expect(again.locator('#cameraQel')).toBeVisible();
 
-    await page.locator('#deviceBackButton').click();
+    await again.locator('#deviceBackButton').click();
     await expect(page).toHaveURL(/\/main-view$/);
     await expect(tile).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeVisible();

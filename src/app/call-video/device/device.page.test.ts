@@ -773,6 +773,23 @@ describe('DevicePage: leaving', () => {
     expect(t.call.toggleViewsOnLeave).toHaveBeenCalledWith(DEVICE_PAGE_TAG);
   });
 
+  it('a replaced page kept by the UI kit: its element of the same id is not touched, and its picture goes once out of sight', async () => {
+    const t = setUp();
+    const stale = document.createElement('video');
+    stale.id = PREVIEW_VIDEO_ID;
+    document.body.prepend(stale);
+    await t.previewing();
+    const video = t.stream();
+    expect(video.style.display).toBe('block');
+    expect(stale.style.display).toBe('');
+    t.page.ionViewWillLeave();
+    // Still shown while the page slides away.
+    expect(video.isConnected).toBe(true);
+    t.page.ionViewDidLeave();
+    expect(video.isConnected).toBe(false);
+    expect(t.page.videoElement).toBeNull();
+  });
+
   it('taken away by another page during a preview: the preview is ended all the same', async () => {
     const t = setUp();
     await t.previewing();

@@ -181,7 +181,9 @@ export class DevicePage implements OnDestroy {
       this.hideVideoElement();
       this.blackBackground = true;
     } else {
-      const element = document.getElementById(PREVIEW_VIDEO_ID);
+      // The page's own element: a page being replaced may still hold one of the same id.
+      const element =
+        this.videoElement ?? this.videoContainer?.querySelector<HTMLElement>(`#${PREVIEW_VIDEO_ID}`);
       if (element) {
         element.style.display = 'block';
         if (this.isIos) element.style.zIndex = '-1';
@@ -281,6 +283,11 @@ export class DevicePage implements OnDestroy {
     this.callService.toggleViewsOnLeave(DEVICE_PAGE_TAG);
     // Taken away by another page (a tapped notice): the preview must not run on without it.
     if (!this.leaving && this.previewStarted) this.dropPreviewOnLeave();
+  }
+
+  /** Once the page is out of sight, its picture goes too; the UI kit may keep the page a while. */
+  ionViewDidLeave(): void {
+    this.hideVideoElement();
   }
 
   ngOnDestroy(): void {
