@@ -8,12 +8,13 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, Observable, Subscription, take, timer } from 'rxjs';
+import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
+import { navigateWhenSettled } from '../device/page-navigation';
 
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
@@ -580,22 +581,7 @@ export class CallingScreenPage implements OnDestroy {
    * pages half built.
    */
   private navigateHome(): void {
-    const go = () => void this.router.navigateByUrl('/main-view', { replaceUrl: true });
-    if (!this.router.currentNavigation()) {
-      go();
-      return;
-    }
-    this.router.events
-      .pipe(
-        filter(
-          (event) =>
-            event instanceof NavigationEnd ||
-            event instanceof NavigationCancel ||
-            event instanceof NavigationError,
-        ),
-        take(1),
-      )
-      .subscribe(go);
+    void navigateWhenSettled(this.router, ['/main-view'], { replaceUrl: true });
   }
 
   /** Everything `goBack` does after its navigation. */
