@@ -17,7 +17,6 @@ export class IconChangePage implements OnInit {
   /** The caller's current icon, possibly empty. */
   @Input() icon: unknown;
 
-  readonly icons: readonly string[] = ICON_CATALOGUE;
   selectedIcon: string = DEFAULT_ICON;
 
   constructor(private readonly modalCtrl: ModalController) {}
@@ -25,6 +24,11 @@ export class IconChangePage implements OnInit {
   ngOnInit(): void {
     // A name outside the catalogue is kept, so it comes back unchanged; nothing shows it marked.
     this.selectedIcon = typeof this.icon === 'string' && this.icon !== '' ? this.icon : DEFAULT_ICON;
+  }
+
+  /** The catalogue, in display order. */
+  get icons(): readonly string[] {
+    return ICON_CATALOGUE;
   }
 
   iconPath(name: string): string {
