@@ -50,7 +50,6 @@ export type ModuleSettingsDevice = DeviceRecord & { [field: string]: unknown };
   standalone: false,
 })
 export class DeviceModuleSettingsPage implements OnDestroy {
-  readonly maxNameLength = PORT_NAME_MAX_LENGTH;
   readonly inputModule: VoroModule | null = null;
   readonly inputDevice: ModuleSettingsDevice | null = null;
   readonly isDeviceOwner: boolean = false;
@@ -84,6 +83,10 @@ export class DeviceModuleSettingsPage implements OnDestroy {
     this.inputDevice = device;
     this.isDeviceOwner = isOwnersRecord(device);
     this.form = buildModuleSettingsForm(module, this.userModules);
+  }
+
+  get maxNameLength(): number {
+    return PORT_NAME_MAX_LENGTH;
   }
 
   get title(): string {
