@@ -2,6 +2,7 @@ import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@
 
 import { environment } from '../environments/environment';
 import { CallService } from './call-video/call/call.service';
+import { CallingScreenHook } from './call-video/calling-screen/calling-screen.hook';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
 import { AuthHook } from './core/auth/auth.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
@@ -26,5 +27,6 @@ export function provideStandInHooks(): EnvironmentProviders {
     new RingtoneHook(injector);
     new UserHook(inject(UserService));
     new AuthHook(injector);
+    new CallingScreenHook(injector);
   });
 }

@@ -14,6 +14,9 @@ export const environment: Environment = {
   accountPortalUrl: 'https://account.myqel.com',
   regulationsPlUrl: 'https://myqel.com/documents/tenvo-regulamin.pdf',
   regulationsEnUrl: 'https://myqel.com/documents/tenvo-terms-of-use.pdf',
+  productSiteUrl: 'https://myqel.com',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.amazonaws.com',
 };

@@ -15,6 +15,9 @@ export const environment: Environment = {
   accountPortalUrl: 'http://127.0.0.1:8101/portal',
   regulationsPlUrl: 'http://127.0.0.1:8101/documents/tenvo-regulamin.pdf',
   regulationsEnUrl: 'http://127.0.0.1:8101/documents/tenvo-terms-of-use.pdf',
+  productSiteUrl: 'http://127.0.0.1:8101/site',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
 };

@@ -715,6 +715,24 @@ describe('CallService attempts', () => {
     expect(t.lines).toContain('CHANNEL DESCRIPTION OF AN EARLIER CONNECTION ATTEMPT IGNORED');
   });
 
+  it('a call that ends while its channel is being described asks the service nothing more', async () => {
+    const t = await setUp();
+    let release!: (value: unknown) => void;
+    t.sdk.describe = () => new Promise((resolve) => (release = resolve));
+    t.service.callId = 'call-1';
+    t.service.calling = true;
+    t.service.initVideoConnectionEvent.next({ params: callParams(), needToTakeAudio: true });
+    await flush();
+    t.service.calling = false;
+    release({ ChannelInfo: { ChannelARN: 'arn:channel-1' } });
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sdk.calls).toEqual(['describe channel-1']);
+    expect(t.sdk.clients).toEqual([]);
+    expect(t.peers).toEqual([]);
+    expect(t.lines).toContain('CHANNEL DESCRIPTION AFTER THE END OF THE CALL OR PREVIEW IGNORED');
+  });
+
   it("an earlier attempt's reconnect timer does not tear down the attempt that replaced it", async () => {
     const t = await setUp({ stored: { reconnectTimeout: 1000 } });
     await t.connect('preview', false);
