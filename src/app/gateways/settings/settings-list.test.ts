@@ -3,8 +3,6 @@ import type { ModuleSettings } from '../../core/state/modules.state';
 import {
   buildSettingsList,
   moveBlock,
-  recordsOf,
-  sortByWeight,
   weightsByPosition,
   withStoredName,
 } from './settings-list';
@@ -34,21 +32,19 @@ function storedModule(devId: string, name: unknown): ModuleSettings {
   } as ModuleSettings;
 }
 
-describe('gateway order', () => {
+describe('the settings list order', () => {
   it.each<[string, Array<number | undefined>, string[]]>([
     ['higher weight first', [1, 3, 2], ['b', 'c', 'a']],
     ['equal weights keep their order', [2, 2, 5], ['c', 'a', 'b']],
     ['no weights keep the backend order', [undefined, undefined, undefined], ['a', 'b', 'c']],
     ['an unweighted gateway keeps its place', [1, undefined, 3], ['c', 'b', 'a']],
   ])('%s', (_, weights, order) => {
-    const items = weights.map((weight, index) => ({ id: 'abc'[index], weight }));
-    expect(sortByWeight(items).map((item) => item.id)).toEqual(order);
-  });
-
-  it('leaves the given list as it was', () => {
-    const items = [{ weight: 1 }, { weight: 2 }];
-    sortByWeight(items);
-    expect(items.map((item) => item.weight)).toEqual([1, 2]);
+    const stored = Object.fromEntries(
+      weights.flatMap((weight, index) => (weight === undefined ? [] : [['abc'[index], { weight }]])),
+    );
+    const records = ['a', 'b', 'c'].map((devId) => record(devId));
+    const list = buildSettingsList(records, [[], [], []], [], stored, {}, isPhone);
+    expect(list.map((device) => device.devId)).toEqual(order);
   });
 });
 
@@ -123,11 +119,6 @@ describe('the settings list', () => {
     expect(withStoredName(module, {}).name).toBe('backend');
     const [device] = buildSettingsList([record('toString')], [[]], [], {}, {}, isPhone);
     expect(device.weight).toBeUndefined();
-  });
-
-  it('accepts only a list of records from the backend', () => {
-    expect(recordsOf([record('G1'), null, 'x', [1]])).toHaveLength(1);
-    expect(() => recordsOf({ devId: 'G1' })).toThrow(TypeError);
   });
 });
 

@@ -1,60 +1,21 @@
-import type {
-  DeviceRecord,
-  PreviewListItem,
-  PreviewType,
-  VoroModule,
-} from '../../core/models/backend.model';
+import type { DeviceRecord, VoroModule } from '../../core/models/backend.model';
 import type { DevicesStateModel } from '../../core/state/devices.state';
 import type { ModulesStateModel } from '../../core/state/modules.state';
+import { sortByWeight } from '../gateway-order';
+import type { ListedDeviceBase } from '../listed-device';
+import { previewsById } from '../main-view/main-view-list';
+
+/** A module as listed; a record may carry a hidden flag, which the list marks. */
+export type ListedModule = VoroModule & { hidden?: boolean };
 
 /** One gateway as the settings page lists it: with its VORO modules in place of update flags. */
-export interface SettingsListedDevice extends DeviceRecord {
-  preview?: PreviewType;
-  weight?: number;
-  hidden?: boolean;
+export interface SettingsListedDevice extends ListedDeviceBase {
   /** The gateway's modules, each with the user's stored module name. */
-  ipios?: VoroModule[];
-}
-
-/** The records of a device-list answer that are objects; anything else in it is dropped. */
-export function recordsOf(answer: unknown): DeviceRecord[] {
-  if (!Array.isArray(answer)) throw new TypeError('The device list is not a list');
-  return answer.filter(
-    (record): record is DeviceRecord =>
-      !!record && typeof record === 'object' && !Array.isArray(record),
-  );
-}
-
-/** A usable weight: a finite number. */
-function hasWeight(item: { weight?: unknown }): boolean {
-  return typeof item.weight === 'number' && Number.isFinite(item.weight);
-}
-
-/**
- * Higher weight first, stable. An item without a weight is neither greater nor smaller than any
- * other: it keeps its place, and the weighted items fill the places weighted items held.
- */
-export function sortByWeight<T extends { weight?: unknown }>(items: readonly T[]): T[] {
-  const weighted = items.filter(hasWeight);
-  weighted.sort((a, b) => (b.weight as number) - (a.weight as number));
-  let next = 0;
-  return items.map((item) => (hasWeight(item) ? weighted[next++] : item));
+  ipios?: ListedModule[];
 }
 
 function ownEntry<T>(map: Record<string, T> | null | undefined, key: unknown): T | undefined {
   return map && typeof key === 'string' && Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-/** The preview answer by `devId`; an absent or odd answer counts as empty. */
-export function previewsById(answer: unknown): Map<string, PreviewType> {
-  const previews = new Map<string, PreviewType>();
-  if (!Array.isArray(answer)) return previews;
-  for (const item of answer as Array<Partial<PreviewListItem> | null>) {
-    if (item && typeof item.devId === 'string' && item.previewType !== undefined) {
-      previews.set(item.devId, item.previewType);
-    }
-  }
-  return previews;
 }
 
 /**

@@ -12,13 +12,8 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { DEVICES_STATE, SetListDeviceWeights } from '../../core/state/devices.state';
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
 import { MobileDeviceConfigurationPage } from './mobile-device-configuration/mobile-device-configuration.page';
-import {
-  buildSettingsList,
-  moveBlock,
-  recordsOf,
-  SettingsListedDevice,
-  weightsByPosition,
-} from './settings-list';
+import { recordsOf } from '../main-view/main-view-list';
+import { buildSettingsList, moveBlock, SettingsListedDevice, weightsByPosition } from './settings-list';
 import { SETTINGS_BACK_BUTTON_PRIORITY } from './settings-navigation';
 
 /** What a finished drag of the reorderable list hands over. */

@@ -7,16 +7,12 @@ import {
   Validators,
 } from '@angular/forms';
 
-import type { DeviceRecord, PreviewType } from '../../../core/models/backend.model';
+import type { DeviceRecord } from '../../../core/models/backend.model';
 import type { StoredDevice } from '../../../core/state/devices.state';
+import type { ListedDeviceBase } from '../../listed-device';
 
 /** The gateway as the opening page listed it: the main view's form or the settings page's. */
-export type GatewaySettingsInput = DeviceRecord & {
-  preview?: PreviewType;
-  weight?: number;
-  hidden?: boolean;
-  [field: string]: unknown;
-};
+export type GatewaySettingsInput = ListedDeviceBase & { [field: string]: unknown };
 
 export type DeviceSettingsForm = FormGroup<{
   deviceName: FormControl<string | null>;

@@ -13,6 +13,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { of, Subject } from 'rxjs';
 
 import en from '../../../../../public/assets/i18n/en.json';
+import { environment } from '../../../../environments/environment';
 import { LogService } from '../../../core/log/log.service';
 import { RestService } from '../../../core/rest/rest.service';
 import { UrlService } from '../../../core/shell/url.service';
@@ -305,6 +306,7 @@ describe('DeviceSettingsPage: the form on screen', () => {
     expect(t.alerts[0]).toMatchObject({
       cssClass: 'black-alert attention-alert',
       header: 'Attention!',
+      message: expect.stringContaining(`our website ${environment.productSiteUrl}.`),
       backdropDismiss: false,
       buttons: [{ text: 'OK', role: 'cancel' }],
     });

@@ -11,6 +11,7 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, Subscription, take } from 'rxjs';
 
+import { environment } from '../../../../environments/environment';
 import { DeviceModelService } from '../../../core/device-models/device-models';
 import { LogService } from '../../../core/log/log.service';
 import { RestService } from '../../../core/rest/rest.service';
@@ -23,6 +24,7 @@ import {
   StoredDevice,
 } from '../../../core/state/devices.state';
 import { ToastService } from '../../../core/toast/toast.service';
+import { escapeHtml } from '../../../core/util/html';
 import { REDACTED } from '../../../core/util/redaction';
 import { customIconPath, DEFAULT_ICON } from '../../icon-picker/icon-catalogue';
 import { IconChangePage } from '../../icon-picker/icon-change.page';
@@ -219,7 +221,11 @@ export class DeviceSettingsPage implements OnDestroy {
     const alert = await this.alertCtrl.create({
       cssClass: 'black-alert attention-alert',
       header: String(this.translate.instant('dashboard.cameraSwitchingEnabledTitle')),
-      message: String(this.translate.instant('dashboard.cameraSwitchingEnabled')),
+      message: String(
+        this.translate.instant('dashboard.cameraSwitchingEnabled', {
+          site: escapeHtml(environment.productSiteUrl),
+        }),
+      ),
       backdropDismiss: false,
       buttons: [{ text: String(this.translate.instant('buttons.okay')), role: 'cancel' }],
     });
