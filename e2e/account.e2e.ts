@@ -120,7 +120,8 @@ test.describe('the account page at 800 px', () => {
     backend,
   }) => {
     await openApp(page, '/');
-    await backend.signIn(page, { data: { userInfoAccepted: true } });
+    // No start-up notice or update offer over the menu.
+    await backend.signIn(page, { data: { userInfoAccepted: true, deviceUpdateCheckingDisabled: true } });
     await page.goto('/main-view');
     await waitForApp(page);
     await page.locator('aside.side-panel ion-item', { hasText: 'Account' }).click();

@@ -50,7 +50,7 @@ const pulseCount = (page: Page) =>
 async function expectNothingLeft(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/main-view$/);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await expect(page.locator('app-pending-page')).toBeVisible();
+  await expect(page.locator('app-main-view')).toBeVisible();
   expect(await ringing(page)).toBeNull();
   const pulses = await pulseCount(page);
   await page.waitForTimeout(2200);
@@ -145,7 +145,7 @@ test.describe('failure roads', () => {
     await openSignedIn(page, backend);
     await page.evaluate(() => window.tenvoStandIns!['callingScreen'].navigate());
     await expect(page).toHaveURL(/\/main-view$/);
-    await expect(page.locator('app-pending-page')).toBeVisible();
+    await expect(page.locator('app-main-view')).toBeVisible();
     expect(await callControl(page).log()).toContain('CALLING SCREEN NOT CALLING SUBSCRIBE');
     // Opened by its address, after a restart, the same.
     await page.goto('/calling-screen');

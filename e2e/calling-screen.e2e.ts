@@ -280,7 +280,7 @@ test.describe('what the screen offers', () => {
     await pressBack(page);
     await expect(page).toHaveURL(/\/main-view$/);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect(page.locator('app-pending-page')).toBeVisible();
+    await expect(page.locator('app-main-view')).toBeVisible();
     expect(await ringing(page)).toBeNull();
     expect((await callRecords(page))[0]).toMatchObject({ deviceId: GATEWAY, duration: 0 });
     expect(await pageMedia(page)).toMatchObject({ peers: ['closed'], micTracks: ['ended'] });

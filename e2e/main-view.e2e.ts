@@ -669,9 +669,10 @@ test.describe('main view: back button and the home-screen marker', () => {
     await waitForApp(page);
     await tile(page, 'Front door').locator('.tile').click();
     await expect(page).toHaveURL(/\/main-view\/device\//);
+    // The device page takes the press for its own back action, above the main view's binding.
     const onDevicePage = await pressBackButton(page);
-    expect(onDevicePage[0]).toBe(9999);
-    expect(onDevicePage.at(-1)).toBe(BACK_PASSED_ON);
+    expect(onDevicePage).toEqual([10000]);
+    await expect(page).toHaveURL(/\/main-view$/);
     await page.waitForTimeout(200);
     expect(await callsOf(page, 'appExit')).toEqual([]);
   });

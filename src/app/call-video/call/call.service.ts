@@ -282,8 +282,9 @@ export class CallService {
     this.orders.switchCamera(devId).subscribe();
   }
 
-  switchVoroOutput(body: VoroOrderBody): void {
-    this.orders.switchVoroOutput(body).subscribe();
+  /** Sends the order at once; resolves whether the backend acknowledged it (never rejects). */
+  switchVoroOutput(body: VoroOrderBody): Promise<boolean> {
+    return firstValueFrom(this.orders.switchVoroOutput(body), { defaultValue: false });
   }
 
   dispatchCallHistoryItem(record: CallHistoryRecord): void {
