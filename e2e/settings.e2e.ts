@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
 import { Backend, expect, SAMPLE_ACCOUNT, test } from './support/backend';
@@ -11,6 +11,13 @@ const block = (page: Page, name: string) =>
   page.locator('app-settings .device-block').filter({ has: page.getByText(name, { exact: true }) });
 const spinner = (page: Page) => page.locator('app-settings ion-spinner[name="lines"]');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+/** The file an icon element shows, once it has drawn it. */
+const iconFile = (icon: Locator) =>
+  expect.poll(() =>
+    icon.evaluate((el: HTMLElement & { src?: string }) =>
+      el.shadowRoot?.querySelector('svg') ? el.src : 'not drawn',
+    ),
+  );
 const slice = async (page: Page, name: string) => (await appStore(page).snapshot())[name];
 /** The log lines so far, the waiting ones included. */
 const logLines = (page: Page): Promise<string[]> =>
@@ -291,5 +298,249 @@ test.describe('settings page: the phone configuration', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard\/settings$/);
     await expect(rows(page)).toHaveCount(5);
+  });
+});
+
+test.describe('gateway settings page', () => {
+  const settingsPage = (page: Page) => page.locator('app-device-settings');
+  const field = (page: Page, name: string) => settingsPage(page).locator(`ion-input.${name} input`);
+  const toggle = (page: Page, name: string) => settingsPage(page).locator(`ion-toggle.${name}`);
+  const chosenIcon = (page: Page) =>
+    settingsPage(page).locator('ion-item.second-action-icon ion-icon.chosen-icon');
+  const submit = (page: Page) => settingsPage(page).locator('ion-button.submit');
+  const picker = (page: Page) => page.locator('ion-modal app-icon-change');
+  const notice = (page: Page) => page.locator('ion-alert.attention-alert');
+
+  async function openGateway(page: Page, name: string): Promise<void> {
+    await rows(page).filter({ hasText: name }).click();
+    await expect(page).toHaveURL(/\/dashboard\/settings\/device-settings$/);
+    await expect(settingsPage(page).locator('ion-title')).toHaveText(name);
+  }
+
+  test('an owner renames the gateway with its own pair; labels, F2 and switches are stored on the phone @both', async ({
+    page,
+    backend,
+  }) => {
+    await openSettings(page, backend);
+    await openGateway(page, 'Front door');
+    // Not a Pro model, but a video one: only the zoomed-in image is offered, on by default.
+    await expect(field(page, 'device-name')).toHaveValue('Front door');
+    await expect(field(page, 'device-name')).toBeEnabled();
+    await expect(field(page, 'first-action')).toHaveValue('Door');
+    await expect(toggle(page, 'second-action-switch')).not.toHaveClass(/toggle-checked/);
+    await expect(field(page, 'second-action-name')).toHaveCount(0);
+    await expect(toggle(page, 'camera-switching')).toHaveCount(0);
+    await expect(toggle(page, 'large-video')).toHaveClass(/toggle-checked/);
+
+    await field(page, 'device-name').fill('Front porch');
+    await field(page, 'first-action').fill('Wicket');
+    await toggle(page, 'second-action-switch').click();
+    await expect(field(page, 'second-action-name')).toHaveValue('Gate');
+    await iconFile(chosenIcon(page)).toBe('/assets/custom-icons/dot.svg');
+
+    // The picker marks the current icon; the one chosen keeps its capital letter.
+    await settingsPage(page).locator('ion-item.second-action-icon').click();
+    await expect(picker(page)).toBeVisible();
+    await expect(picker(page).locator('.icon-selected')).toHaveAttribute('data-icon', 'dot');
+    await picker(page).locator('[data-icon="lockClosed"]').click();
+    await expect(picker(page).locator('.icon-selected')).toHaveAttribute('data-icon', 'lockClosed');
+    await picker(page).locator('ion-button.save').click();
+    await expect(picker(page)).toHaveCount(0);
+    await iconFile(chosenIcon(page)).toBe('/assets/custom-icons/lockclosed.svg');
+
+    await toggle(page, 'hide-device').click();
+    await toggle(page, 'large-video').click();
+    await submit(page).click();
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+
+    const [put] = renames(backend);
+    expect(put.body).toEqual({ name: 'Front porch' });
+    const gateway = backend.gateway('AB:CD:EF:01');
+    expect(put.headers['devid']).toBe('AB:CD:EF:01');
+    expect(put.headers['devicepassword']).toBe(gateway.devicePassword);
+    expect(gateway.name).toBe('Front porch');
+    const stored = (await slice(page, 'devices'))['AB:CD:EF:01'];
+    expect(stored).toMatchObject({
+      devId: 'AB:CD:EF:01',
+      hidden: true,
+      firstAction: 'Wicket',
+      secondAction: { name: 'Gate', icon: 'lockClosed' },
+      cameraSwitching: null,
+      largeVideoDisabled: true,
+    });
+    // The list shows the new name, marked hidden.
+    await expect(block(page, 'Front porch').locator('.hidden-mark')).toHaveCount(1);
+  });
+
+  test('a non-owner\'s typed name is never sent; role "user" cannot edit the name; an audio gateway has no video switches', async ({
+    page,
+    backend,
+  }) => {
+    await openSettings(page, backend);
+    await openGateway(page, 'Garden gate');
+    await field(page, 'device-name').fill('Renamed gate');
+    await field(page, 'first-action').fill('Wicket');
+    await submit(page).click();
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+    expect(renames(backend)).toEqual([]);
+    expect(backend.gateway('AB:CD:EF:02').name).toBe('Garden gate');
+    expect((await slice(page, 'devices'))['AB:CD:EF:02']).toMatchObject({
+      firstAction: 'Wicket',
+      cameraSwitching: false,
+      largeVideoDisabled: false,
+    });
+    await expect(rowNames(page).filter({ hasText: 'Garden gate' })).toHaveCount(1);
+
+    await openGateway(page, 'Office');
+    await expect(field(page, 'device-name')).toBeDisabled();
+    await settingsPage(page).locator('ion-button.back').click();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+
+    await openGateway(page, 'Warehouse');
+    await expect(toggle(page, 'hide-device')).toBeVisible();
+    await expect(toggle(page, 'camera-switching')).toHaveCount(0);
+    await expect(toggle(page, 'large-video')).toHaveCount(0);
+    await submit(page).click();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+    expect((await slice(page, 'devices'))['AB:CD:EF:04']).toMatchObject({
+      cameraSwitching: null,
+      largeVideoDisabled: true,
+    });
+  });
+
+  test('turning camera switching on shows the notice each time, turning it off does not', async ({
+    page,
+    backend,
+  }) => {
+    await openSettings(page, backend, [
+      { type: '[Device] Set Device', device: { devId: 'AB:CD:EF:05', cameraSwitching: true } },
+    ]);
+    await openGateway(page, 'Ombu entrance');
+    // Opening with the switch already on shows nothing.
+    await expect(toggle(page, 'camera-switching')).toHaveClass(/toggle-checked/);
+    await page.waitForTimeout(300);
+    await expect(notice(page)).toHaveCount(0);
+
+    await toggle(page, 'camera-switching').click();
+    await expect(toggle(page, 'camera-switching')).not.toHaveClass(/toggle-checked/);
+    await page.waitForTimeout(300);
+    await expect(notice(page)).toHaveCount(0);
+
+    for (let round = 0; round < 2; round++) {
+      await toggle(page, 'camera-switching').click();
+      await expect(notice(page)).toBeVisible();
+      await expect(notice(page).locator('.alert-title')).toHaveText('Attention!');
+      await expect(notice(page).locator('.alert-message')).toContainText('http://127.0.0.1:8111/site');
+      // A tap outside does not close it; its button does, and the switch stays on.
+      await page.mouse.click(5, 5);
+      await expect(notice(page)).toBeVisible();
+      await notice(page).getByRole('button', { name: 'OK' }).click();
+      await expect(notice(page)).toHaveCount(0);
+      await expect(toggle(page, 'camera-switching')).toHaveClass(/toggle-checked/);
+      if (round === 0) await toggle(page, 'camera-switching').click();
+    }
+    await submit(page).click();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+    expect((await slice(page, 'devices'))['AB:CD:EF:05'].cameraSwitching).toBe(true);
+  });
+
+  test('F2 brings back the stored label and icon; switched off it is stored empty and next offers "Gate" and "dot"', async ({
+    page,
+    backend,
+  }) => {
+    await openSettings(page, backend, [
+      {
+        type: '[Device] Set Device',
+        device: { devId: 'AB:CD:EF:05', firstAction: 'Wicket', secondAction: { name: 'Barrier', icon: 'house' } },
+      },
+    ]);
+    await openGateway(page, 'Ombu entrance');
+    await expect(field(page, 'first-action')).toHaveValue('Wicket');
+    await expect(toggle(page, 'second-action-switch')).toHaveClass(/toggle-checked/);
+    await expect(field(page, 'second-action-name')).toHaveValue('Barrier');
+    await iconFile(chosenIcon(page)).toBe('/assets/custom-icons/house.svg');
+
+    // An empty label cannot be saved.
+    await field(page, 'second-action-name').fill('');
+    await expect(submit(page)).toHaveAttribute('disabled', '');
+    await toggle(page, 'second-action-switch').click();
+    await expect(field(page, 'second-action-name')).toHaveCount(0);
+    await expect(submit(page)).not.toHaveAttribute('disabled', '');
+    await toggle(page, 'second-action-switch').click();
+    await expect(field(page, 'second-action-name')).toHaveValue('Barrier');
+    await iconFile(chosenIcon(page)).toBe('/assets/custom-icons/house.svg');
+
+    await toggle(page, 'second-action-switch').click();
+    await submit(page).click();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+    expect((await slice(page, 'devices'))['AB:CD:EF:05']).toMatchObject({
+      firstAction: 'Wicket',
+      secondAction: { name: null, icon: null },
+    });
+
+    await openGateway(page, 'Ombu entrance');
+    await expect(toggle(page, 'second-action-switch')).not.toHaveClass(/toggle-checked/);
+    await toggle(page, 'second-action-switch').click();
+    await expect(field(page, 'second-action-name')).toHaveValue('Gate');
+    await iconFile(chosenIcon(page)).toBe('/assets/custom-icons/dot.svg');
+  });
+
+  test('a refused rename: the failure toast, nothing stored, the page stays; the next save sends the name again', async ({
+    page,
+    backend,
+  }) => {
+    await openSettings(page, backend);
+    await openGateway(page, 'Warehouse');
+    backend.answer({ method: 'PUT', path: '/device' }, { status: 500, times: 1 });
+    await field(page, 'first-action').fill('Loading bay');
+    await submit(page).click();
+    await expect(toast(page, 'Can not save, try again')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard\/settings\/device-settings$/);
+    expect((await slice(page, 'devices'))['AB:CD:EF:04']).toBeUndefined();
+    expect((await logLines(page)).filter((line) => line.startsWith('UPDATE DEVICE DATA ERROR'))).toHaveLength(1);
+    await expect(field(page, 'first-action')).toHaveValue('Loading bay');
+
+    await submit(page).click();
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+    expect(renames(backend).map((r) => r.body)).toEqual([{ name: 'Warehouse' }, { name: 'Warehouse' }]);
+    expect((await slice(page, 'devices'))['AB:CD:EF:04'].firstAction).toBe('Loading bay');
+  });
+
+  test('opened from a tile it returns to the main view; the hardware back button closes an open picker first', async ({
+    page,
+    backend,
+  }) => {
+    await openSettings(page, backend);
+    await page.goto('/main-view');
+    await waitForApp(page);
+    const tile = page.locator('#qel-devices-container qel-device').filter({ hasText: 'Ombu entrance' });
+    await tile.locator('#settings-icon').click();
+    await expect(page).toHaveURL(/\/dashboard\/settings\/device-settings$/);
+    await expect(settingsPage(page).locator('ion-title')).toHaveText('Ombu entrance');
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+
+    await toggle(page, 'second-action-switch').click();
+    await settingsPage(page).locator('ion-item.second-action-icon').click();
+    await expect(picker(page)).toBeVisible();
+    await picker(page).locator('[data-icon="mailbox"]').click();
+    await pressBackButton(page);
+    await expect(picker(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard\/settings\/device-settings$/);
+    await iconFile(chosenIcon(page)).toBe('/assets/custom-icons/dot.svg');
+
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/main-view$/);
+    expect((await slice(page, 'devices'))['AB:CD:EF:05']).toBeUndefined();
+
+    await tile.locator('#settings-icon').click();
+    await expect(page).toHaveURL(/\/dashboard\/settings\/device-settings$/);
+    await field(page, 'first-action').fill('Entrance');
+    await submit(page).click();
+    await expect(page).toHaveURL(/\/main-view$/);
+    expect((await slice(page, 'devices'))['AB:CD:EF:05'].firstAction).toBe('Entrance');
   });
 });
