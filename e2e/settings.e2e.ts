@@ -544,3 +544,172 @@ test.describe('gateway settings page', () => {
     expect((await slice(page, 'devices'))['AB:CD:EF:05'].firstAction).toBe('Entrance');
   });
 });
+
+test.describe('VORO module settings page', () => {
+  const modulePage = (page: Page) => page.locator('app-device-module-settings');
+  const port = (page: Page, id: string) => modulePage(page).locator(`.port[data-port="${id}"]`);
+  const portName = (page: Page, id: string) => port(page, id).locator('ion-input.port-name input');
+  const portIcon = (page: Page, id: string) => port(page, id).locator('ion-item.port-icon');
+  const portSwitch = (page: Page, id: string) => port(page, id).locator('ion-toggle.port-visible');
+  const submit = (page: Page) => modulePage(page).locator('ion-button.submit');
+  const picker = (page: Page) => page.locator('ion-modal app-icon-change');
+
+  /** An owned gateway whose module names some ports, leaves one unnamed and has no others. */
+  const SHED = {
+    devId: 'AB:CD:EF:07',
+    name: 'Shed',
+    members: { [SAMPLE_ACCOUNT.userName]: 'owner' },
+    modules: [
+      {
+        devId: 'VO:RO:00:07',
+        name: 'Shed module',
+        in1Name: 'Door contact',
+        in2Name: '',
+        in3Name: null,
+        in4Name: null,
+        out1Name: 'Lamp',
+        out2Name: null,
+        out3Name: null,
+        out4Name: null,
+      },
+    ],
+  };
+  const DEFAULT_IN = { name: null, icon: 'proximity-sensor-info', hidden: false };
+  const DEFAULT_OUT = { name: null, icon: 'light-on-request', hidden: false };
+
+  async function openModule(page: Page, gateway: string, module: string): Promise<void> {
+    await block(page, gateway).locator('.module-row', { hasText: module }).click();
+    await expect(page).toHaveURL(/\/dashboard\/settings\/device-module-settings$/);
+    await expect(modulePage(page).locator('ion-title')).toHaveText(module);
+  }
+
+  test('port names, icons and visibility are stored on the phone, all eight ports; the list keeps the name shown @both', async ({
+    page,
+    backend,
+  }) => {
+    backend.addGateway(structuredClone(SHED));
+    await openSettings(page, backend);
+    await openModule(page, 'Shed', 'Shed module');
+    const moduleName = modulePage(page).locator('ion-input.module-name input');
+    await expect(moduleName).toHaveValue('Shed module');
+    await expect(moduleName).not.toBeEditable();
+    // Rows only for the ports the module names; an empty name still has one, unlabelled.
+    await expect(modulePage(page).locator('.port')).toHaveCount(3);
+    await expect(port(page, 'in1').locator('.port-label')).toHaveText('Door contact');
+    await expect(port(page, 'in2').locator('.port-label')).toHaveText('');
+    await expect(port(page, 'out1').locator('.port-label')).toHaveText('Lamp');
+    for (const id of ['in1', 'in2', 'out1']) {
+      await expect(portSwitch(page, id)).toHaveClass(/toggle-checked/);
+      await expect(portName(page, id)).toHaveValue('');
+    }
+    await iconFile(portIcon(page, 'in1').locator('ion-icon')).toBe(
+      '/assets/custom-icons/proximity-sensor-info.svg',
+    );
+    await iconFile(portIcon(page, 'out1').locator('ion-icon')).toBe(
+      '/assets/custom-icons/light-on-request.svg',
+    );
+
+    // A name takes at most 16 characters.
+    await portName(page, 'in1').fill('Front door contact sensor');
+    await expect(portName(page, 'in1')).toHaveValue('Front door conta');
+    await portName(page, 'in1').fill('Contact');
+    await portIcon(page, 'in1').click();
+    await expect(picker(page).locator('.icon-selected')).toHaveAttribute(
+      'data-icon',
+      'proximity-sensor-info',
+    );
+    await expect(picker(page).locator('.icon-button')).toHaveCount(20);
+    await picker(page).locator('[data-icon="door-open-request"]').click();
+    await picker(page).locator('ion-button.save').click();
+    await expect(picker(page)).toHaveCount(0);
+    await iconFile(portIcon(page, 'in1').locator('ion-icon')).toBe(
+      '/assets/custom-icons/door-open-request.svg',
+    );
+    // Hiding a port takes its fields away; what it held is saved all the same.
+    await portName(page, 'in2').fill('Window');
+    await portSwitch(page, 'in2').click();
+    await expect(portName(page, 'in2')).toHaveCount(0);
+    await expect(portIcon(page, 'in2')).toHaveCount(0);
+    await portName(page, 'out1').fill('Porch light');
+
+    const before = backend.requests.length;
+    await submit(page).click();
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+    expect((await slice(page, 'modules'))['VO:RO:00:07']).toEqual({
+      devId: 'VO:RO:00:07',
+      name: 'Shed module',
+      in1: { name: 'Contact', icon: 'door-open-request', hidden: false },
+      in2: { name: 'Window', icon: 'proximity-sensor-info', hidden: true },
+      in3: DEFAULT_IN,
+      in4: DEFAULT_IN,
+      out1: { name: 'Porch light', icon: 'light-on-request', hidden: false },
+      out2: DEFAULT_OUT,
+      out3: DEFAULT_OUT,
+      out4: DEFAULT_OUT,
+    });
+    // Nothing goes to the backend but the list's own loading.
+    const sent = backend.requests.slice(before).filter((r) => r.method !== 'GET');
+    expect(sent.filter((r) => !(r.body && typeof r.body === 'object' && 'software' in r.body))).toEqual([]);
+
+    // The stored choices come back; the module's name stays the one shown when it was saved.
+    backend.updateGateway('AB:CD:EF:07', {
+      modules: [{ ...SHED.modules[0], name: 'Renamed on the gateway' }],
+    });
+    await page.goto('/dashboard/settings');
+    await waitForApp(page);
+    await expect(block(page, 'Shed').locator('.module-name')).toHaveText(['Shed module']);
+    await openModule(page, 'Shed', 'Shed module');
+    await expect(portName(page, 'in1')).toHaveValue('Contact');
+    await expect(portSwitch(page, 'in2')).not.toHaveClass(/toggle-checked/);
+    await expect(portName(page, 'out1')).toHaveValue('Porch light');
+    await iconFile(portIcon(page, 'in1').locator('ion-icon')).toBe(
+      '/assets/custom-icons/door-open-request.svg',
+    );
+  });
+
+  test("the picker's back arrow and the hardware back button keep the icon; the button then leaves for the list", async ({
+    page,
+    backend,
+  }) => {
+    await openSettings(page, backend);
+    await openModule(page, 'Garden gate', 'Garage');
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await portIcon(page, 'out1').click();
+    await picker(page).locator('[data-icon="house"]').click();
+    await picker(page).locator('[data-icon="mailbox"]').click();
+    await picker(page).locator('ion-button.back').click();
+    await expect(picker(page)).toHaveCount(0);
+    await iconFile(portIcon(page, 'out1').locator('ion-icon')).toBe(
+      '/assets/custom-icons/light-on-request.svg',
+    );
+
+    await portIcon(page, 'out1').click();
+    await expect(picker(page)).toBeVisible();
+    await picker(page).locator('[data-icon="house"]').click();
+    await pressBackButton(page);
+    await expect(picker(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard\/settings\/device-module-settings$/);
+    await iconFile(portIcon(page, 'out1').locator('ion-icon')).toBe(
+      '/assets/custom-icons/light-on-request.svg',
+    );
+
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+    expect((await slice(page, 'modules'))['VO:RO:00:01']).toBeUndefined();
+  });
+
+  test('either settings page entered without a gateway goes back to the settings list', async ({
+    page,
+    backend,
+  }) => {
+    await openSettings(page, backend);
+    for (const path of ['device-module-settings', 'device-settings']) {
+      await page.goto(`/dashboard/settings/${path}`);
+      await waitForApp(page);
+      await expect(page).toHaveURL(/\/dashboard\/settings$/);
+      await expect(rows(page)).toHaveCount(5);
+      expect(await logLines(page)).toContain('GOING BACK TO SETTINGS');
+    }
+  });
+});
