@@ -136,6 +136,16 @@ test.describe('settings page: the list', () => {
   });
 });
 
+test('settings page: a 504 answer while loading brings the connection notice and the main view', async ({
+  page,
+  backend,
+}) => {
+  backend.answer({ method: 'GET', path: '/preview' }, { status: 504 });
+  await openSettings(page, backend);
+  await expect(toast(page, 'There is a problem with connecting to Tenvo! services.')).toBeVisible();
+  await expect(page).toHaveURL(/\/main-view$/);
+});
+
 test.describe('settings page: reordering', () => {
   test('dragging the last gateway to the top stores N down to 1 and the main view follows', async ({
     page,
