@@ -171,6 +171,21 @@ describe('SettingsPage: loading', () => {
     expect(t.page.foundDevices).toEqual([]);
   });
 
+  it('a load started while another runs cancels nothing: the last to finish wins', () => {
+    const lists = [new Subject<DeviceRecord[]>(), new Subject<DeviceRecord[]>()];
+    let asked = 0;
+    const t = setUp({ list: new Observable<DeviceRecord[]>((to) => lists[asked++].subscribe(to)) });
+    t.page.getData();
+    t.page.getData();
+    lists[1].next([gateway('NEW')]);
+    lists[1].complete();
+    expect(t.page.foundDevices.map((device) => device.devId)).toEqual(['NEW']);
+    expect(t.page.loading).toBe(false);
+    lists[0].next([gateway('OLD')]);
+    lists[0].complete();
+    expect(t.page.foundDevices.map((device) => device.devId)).toEqual(['OLD']);
+  });
+
   it('reads the devices slice at each load', () => {
     const t = setUp({ list: of([gateway('A'), gateway('B')]) });
     t.page.ionViewWillEnter();
