@@ -549,9 +549,21 @@ test.describe('gateway settings page', () => {
     await tile.locator('#settings-icon').click();
     await expect(page).toHaveURL(/\/dashboard\/settings\/device-settings$/);
     await field(page, 'first-action').fill('Entrance');
+    await toggle(page, 'second-action-switch').click();
+    await field(page, 'second-action-name').fill('Barrier');
     await submit(page).click();
     await expect(page).toHaveURL(/\/main-view$/);
-    expect((await slice(page, 'devices'))['AB:CD:EF:05'].firstAction).toBe('Entrance');
+    expect((await slice(page, 'devices'))['AB:CD:EF:05']).toMatchObject({
+      firstAction: 'Entrance',
+      secondAction: { name: 'Barrier', icon: 'dot' },
+    });
+
+    // The gateway's own page shows the keys under the new labels.
+    await tile.click();
+    await expect(page).toHaveURL(/\/main-view\/device\//);
+    const devicePage = page.locator('app-device').last();
+    await expect(devicePage.locator('#first-action .action-name')).toHaveText('Entrance');
+    await expect(devicePage.locator('#second-action .action-name')).toHaveText('Barrier');
   });
 });
 
