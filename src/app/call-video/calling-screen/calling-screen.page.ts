@@ -14,7 +14,7 @@ import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
-import { navigateWhenSettled } from '../device/page-navigation';
+import { navigationSettled } from '../../core/shell/navigation';
 
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
@@ -581,7 +581,10 @@ export class CallingScreenPage implements OnDestroy {
    * pages half built.
    */
   private navigateHome(): void {
-    void navigateWhenSettled(this.router, ['/main-view'], { replaceUrl: true });
+    const go = () => void this.router.navigateByUrl('/main-view', { replaceUrl: true });
+    // At once when nothing is in progress: the navigation is one step of an ordered tear-down.
+    if (this.router.currentNavigation()) void navigationSettled(this.router).then(go);
+    else go();
   }
 
   /** Everything `goBack` does after its navigation. */

@@ -29,10 +29,13 @@ export const DEFAULT_ICON: CatalogueIcon = 'dot';
 export const DEFAULT_INPUT_ICON: CatalogueIcon = 'proximity-sensor-info';
 export const DEFAULT_OUTPUT_ICON: CatalogueIcon = 'light-on-request';
 
+const ICON_NAME = /^[A-Za-z0-9_-]+$/;
+
 /**
- * The file that shows an icon: its name in lower case ("lockClosed" is "lockclosed.svg"). The
- * name stays one file name of the icon folder, whatever it holds.
+ * The file that shows an icon: its name in lower case ("lockClosed" is "lockclosed.svg"). A stored
+ * name that is not a plain icon name is shown as `fallback`, so it can never point anywhere else.
  */
-export function customIconPath(name: string): string {
-  return `/assets/custom-icons/${encodeURIComponent(name.toLowerCase())}.svg`;
+export function customIconPath(name: unknown, fallback: string = DEFAULT_ICON): string {
+  const icon = typeof name === 'string' && ICON_NAME.test(name) ? name : fallback;
+  return `/assets/custom-icons/${icon.toLowerCase()}.svg`;
 }

@@ -15,15 +15,19 @@ describe('the icon catalogue', () => {
     expect(ICON_CATALOGUE.slice(-2)).toEqual(['dot', 'lockClosed']);
   });
 
-  it('shows a name from the file named after it in lower case', () => {
-    expect(customIconPath('lockClosed')).toBe('/assets/custom-icons/lockclosed.svg');
-    expect(customIconPath('garage-gate-open-request')).toBe(
-      '/assets/custom-icons/garage-gate-open-request.svg',
-    );
+  it.each<[unknown, string, string]>([
+    ['lockClosed', 'dot', '/assets/custom-icons/lockclosed.svg'],
+    ['garage-gate-open-request', 'dot', '/assets/custom-icons/garage-gate-open-request.svg'],
+    ['../../secret', 'dot', '/assets/custom-icons/dot.svg'],
+    ['x.svg?', 'dot', '/assets/custom-icons/dot.svg'],
+    ['', 'light-on-request', '/assets/custom-icons/light-on-request.svg'],
+    [null, 'dot', '/assets/custom-icons/dot.svg'],
+  ])('the icon %j (else %s) is drawn from %s', (name, fallback, path) => {
+    expect(customIconPath(name, fallback)).toBe(path);
   });
 
-  it('keeps any name one file of the icon folder', () => {
-    expect(customIconPath('../../index')).toBe('/assets/custom-icons/..%2F..%2Findex.svg');
+  it('falls back to the default second-key icon', () => {
+    expect(customIconPath(undefined)).toBe('/assets/custom-icons/dot.svg');
   });
 });
 

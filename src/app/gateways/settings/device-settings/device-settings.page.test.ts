@@ -83,8 +83,17 @@ function setUp({ device = owned(), stored, previousUrl = '/main-view' }: Options
     getTop: vi.fn(async () => topDialog),
   };
   const alerts: unknown[] = [];
+  let topAlert: { dismiss: () => Promise<boolean> } | undefined;
   const alertCtrl = {
-    create: vi.fn(async (options: unknown) => (alerts.push(options), { present: async () => undefined })),
+    create: vi.fn(async (options: unknown) => {
+      alerts.push(options);
+      const alert = {
+        present: async () => void (topAlert = alert),
+        dismiss: vi.fn(async () => ((topAlert = undefined), true)),
+      };
+      return alert;
+    }),
+    getTop: vi.fn(async () => topAlert),
   };
   const loading = {
     create: vi.fn(async (options: unknown) => {
@@ -328,6 +337,15 @@ describe('DeviceSettingsPage: going back', () => {
     expect(t.log.addLog).not.toHaveBeenCalledWith('GOING BACK TO SETTINGS');
     await t.page.goBack();
     expect(t.log.addLog).toHaveBeenCalledWith('GOING BACK TO SETTINGS');
+    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the camera-switching notice first and stays', async () => {
+    const t = setUp();
+    await t.page.showCameraSwitchingEnabledAlert();
+    await t.page.goBack();
+    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    await t.page.goBack();
     expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
   });
 

@@ -232,8 +232,16 @@ export class DeviceSettingsPage implements OnDestroy {
     await alert.present();
   }
 
-  /** An open icon picker closes first; otherwise back to where the page was opened from. */
+  /**
+   * An open notice or icon picker closes first (a notice that ignores taps outside would
+   * otherwise stay over the next page); otherwise back to where the page was opened from.
+   */
   async goBack(): Promise<void> {
+    const notice = await this.alertCtrl.getTop();
+    if (notice) {
+      await notice.dismiss(undefined, 'cancel');
+      return;
+    }
     const dialog = await this.modalCtrl.getTop();
     if (dialog) {
       await dialog.dismiss(undefined);
