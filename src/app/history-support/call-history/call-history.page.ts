@@ -14,7 +14,10 @@ import { RestService } from '../../core/rest/rest.service';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { CALLS_STATE, ClearCallHistory } from '../../core/state/calls.state';
-import { CALL_INFO_MODAL_ID, CallHistoryModalPage } from '../call-history-modal/call-history-modal.page';
+import {
+  CALL_INFO_MODAL_ID,
+  CallHistoryModalPage,
+} from '../call-history-modal/call-history-modal.page';
 import {
   buildCallHistory,
   CallHistoryItem,

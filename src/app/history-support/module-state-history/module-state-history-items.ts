@@ -1,4 +1,8 @@
-import { DeviceRecord, ModuleStateHistoryRecord, VoroModule } from '../../core/models/backend.model';
+import {
+  DeviceRecord,
+  ModuleStateHistoryRecord,
+  VoroModule,
+} from '../../core/models/backend.model';
 import { ModulesStateModel } from '../../core/state/modules.state';
 
 /** A history record with the gateway and the module it was fetched through. */

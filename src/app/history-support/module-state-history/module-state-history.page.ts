@@ -85,7 +85,9 @@ export class ModuleStateHistoryPage implements OnDestroy {
           this.listen(this.dispatcher.notification$);
         } else {
           this.subscriptions.add(
-            this.platform.resume$.subscribe(() => this.listen(this.dispatcher.changeVoroInputState$)),
+            this.platform.resume$.subscribe(() =>
+              this.listen(this.dispatcher.changeVoroInputState$),
+            ),
           );
         }
       })
@@ -228,7 +230,10 @@ export class ModuleStateHistoryPage implements OnDestroy {
     this.subscriptions.add(this.messages);
   }
 
-  private async confirmation(messageKey: string, confirmed: () => void): Promise<HTMLIonAlertElement> {
+  private async confirmation(
+    messageKey: string,
+    confirmed: () => void,
+  ): Promise<HTMLIonAlertElement> {
     const texts = await firstValueFrom(
       this.translate.get([
         'dashboard.resetModuleStateHistory',
