@@ -45,7 +45,8 @@ export const MODULE_HISTORY_BACK_BUTTON_PRIORITY = 10;
 })
 export class ModuleStateHistoryPage implements OnDestroy {
   moduleStateHistory: ModuleStateHistoryItem[] = [];
-  loading = false;
+  /** From the start: the first load begins as soon as the platform is ready. */
+  loading = true;
   /** The user's names as stored when the page was made. */
   readonly userModules: ModulesStateModel;
 
