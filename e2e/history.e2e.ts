@@ -295,6 +295,22 @@ test.describe('the call history', () => {
   });
 });
 
+test.describe('the call history at 800 px', () => {
+  test.use({ viewport: { width: 800, height: 900 } });
+
+  test('opened from the side menu, it hides the side panel', async ({ page, backend }) => {
+    await openApp(page, '/');
+    await backend.signIn(page, {
+      data: { userInfoAccepted: true, deviceUpdateCheckingDisabled: true },
+    });
+    await page.goto('/main-view');
+    await waitForApp(page);
+    await page.locator('aside.side-panel ion-item', { hasText: 'Call history' }).click();
+    await expect(callHistory(page).locator('.no-calls')).toHaveText('No calls');
+    await expect(page.locator('aside.side-panel app-side-menu')).toHaveCount(0);
+  });
+});
+
 // --- Module state history ---------------------------------------------------------------------
 
 const moduleHistory = (page: Page) => page.locator('app-module-state-history').last();
