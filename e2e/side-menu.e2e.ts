@@ -46,9 +46,10 @@ test.describe('side menu at 800 px', () => {
     await expect(entry(page, 'Your Devices')).toHaveClass(/\bactive\b/);
     await expect(menu(page).locator('ion-item.active')).toHaveCount(1);
 
-    await entry(page, 'Call history').click();
-    await expect(page).toHaveURL(/\/dashboard\/call-history$/);
-    await expect(entry(page, 'Call history')).toHaveClass(/\bactive\b/);
+    // The call history hides the side panel itself: a page that keeps it shows the highlight.
+    await entry(page, 'Feedback').click();
+    await expect(page).toHaveURL(/\/dashboard\/feedback$/);
+    await expect(entry(page, 'Feedback')).toHaveClass(/\bactive\b/);
     await expect(menu(page).locator('ion-item.active')).toHaveCount(1);
 
     await entry(page, 'Settings').click();
@@ -56,7 +57,7 @@ test.describe('side menu at 800 px', () => {
     await expect(entry(page, 'Settings')).toHaveClass(/\bactive\b/);
     await expect(menu(page).locator('ion-item.active')).toHaveCount(1);
 
-    await page.goto('/dashboard/call-history?from=menu');
+    await page.goto('/dashboard/feedback?from=menu');
     await waitForApp(page);
     await expect(menu(page)).toBeVisible();
     await expect(menu(page).locator('ion-item.active')).toHaveCount(0);

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
-import { SharedModule } from '../../core/shared.module';
+import { CallHistoryModalDialogModule } from './call-history-modal-dialog.module';
+import { CallHistoryModalPage } from './call-history-modal.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'call-history-modal' } }];
+const routes: Routes = [{ path: '', component: CallHistoryModalPage }];
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [CallHistoryModalDialogModule, RouterModule.forChild(routes)],
 })
 export class CallHistoryModalPageModule {}

@@ -1,12 +1,20 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
 import { SharedModule } from '../../core/shared.module';
+import { CallHistoryModalDialogModule } from '../call-history-modal/call-history-modal-dialog.module';
+import { CallHistoryDatePipe } from './call-history-date.pipe';
+import { CallHistoryPage } from './call-history.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'call-history' } }];
+const routes: Routes = [{ path: '', component: CallHistoryPage }];
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  declarations: [CallHistoryPage],
+  imports: [
+    SharedModule,
+    CallHistoryDatePipe,
+    CallHistoryModalDialogModule,
+    RouterModule.forChild(routes),
+  ],
 })
 export class CallHistoryPageModule {}

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
-import { SharedModule } from '../../core/shared.module';
+import { ImageZoomModalModule } from './image-zoom-modal.module';
+import { ImageZoomPage } from './image-zoom.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'image-zoom' } }];
+const routes: Routes = [{ path: '', component: ImageZoomPage }];
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [ImageZoomModalModule, RouterModule.forChild(routes)],
 })
 export class ImageZoomPageModule {}

@@ -1,12 +1,14 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
 import { SharedModule } from '../../core/shared.module';
+import { CallHistoryDatePipe } from '../call-history/call-history-date.pipe';
+import { ModuleStateHistoryPage } from './module-state-history.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'module-state-history' } }];
+const routes: Routes = [{ path: '', component: ModuleStateHistoryPage }];
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  declarations: [ModuleStateHistoryPage],
+  imports: [SharedModule, CallHistoryDatePipe, RouterModule.forChild(routes)],
 })
 export class ModuleStateHistoryPageModule {}

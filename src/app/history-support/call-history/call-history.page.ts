@@ -1,0 +1,192 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, ModalController, NavController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Store } from '@ngxs/store';
+import { firstValueFrom, Subscription, take } from 'rxjs';
+
+import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
+import { DeviceModelService } from '../../core/device-models/device-models';
+import { DeviceRecord } from '../../core/models/backend.model';
+import { LogService } from '../../core/log/log.service';
+import { RestService } from '../../core/rest/rest.service';
+import { ScreenshotService } from '../../core/screenshot/screenshot.service';
+import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { CALLS_STATE, ClearCallHistory } from '../../core/state/calls.state';
+import {
+  CALL_INFO_MODAL_ID,
+  CallHistoryModalPage,
+} from '../call-history-modal/call-history-modal.page';
+import {
+  buildCallHistory,
+  CallHistoryItem,
+  CallHistoryType,
+  callsOfSegment,
+  NamedGateway,
+} from './call-history-item';
+
+/** Above the outlet's own back handling; the UI kit's overlays (100) still come first. */
+export const CALL_HISTORY_BACK_BUTTON_PRIORITY = 10;
+
+/** The door calls the phone has recorded, newest first, all or only the missed ones. */
+@Component({
+  selector: 'app-call-history',
+  templateUrl: './call-history.page.html',
+  styleUrls: ['./call-history.page.scss'],
+  standalone: false,
+})
+export class CallHistoryPage implements OnDestroy {
+  callHistoryCopy: CallHistoryItem[] = [];
+  callHistory: CallHistoryItem[] = [];
+  segmentValue: CallHistoryType = 'all';
+  loading = true;
+  gateways: NamedGateway[] = [];
+
+  private devicesRequest: Subscription | null = null;
+  private callsSubscription: Subscription | null = null;
+  private backButton: Subscription | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly rest: RestService,
+    private readonly deviceModels: DeviceModelService,
+    private readonly screenshots: ScreenshotService,
+    private readonly log: LogService,
+    private readonly bottombar: BottombarControl,
+    private readonly dispatcher: CommunicateWithAwsService,
+    private readonly alerts: AlertController,
+    private readonly modalCtrl: ModalController,
+    private readonly navCtrl: NavController,
+    private readonly router: Router,
+    private readonly ionicPlatform: Platform,
+    private readonly translate: TranslateService,
+  ) {}
+
+  /** Only the "all" list can be deleted, and only when it shows something. */
+  get canDelete(): boolean {
+    return this.segmentValue === 'all' && this.callHistory.length > 0;
+  }
+
+  ionViewWillEnter(): void {
+    this.bottombar.visible = false;
+    this.stopFollowing();
+    this.devicesRequest = this.rest
+      .getDeviceList()
+      .pipe(take(1))
+      .subscribe({
+        next: (list) => {
+          this.gateways = (Array.isArray(list) ? list : []).filter(
+            (record: DeviceRecord) => !this.deviceModels.isModelApp(record?.model),
+          );
+          this.followCalls();
+        },
+        error: (error: unknown) => this.devicesFailed(error),
+      });
+    this.bindBackButton();
+  }
+
+  ionViewDidEnter(): void {
+    this.dispatcher.appRunning = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.stopFollowing();
+    this.releaseBackButton();
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+  }
+
+  segmentChanged(event: { detail?: { value?: unknown } } | null | undefined): void {
+    const value = event?.detail?.value;
+    if (value !== 'all' && value !== 'missed') return;
+    this.segmentValue = value;
+    this.callHistory = callsOfSegment(this.callHistoryCopy, value);
+  }
+
+  async presentModal(call: CallHistoryItem): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: CallHistoryModalPage,
+      id: CALL_INFO_MODAL_ID,
+      componentProps: { call },
+    });
+    await modal.present();
+  }
+
+  async showResetHistoryAlert(): Promise<void> {
+    const texts = await firstValueFrom(
+      this.translate.get([
+        'dashboard.resetCallHistory',
+        'dashboard.resetCallHistoryInfo',
+        'buttons.okay',
+        'buttons.cancel',
+      ]),
+    );
+    const alert = await this.alerts.create({
+      cssClass: 'black-alert',
+      header: texts['dashboard.resetCallHistory'],
+      message: texts['dashboard.resetCallHistoryInfo'],
+      backdropDismiss: true,
+      buttons: [
+        { text: texts['buttons.okay'], handler: () => this.resetHistory() },
+        { text: texts['buttons.cancel'], role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The hardware back button: the topmost dialog first, else the dashboard. */
+  async goBack(): Promise<void> {
+    const top = await this.modalCtrl.getTop();
+    if (top) {
+      await top.dismiss();
+      return;
+    }
+    this.log.addLog('BACK BUTTON TAPPED');
+    await this.navCtrl.navigateBack('/dashboard');
+  }
+
+  private resetHistory(): void {
+    // Files that cannot be deleted stay behind; the history goes all the same.
+    this.screenshots.deleteAll();
+    this.store.dispatch(new ClearCallHistory());
+  }
+
+  private followCalls(): void {
+    this.callsSubscription?.unsubscribe();
+    this.callsSubscription = this.store.select(CALLS_STATE).subscribe((calls) => {
+      this.callHistoryCopy = buildCallHistory(calls, this.gateways);
+      this.callHistory = callsOfSegment(this.callHistoryCopy, this.segmentValue);
+      this.loading = false;
+    });
+  }
+
+  private devicesFailed(error: unknown): void {
+    if (error instanceof HttpErrorResponse && error.status === 401) {
+      void this.router.navigate(['/main-view'], { replaceUrl: true });
+    }
+    // Otherwise the list stays as it was; the interceptor tells of lost connections.
+  }
+
+  private stopFollowing(): void {
+    this.devicesRequest?.unsubscribe();
+    this.devicesRequest = null;
+    this.callsSubscription?.unsubscribe();
+    this.callsSubscription = null;
+  }
+
+  private bindBackButton(): void {
+    this.releaseBackButton();
+    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
+      CALL_HISTORY_BACK_BUTTON_PRIORITY,
+      () => this.goBack(),
+    );
+  }
+
+  private releaseBackButton(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = null;
+  }
+}

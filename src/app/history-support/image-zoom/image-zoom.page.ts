@@ -1,0 +1,35 @@
+import { Component, Input } from '@angular/core';
+import { SafeUrl } from '@angular/platform-browser';
+import { ModalController } from '@ionic/angular';
+import { register as registerSwiper } from 'swiper/element/bundle';
+
+/** The most a picture can be enlarged beyond its fitted size. */
+export const IMAGE_MAX_ZOOM = 4;
+
+/** The slider's elements, defined once, when the first zoom opens rather than at start-up. */
+function ensureSlider(): void {
+  if (typeof customElements !== 'undefined' && !customElements.get('swiper-container')) {
+    registerSwiper();
+  }
+}
+
+/** A picture over the whole screen, zoomed with the fingers. */
+@Component({
+  selector: 'app-image-zoom',
+  templateUrl: './image-zoom.page.html',
+  styleUrls: ['./image-zoom.page.scss'],
+  standalone: false,
+})
+export class ImageZoomPage {
+  @Input() imgurl: SafeUrl | string | null = null;
+  readonly maxZoom = IMAGE_MAX_ZOOM;
+
+  constructor(private readonly modalCtrl: ModalController) {
+    ensureSlider();
+  }
+
+  /** Closes this zoom only; on its own route there is nothing to close. */
+  goBack(): Promise<boolean> {
+    return this.modalCtrl.dismiss(undefined, undefined, 'image-zoom').catch(() => false);
+  }
+}

@@ -1,0 +1,284 @@
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { AlertController, NavController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Store } from '@ngxs/store';
+import {
+  catchError,
+  defaultIfEmpty,
+  firstValueFrom,
+  forkJoin,
+  map,
+  Observable,
+  of,
+  Subscription,
+  switchMap,
+  take,
+} from 'rxjs';
+
+import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
+import { customIconPath } from '../../call-video/device/device-rules';
+import { DeviceModelService } from '../../core/device-models/device-models';
+import { LogService } from '../../core/log/log.service';
+import { DeviceRecord, VoroModule } from '../../core/models/backend.model';
+import { PlatformService } from '../../core/native/platform.service';
+import { RestService } from '../../core/rest/rest.service';
+import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
+import {
+  DEFAULT_INPUT_ICON,
+  FetchedHistoryRecord,
+  firstItemPerModule,
+  isStateOn,
+  ModuleStateHistoryItem,
+  moduleStateHistoryItems,
+} from './module-state-history-items';
+
+/** Above the outlet's own back handling; the UI kit's overlays (100) still come first. */
+export const MODULE_HISTORY_BACK_BUTTON_PRIORITY = 10;
+
+/** The input changes of every VORO module of the account's gateways, newest first. */
+@Component({
+  selector: 'app-module-state-history',
+  templateUrl: './module-state-history.page.html',
+  styleUrls: ['./module-state-history.page.scss'],
+  standalone: false,
+})
+export class ModuleStateHistoryPage implements OnDestroy {
+  moduleStateHistory: ModuleStateHistoryItem[] = [];
+  /** From the start: the first load begins as soon as the platform is ready. */
+  loading = true;
+  /** The user's names as stored when the page was made. */
+  readonly userModules: ModulesStateModel;
+
+  private subscriptions = new Subscription();
+  private messages: Subscription | null = null;
+  private backButton: Subscription | null = null;
+  private visit = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly rest: RestService,
+    private readonly deviceModels: DeviceModelService,
+    private readonly log: LogService,
+    private readonly bottombar: BottombarControl,
+    private readonly dispatcher: CommunicateWithAwsService,
+    private readonly platform: PlatformService,
+    private readonly ionicPlatform: Platform,
+    private readonly alerts: AlertController,
+    private readonly navCtrl: NavController,
+    private readonly translate: TranslateService,
+    private readonly changeDetector: ChangeDetectorRef,
+  ) {
+    this.userModules = structuredClone(store.selectSnapshot(MODULES_STATE) ?? {});
+  }
+
+  ionViewWillEnter(): void {
+    const visit = ++this.visit;
+    this.dispatcher.appRunning = true;
+    this.stopListening();
+    this.bindBackButton();
+    void this.platform
+      .ready()
+      .then(() => {
+        if (visit !== this.visit) return;
+        this.getData();
+        if (this.platform.isIos) {
+          this.listen(this.dispatcher.notification$);
+        } else {
+          this.subscriptions.add(
+            this.platform.resume$.subscribe(() =>
+              this.listen(this.dispatcher.changeVoroInputState$),
+            ),
+          );
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  ionViewDidEnter(): void {
+    this.bottombar.visible = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.visit++;
+    this.stopListening();
+    this.releaseBackButton();
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+  }
+
+  iconPath(item: ModuleStateHistoryItem): string {
+    return customIconPath(item.icon, DEFAULT_INPUT_ICON);
+  }
+
+  stateLabel(item: ModuleStateHistoryItem): string {
+    return isStateOn(item.state) ? 'ON' : 'OFF';
+  }
+
+  /** One load; the load that ends last decides what is shown. */
+  getData(): void {
+    this.loading = true;
+    const icons = structuredClone(this.store.selectSnapshot(MODULES_STATE) ?? {});
+    this.fetchRecords().subscribe({
+      next: (records) => {
+        this.moduleStateHistory = moduleStateHistoryItems(records, this.userModules, icons);
+        this.loading = false;
+        this.redraw();
+      },
+      error: (error: unknown) => {
+        this.loading = false;
+        this.log.addLog('ERROR GETTING VORO HISTORY', error);
+        this.redraw();
+      },
+    });
+  }
+
+  async deleteHistoryRecord(id: string | number): Promise<void> {
+    const alert = await this.confirmation('dashboard.deleteModuleStateHistoryInfo', () => {
+      const item = this.moduleStateHistory.find((candidate) => candidate.id === id);
+      if (!item) return;
+      this.rest
+        .deleteVoroHistoryById(item.device.devId, item.voro.devId, id)
+        .pipe(take(1), defaultIfEmpty(null))
+        .subscribe({
+          next: () => this.getData(),
+          error: (error: unknown) =>
+            this.log.addLog('ERROR DURING VORO HISTORY DELETE FOR ID ' + id, error),
+        });
+    });
+    await alert.present();
+  }
+
+  async showResetHistoryAlert(): Promise<void> {
+    const alert = await this.confirmation('dashboard.resetModuleStateHistoryInfo', () =>
+      this.deleteAll(),
+    );
+    await alert.present();
+  }
+
+  goBack(): Promise<boolean> {
+    return this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
+  }
+
+  private deleteAll(): void {
+    const deletes = firstItemPerModule(this.moduleStateHistory).map((item) =>
+      this.rest.deleteVoroHistory(item.device.devId, item.voro.devId).pipe(
+        take(1),
+        defaultIfEmpty(null),
+        catchError((error: unknown) => {
+          this.log.addLog('ERROR DELETING VORO HISTORY FOR ' + item.id, error);
+          return of(null);
+        }),
+      ),
+    );
+    forkJoin(deletes)
+      .pipe(defaultIfEmpty([]))
+      .subscribe(() => this.getData());
+  }
+
+  /** Every gateway's modules together, then each gateway's histories together. */
+  private fetchRecords(): Observable<FetchedHistoryRecord[]> {
+    return this.rest.getDeviceList().pipe(
+      take(1),
+      map((list) =>
+        (Array.isArray(list) ? list : []).filter(
+          (record: DeviceRecord) =>
+            !!record &&
+            !this.deviceModels.isModelApp(record.model) &&
+            !this.deviceModels.isModelOmbu(record.model),
+        ),
+      ),
+      switchMap((gateways) =>
+        gateways.length
+          ? forkJoin(gateways.map((gateway) => this.gatewayRecords(gateway)))
+          : of([] as FetchedHistoryRecord[][]),
+      ),
+      map((perGateway) => perGateway.flat()),
+    );
+  }
+
+  private gatewayRecords(device: DeviceRecord): Observable<FetchedHistoryRecord[]> {
+    return this.rest.getVoroList(device.devId).pipe(
+      take(1),
+      switchMap((modules) => {
+        const list = (Array.isArray(modules) ? modules : []).filter(
+          (module): module is VoroModule => !!module && typeof module === 'object',
+        );
+        if (!list.length) return of([] as FetchedHistoryRecord[]);
+        return forkJoin(
+          list.map((voro) =>
+            this.rest.getVoroHistory(device.devId, voro.devId).pipe(
+              take(1),
+              map((history) =>
+                (Array.isArray(history) ? history : []).map((record) => ({
+                  ...record,
+                  device,
+                  voro,
+                })),
+              ),
+            ),
+          ),
+        ).pipe(map((perModule) => perModule.flat()));
+      }),
+    );
+  }
+
+  private listen(messages: Observable<unknown>): void {
+    this.messages?.unsubscribe();
+    this.messages = messages.subscribe(() => this.getData());
+    this.subscriptions.add(this.messages);
+  }
+
+  private async confirmation(
+    messageKey: string,
+    confirmed: () => void,
+  ): Promise<HTMLIonAlertElement> {
+    const texts = await firstValueFrom(
+      this.translate.get([
+        'dashboard.resetModuleStateHistory',
+        messageKey,
+        'buttons.okay',
+        'buttons.cancel',
+      ]),
+    );
+    return this.alerts.create({
+      cssClass: 'black-alert',
+      header: texts['dashboard.resetModuleStateHistory'],
+      message: texts[messageKey],
+      backdropDismiss: true,
+      buttons: [
+        { text: texts['buttons.okay'], handler: () => confirmed() },
+        { text: texts['buttons.cancel'], role: 'cancel' },
+      ],
+    });
+  }
+
+  private redraw(): void {
+    try {
+      this.changeDetector.detectChanges();
+    } catch {
+      // The view is gone; the next entering draws the list.
+    }
+  }
+
+  private stopListening(): void {
+    this.subscriptions.unsubscribe();
+    this.subscriptions = new Subscription();
+    this.messages = null;
+  }
+
+  private bindBackButton(): void {
+    this.releaseBackButton();
+    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
+      MODULE_HISTORY_BACK_BUTTON_PRIORITY,
+      () => void this.goBack(),
+    );
+  }
+
+  private releaseBackButton(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = null;
+  }
+}
