@@ -16,7 +16,7 @@ import {
 } from 'rxjs';
 
 import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
-import { customIconPath } from '../../call-video/device/device-rules';
+import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { LogService } from '../../core/log/log.service';
 import { DeviceRecord, VoroModule } from '../../core/models/backend.model';
