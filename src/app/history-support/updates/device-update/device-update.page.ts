@@ -173,7 +173,9 @@ export class DeviceUpdatePage implements OnDestroy {
 
   /** To the page shown before, telling the updates list not to check again. */
   goBack(): void {
-    const tree = this.router.parseUrl(this.urlService.getPreviousUrl() || DEVICE_UPDATE_FALLBACK_URL);
+    const tree = this.router.parseUrl(
+      this.urlService.getPreviousUrl() || DEVICE_UPDATE_FALLBACK_URL,
+    );
     tree.queryParams = { ...tree.queryParams, skipUpdateCheck: 'true' };
     void this.navCtrl.navigateBack(tree, { replaceUrl: true });
   }
