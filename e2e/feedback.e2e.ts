@@ -141,7 +141,9 @@ test.describe('the feedback page', () => {
       mimeType: 'application/pdf',
       buffer: Buffer.from('%PDF-1.4\n'),
     });
-    await expect(feedbackPage(page).locator('.screenshot-error')).toHaveText('Failed to load photo');
+    await expect(feedbackPage(page).locator('.screenshot-error')).toHaveText(
+      'Failed to load photo',
+    );
     await expect(feedbackPage(page).locator('img.screenshot')).toHaveCount(0);
 
     await fileInput(page).setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
