@@ -42,7 +42,10 @@ function setUp({
   versions = { software: '1.6.0', firmware: '1.1.0' },
 } = {}) {
   const route = { snapshot: { paramMap: convertToParamMap({ id }) } } as unknown as ActivatedRoute;
-  const router = { parseUrl: (url: string) => serializer.parse(url) } as unknown as Router;
+  const router = {
+    parseUrl: (url: string) => serializer.parse(url),
+    currentNavigation: () => null,
+  } as unknown as Router;
   let list = new Pending<DeviceRecord[]>();
   const update = new Pending<unknown>();
   const rest = {

@@ -13,6 +13,7 @@ import { DeviceRecord } from '../../../core/models/backend.model';
 import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
 import { RestService } from '../../../core/rest/rest.service';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
+import { navigationSettled } from '../../../core/shell/navigation';
 import { UrlService } from '../../../core/shell/url.service';
 import { recordsOf } from '../../../gateways/main-view/main-view-list';
 import { accountPortal } from '../../account/account.page';
@@ -117,6 +118,8 @@ export class DeviceUpdatePage implements OnDestroy {
       if (load !== this.loads) return;
       const device = records.find((record) => record.devId === id);
       if (!device) {
+        // Not inside the navigation that opened the page: the page stack would be left half built.
+        await navigationSettled(this.router);
         this.goBack();
         return;
       }
