@@ -21,4 +21,8 @@ export const environment: Environment = {
   // Reserved for loopback: a regional STUN name that never leaves the machine.
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
+  feedbackReportUrl: 'http://127.0.0.1:8112/issue/app/',
+  feedbackHomeUrl: 'http://127.0.0.1:8112/',
+  feedbackProjectSymbol: 'TenvoHLP-Q8Zmwk27TA',
+  feedbackApiKey: 'QhTzWpVyKdMsGjRbFnXcLtPwZqHvYkDg',
 };

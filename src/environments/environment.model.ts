@@ -37,4 +37,10 @@ export interface Environment {
    */
   kinesisStunHostPrefix: string;
   kinesisStunHostSuffix: string;
+  /** The feedback service: where a report is POSTed (its path is "/issue/app/") and its home page. */
+  feedbackReportUrl: string;
+  feedbackHomeUrl: string;
+  /** The app's project symbol and key at the feedback service; both travel in every report. */
+  feedbackProjectSymbol: string;
+  feedbackApiKey: string;
 }

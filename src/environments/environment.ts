@@ -19,4 +19,8 @@ export const environment: Environment = {
   gatewayLocalPassword: 'vorpa',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.amazonaws.com',
+  feedbackReportUrl: 'https://api.wexomatic.com/issue/app/',
+  feedbackHomeUrl: 'https://wexomatic.com',
+  feedbackProjectSymbol: 'TenvoHLP-Q8Zmwk27TA',
+  feedbackApiKey: 'QhTzWpVyKdMsGjRbFnXcLtPwZqHvYkDg',
 };

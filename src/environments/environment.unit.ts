@@ -20,4 +20,8 @@ export const environment: Environment = {
   gatewayLocalPassword: 'vorpa',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
+  feedbackReportUrl: 'http://127.0.0.1:8102/issue/app/',
+  feedbackHomeUrl: 'http://127.0.0.1:8102/',
+  feedbackProjectSymbol: 'TenvoHLP-Q8Zmwk27TA',
+  feedbackApiKey: 'QhTzWpVyKdMsGjRbFnXcLtPwZqHvYkDg',
 };

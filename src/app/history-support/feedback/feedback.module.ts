@@ -1,12 +1,15 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
+import { SCREEN_ORIENTATION, screenOrientationFactory } from '../../core/native/screen-orientation';
 import { SharedModule } from '../../core/shared.module';
+import { FeedbackPage } from './feedback.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'feedback' } }];
+const routes: Routes = [{ path: '', component: FeedbackPage }];
 
 @NgModule({
+  declarations: [FeedbackPage],
   imports: [SharedModule, RouterModule.forChild(routes)],
+  providers: [{ provide: SCREEN_ORIENTATION, useFactory: screenOrientationFactory }],
 })
 export class FeedbackPageModule {}

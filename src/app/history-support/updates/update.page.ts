@@ -1,0 +1,134 @@
+import { Component, OnDestroy } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { firstValueFrom, Subscription } from 'rxjs';
+
+import { DeviceModelService } from '../../core/device-models/device-models';
+import { DeviceUpdateService, UpdateNeed } from '../../core/device-models/device-update.service';
+import { RestService } from '../../core/rest/rest.service';
+import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { DEVICES_STATE } from '../../core/state/devices.state';
+import { UserService } from '../../core/user/user.service';
+import { recordsOf } from '../../gateways/main-view/main-view-list';
+import { buildUpdateList, needsUpdate, UpdateListedDevice } from './update-list';
+
+export const UPDATES_LIST_PATH = '/dashboard/update';
+export const DEVICE_UPDATE_PAGE_PATH = '/dashboard/update/device';
+/** Above the outlet's own back handling, so the press runs the page's back action only. */
+export const UPDATE_BACK_BUTTON_PRIORITY = 10;
+
+/** The gateways whose updates the user may start, with a badge where a newer version exists. */
+@Component({
+  selector: 'app-update',
+  templateUrl: './update.page.html',
+  styleUrls: ['./update.page.scss'],
+  standalone: false,
+})
+export class UpdatePage implements OnDestroy {
+  foundDevices: UpdateListedDevice[] = [];
+  loading = true;
+
+  readonly needsUpdate = needsUpdate;
+
+  private backButton: Subscription | null = null;
+  /** Counts list fetches, so an older answer arriving late does not replace a newer one. */
+  private fetches = 0;
+
+  constructor(
+    private readonly route: ActivatedRoute,
+    private readonly store: Store,
+    private readonly rest: RestService,
+    private readonly models: DeviceModelService,
+    private readonly deviceUpdate: DeviceUpdateService,
+    private readonly userService: UserService,
+    private readonly bottombar: BottombarControl,
+    private readonly ionicPlatform: Platform,
+    private readonly navCtrl: NavController,
+  ) {}
+
+  ionViewWillEnter(): void {
+    this.bottombar.visible = false;
+    this.bindBackButton();
+    if (!this.route.snapshot.queryParamMap.get('skipUpdateCheck')) void this.checkUpdates();
+    void this.getData();
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton();
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBackButton();
+  }
+
+  /**
+   * The app and gateway checks, whatever the stored check times and switches say. A failed request
+   * shows nothing; otherwise the offers, the gateway one on top, or the no-update notice.
+   */
+  async checkUpdates(): Promise<void> {
+    let gatewayNeed: UpdateNeed;
+    let appNeed: boolean;
+    try {
+      [gatewayNeed, appNeed] = await Promise.all([
+        this.deviceUpdate.fetchDeviceListAndCheckForUpdate(),
+        this.userService.checkAppUpdate(),
+      ]);
+    } catch (error) {
+      console.warn('Update check failed', error);
+      return;
+    }
+    const gatewayNeeds = gatewayNeed.software || gatewayNeed.firmware;
+    try {
+      // The app offer first, so the gateway offer opens above it.
+      if (appNeed) await this.userService.showAppUpdate();
+      if (gatewayNeeds) await this.deviceUpdate.showUpdate(gatewayNeed);
+      if (!appNeed && !gatewayNeeds) await this.userService.showNoUpdateNeed();
+    } catch (error) {
+      console.warn('Update offer not shown', error);
+    }
+  }
+
+  /** The list against the versions cached now; a failed request leaves the spinner. */
+  async getData(): Promise<void> {
+    const fetch = ++this.fetches;
+    this.loading = true;
+    const stored = this.store.selectSnapshot(DEVICES_STATE);
+    let records;
+    try {
+      records = recordsOf(await firstValueFrom(this.rest.getDeviceList()));
+    } catch (error) {
+      console.warn('Device list not loaded', error);
+      return;
+    }
+    if (fetch !== this.fetches) return;
+    this.foundDevices = buildUpdateList(
+      records,
+      stored,
+      (model) => this.models.isModelApp(model),
+      (record) => this.deviceUpdate.checkTenvoDeviceUpdate(record),
+    );
+    this.loading = false;
+  }
+
+  openDeviceUpdatePage(device: UpdateListedDevice): void {
+    void this.navCtrl.navigateForward([DEVICE_UPDATE_PAGE_PATH, String(device.devId)]);
+  }
+
+  back(): void {
+    void this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
+  }
+
+  private bindBackButton(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
+      UPDATE_BACK_BUTTON_PRIORITY,
+      () => this.back(),
+    );
+  }
+
+  private releaseBackButton(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = null;
+  }
+}
