@@ -18,4 +18,9 @@ export const environment: Environment = {
   // Reserved for loopback: a regional STUN name that never leaves the machine.
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
+  // No gateway access point on a desktop: its address stays on loopback.
+  gatewayAccessPointAddress: '127.0.100.1',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa',
+  productSiteUrl: 'http://127.0.0.1:8101/product',
 };

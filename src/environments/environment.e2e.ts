@@ -18,4 +18,9 @@ export const environment: Environment = {
   // Reserved for loopback: a regional STUN name that never leaves the machine.
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
+  // The access point is the gateway stand-in's, reached on loopback.
+  gatewayAccessPointAddress: '127.0.100.1',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa-e2e',
+  productSiteUrl: 'http://127.0.0.1:8111/product',
 };

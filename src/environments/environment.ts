@@ -16,4 +16,8 @@ export const environment: Environment = {
   regulationsEnUrl: 'https://myqel.com/documents/tenvo-terms-of-use.pdf',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.amazonaws.com',
+  gatewayAccessPointAddress: '192.168.100.1',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa',
+  productSiteUrl: 'https://myqel.com/tenvo',
 };

@@ -17,4 +17,8 @@ export const environment: Environment = {
   regulationsEnUrl: 'http://127.0.0.1:8101/documents/tenvo-terms-of-use.pdf',
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
+  gatewayAccessPointAddress: '127.0.100.1',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa',
+  productSiteUrl: 'http://127.0.0.1:8101/product',
 };
