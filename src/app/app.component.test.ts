@@ -27,7 +27,7 @@ type Phone = 'ios' | 'android';
 /** A dictionary lookup by dotted key. */
 function text(key: string): string {
   const [family, name] = key.split('.');
-  return (en as Record<string, Record<string, string>>)[family]?.[name] ?? key;
+  return (en as unknown as Record<string, Record<string, string>>)[family]?.[name] ?? key;
 }
 
 interface Options {

@@ -38,6 +38,8 @@ export class FlowInterpreter<TMachine extends AnyStateMachine = AnyStateMachine>
   }
 
   send(type: string): void {
+    // A run that has ended takes no more events.
+    if (this.started && !this.running) return;
     this.actor.send({ type });
   }
 
