@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { openApp } from './support/app';
-import { callControl, instrumentPage, linesStartingWith, pageMedia, storeTimings } from './support/video-call';
-import { expect, needsPeerNetwork, test, VideoOp } from './support/video-service';
+import { callControl, expect, instrumentPage, linesStartingWith, pageMedia, storeTimings, test } from './support/video-call';
+import { needsPeerNetwork, VideoOp } from './support/video-service';
 
 async function startApp(page: Page) {
   await instrumentPage(page);

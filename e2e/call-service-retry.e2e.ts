@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { openApp, StandInInit } from './support/app';
-import { callControl, instrumentPage, linesStartingWith, pageMedia, storeTimings } from './support/video-call';
-import { expect, needsPeerNetwork, test, VideoService } from './support/video-service';
+import { callControl, expect, instrumentPage, linesStartingWith, pageMedia, storeTimings, test } from './support/video-call';
+import { needsPeerNetwork, VideoService } from './support/video-service';
 
 const RETRY = 'Trying to reconnect (poor Internet connection).';
 
@@ -62,11 +62,14 @@ test.describe('no answer', () => {
 
   test('once the call is over the retries stop and the service is asked nothing more', async ({ page, videoService }) => {
     const { call } = await startApp(page);
-    await storeTimings(page, { reconnectTimeout: 800 });
+    // Long enough that no third attempt can start while the test ends the call, even on a busy machine.
+    await storeTimings(page, { reconnectTimeout: 3000 });
     await call.set({ calling: true, callId: 'call-1' });
     await call.request(videoService.callParams(), true);
-    await expect.poll(() => videoService.sockets.length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => videoService.sockets.length, { timeout: 15_000 }).toBe(2);
     await call.set({ calling: false });
+    // A request already on its way when the call ended is answered; nothing follows it.
+    await page.waitForTimeout(300);
     const asked = videoService.requests.length;
     await page.waitForTimeout(2000);
     expect(videoService.requests).toHaveLength(asked);

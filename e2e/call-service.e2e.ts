@@ -1,17 +1,20 @@
 import type { Page } from '@playwright/test';
 
 import { appStore, callsOf, openApp } from './support/app';
+import type { Backend } from './support/backend';
 import {
-  answerOrders,
   callControl,
+  expect,
   instrumentPage,
   mediaSections,
   pageMedia,
   storeTimings,
+  test,
 } from './support/video-call';
-import { expect, needsPeerNetwork, test, TEST_CREDENTIALS, VideoService } from './support/video-service';
+import { needsPeerNetwork, TEST_CREDENTIALS, VideoService } from './support/video-service';
 
-const GATEWAY = '11:22:33:44:55:66';
+/** A gateway of the backend stand-in's sample account, so its orders are accepted. */
+const GATEWAY = 'AB:CD:EF:01';
 
 async function startApp(page: Page) {
   await instrumentPage(page);
@@ -27,19 +30,25 @@ async function startApp(page: Page) {
 async function startCall(page: Page, videoService: VideoService, needToTakeAudio = true) {
   const call = callControl(page);
   await call.set({ calling: true, callId: 'call-1' });
-  await call.request(videoService.callParams(), needToTakeAudio);
+  await call.request(videoService.callParams({ myQel: { 'caller id': GATEWAY } }), needToTakeAudio);
   return call;
+}
+
+/** The orders the backend received: their id and body. */
+function ordersOf(backend: Backend) {
+  return backend.requestsTo('POST', '/order').map((r) => [r.query['orderId'], r.body]);
 }
 
 test.describe('one call', () => {
   test('the three service calls, the socket after the open delay, the offer, the stream, the answer @both', async ({
     page,
+    backend,
     videoService,
   }, testInfo) => {
     needsPeerNetwork();
     await videoService.startMaster();
-    const orders = await answerOrders(page);
     const { call, errors } = await startApp(page);
+    await backend.signIn(page);
     await startCall(page, videoService);
     await expect.poll(async () => (await call.state()).remote.hasStream, { timeout: 15_000 }).toBe(true);
 
@@ -103,9 +112,7 @@ test.describe('one call', () => {
     expect(state.remote.tracks.find((t) => t.kind === 'audio')!.enabled).toBe(true);
     expect(state.localTracks[0].enabled).toBe(true);
     await expect.poll(async () => (await call.state()).receiver).toBe(true);
-    expect(orders.map((o) => [o.url, o.body])).toEqual([
-      ['/listener/v1/order?orderId=receiveCall', { address: null, targetId: GATEWAY }],
-    ]);
+    expect(ordersOf(backend)).toEqual([['receiveCall', { address: null, targetId: GATEWAY }]]);
     expect(errors).toEqual([]);
   });
 
@@ -220,12 +227,13 @@ test.describe('the end of a call', () => {
 
   test('answered: the record holds the time since the answer, and the end order goes out', async ({
     page,
+    backend,
     videoService,
   }) => {
     needsPeerNetwork();
     await videoService.startMaster();
-    const orders = await answerOrders(page);
     const { call } = await startApp(page);
+    await backend.signIn(page);
     await startCall(page, videoService);
     await expect.poll(async () => (await call.state()).remote.hasStream, { timeout: 15_000 }).toBe(true);
     await call.acceptCall(GATEWAY);
@@ -238,7 +246,10 @@ test.describe('the end of a call', () => {
     expect(record.duration).toBeGreaterThanOrEqual(700);
     expect(record.duration).toBeLessThanOrEqual(endedBy - answeredAt);
     expect(record.screenshot).toBe('');
-    await expect.poll(() => orders.map((o) => o.orderId)).toEqual(['receiveCall', 'endCall']);
+    await expect.poll(() => ordersOf(backend)).toEqual([
+      ['receiveCall', { address: null, targetId: GATEWAY }],
+      ['endCall', { address: null, targetId: GATEWAY }],
+    ]);
     expect(await pageMedia(page)).toMatchObject({ peers: ['closed'], micTracks: ['ended'] });
   });
 

@@ -1,7 +1,9 @@
 import { Page } from '@playwright/test';
 
 import { appStore, callsOf, openApp, waitForApp } from './support/app';
-import { Backend, expect, test } from './support/backend';
+import type { Backend } from './support/backend';
+// The calling screen connects as it opens: the video service stand-in answers it.
+import { expect, test } from './support/video-call';
 
 // A zone away from UTC: the send time is UTC, the call date text local.
 test.use({ timezoneId: 'Europe/Warsaw' });
@@ -74,18 +76,18 @@ function pageErrors(page: Page): Error[] {
   return errors;
 }
 
-/** Logged in on the main view, with push handling started as a login starts it. */
-async function loggedIn(page: Page, backend: Backend, init = {}) {
+/** Logged in on the main view (or `path`), with push handling started as a login starts it. */
+async function loggedIn(page: Page, backend: Backend, init = {}, path = '/main-view') {
   await openApp(page, '/', init);
   await backend.signIn(page);
-  await page.goto('/main-view');
+  await page.goto(path);
   await waitForApp(page);
   await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
 }
 
 /** iOS: logged in, the push stream followed, the main view shown (`appRunning`). */
-async function iosInFront(page: Page, backend: Backend, running = true) {
-  await loggedIn(page, backend);
+async function iosInFront(page: Page, backend: Backend, running = true, path = '/main-view') {
+  await loggedIn(page, backend, {}, path);
   await expect
     .poll(() =>
       page.evaluate(
@@ -213,11 +215,12 @@ test.describe('iPhone: push messages', () => {
   });
 
   test('before the main view has shown, a call waits for it @ios', async ({ page, backend }) => {
-    await iosInFront(page, backend, false);
+    // On another page: the main view has not drawn its logo yet.
+    await iosInFront(page, backend, false, '/dashboard');
     const message = incomingCall('call-early', 1_000);
     await deliver(page, message);
     await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/\/main-view$/);
+    await expect(page).toHaveURL(/\/dashboard$/);
     await setAppRunning(page);
     await expectCallingScreen(page, message);
   });

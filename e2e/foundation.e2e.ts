@@ -75,7 +75,8 @@ test.describe('layout', () => {
 
   test('the tab bar opens its tabs and logging out drops it at once', async ({ page }) => {
     await openApp(page);
-    await signIn(page);
+    // Without the main view's start-up notice over the tab bar.
+    await signIn(page, { userInfoAccepted: true });
     await page.goto('/main-view');
     await waitForApp(page);
     const tabs = page.locator('ion-tab-bar ion-tab-button');

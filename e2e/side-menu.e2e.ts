@@ -13,7 +13,8 @@ test.describe('side menu at 800 px', () => {
 
   test.beforeEach(async ({ page, backend }) => {
     await openApp(page, '/');
-    await backend.signIn(page);
+    // Without the main view's start-up notice and update offer over the menu.
+    await backend.signIn(page, { data: { userInfoAccepted: true, deviceUpdateCheckingDisabled: true } });
     await page.goto('/main-view');
     await waitForApp(page);
   });

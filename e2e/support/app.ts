@@ -43,3 +43,42 @@ export async function signIn(page: Page, data: Record<string, unknown> = {}): Pr
   });
   await appStore(page).flush();
 }
+
+/** Stands for whatever would take a press that every app handler passed on. */
+export const BACK_PASSED_ON = -1;
+
+/**
+ * Presses the Android hardware back button as the UI kit does on a phone: an "ionBackButton" event
+ * on the document collects the registered handlers, the highest priority runs first and may hand
+ * the press on to the next one. Resolves with the priorities that ran, in order; `BACK_PASSED_ON` last
+ * when the press went past every handler of the app.
+ */
+export function pressBackButton(page: Page): Promise<number[]> {
+  return page.evaluate(async (passedOn) => {
+    type Registered = { priority: number; handler: (next: () => void) => unknown; id: number };
+    const registered: Registered[] = [];
+    const ran: number[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        bubbles: false,
+        detail: {
+          register(priority: number, handler: Registered['handler']) {
+            registered.push({ priority, handler, id: registered.length });
+          },
+        },
+      }),
+    );
+    registered.push({ priority: passedOn, handler: () => undefined, id: registered.length });
+    const next = async (): Promise<void> => {
+      if (registered.length === 0) return;
+      let best = registered[0];
+      for (const entry of registered) if (entry.priority >= best.priority) best = entry;
+      registered.splice(registered.indexOf(best), 1);
+      ran.push(best.priority);
+      await best.handler(() => void next());
+    };
+    await next();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return ran;
+  }, BACK_PASSED_ON);
+}

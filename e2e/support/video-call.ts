@@ -1,4 +1,23 @@
-import type { Page } from '@playwright/test';
+import { mergeTests, Page } from '@playwright/test';
+
+import { expect, test as backendTest } from './backend';
+import { test as videoTest } from './video-service';
+
+/**
+ * The fixtures of a call: the backend stand-in (`backend`, which answers the orders) and the
+ * video service (`videoService`), for every test that connects a call or a preview. The video
+ * service is in place in every such test, asked for or not: a calling screen connects at once.
+ */
+export const test = mergeTests(backendTest, videoTest).extend<{ videoServiceInPlace: void }>({
+  videoServiceInPlace: [
+    async ({ videoService }, use) => {
+      void videoService;
+      await use();
+    },
+    { auto: true },
+  ],
+});
+export { expect };
 
 /** What `tenvoStandIns.call.state()` reports (see src/app/call-video/call/call-stand-in.ts). */
 export interface CallState {
@@ -61,38 +80,9 @@ export function linesStartingWith(lines: string[], ...starts: string[]): string[
 }
 
 /**
- * POST "/order…" of the backend, answered here until the backend stand-in serves orders: every
- * order is recorded and acknowledged (or refused with `status`).
- */
-export async function answerOrders(page: Page, options: { status?: number } = {}) {
-  const orders: Array<{ url: string; orderId: string | null; body: unknown; at: number }> = [];
-  await page.route(/\/listener\/v1\/order(\/|\?|$)/, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    };
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const url = new URL(request.url());
-    orders.push({
-      url: url.pathname + url.search,
-      orderId: url.searchParams.get('orderId'),
-      body: request.postDataJSON(),
-      at: Date.now(),
-    });
-    await route.fulfill({
-      status: options.status ?? 200,
-      headers: { ...cors, 'content-type': 'application/json' },
-      body: '{}',
-    });
-  });
-  return orders;
-}
-
-/**
  * Before the app starts: keeps every peer connection the page makes, every microphone track it
- * is handed, and the text of every toast shown, so a test can look at them after a teardown.
+ * is handed, every signalling socket it opens and the text of every toast shown, so a test can
+ * look at them after a teardown (and fail a socket, `failSocket`).
  */
 export async function instrumentPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -100,6 +90,15 @@ export async function instrumentPage(page: Page): Promise<void> {
     w.__peers = [];
     w.__micTracks = [];
     w.__toasts = [];
+    w.__sockets = [];
+    // Over the video service stand-in's socket: kept so a test can make it fail.
+    const Socket = window.WebSocket;
+    w.WebSocket = class extends Socket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        w.__sockets.push(this);
+      }
+    };
     const Native = window.RTCPeerConnection;
     w.RTCPeerConnection = class extends Native {
       constructor(configuration?: RTCConfiguration) {
@@ -129,6 +128,18 @@ export async function instrumentPage(page: Page): Promise<void> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
+}
+
+/**
+ * The latest signalling socket fails as a dropped connection does: an "error" event, then the
+ * service side closes it.
+ */
+export async function failSocket(page: Page, videoService: { closeViewerSocket(o?: { code?: number }): Promise<void> }): Promise<void> {
+  await page.evaluate(() => {
+    const sockets = (window as any).__sockets as WebSocket[];
+    sockets.at(-1)?.dispatchEvent(new Event('error'));
+  });
+  await videoService.closeViewerSocket({ code: 1011 });
 }
 
 /** What `instrumentPage` kept: peers' states, microphone tracks' states, toast texts. */

@@ -2,6 +2,8 @@ import { EnvironmentProviders, inject, Injector, provideAppInitializer } from '@
 
 import { environment } from '../environments/environment';
 import { CallService } from './call-video/call/call.service';
+import { CallingScreenHook } from './call-video/calling-screen/calling-screen.hook';
+import { DevicePagesHook } from './call-video/device/device-pages.hook';
 import { RingtoneHook } from './call-video/ringtone/ringtone.hook';
 import { AuthHook } from './core/auth/auth.hook';
 import { DeviceUpdateHook } from './core/device-models/device-update.hook';
@@ -26,5 +28,7 @@ export function provideStandInHooks(): EnvironmentProviders {
     new RingtoneHook(injector);
     new UserHook(inject(UserService));
     new AuthHook(injector);
+    new CallingScreenHook(injector);
+    new DevicePagesHook(injector);
   });
 }

@@ -15,6 +15,9 @@ export const environment: Environment = {
   accountPortalUrl: 'http://127.0.0.1:8101/portal',
   regulationsPlUrl: 'http://127.0.0.1:8101/documents/tenvo-regulamin.pdf',
   regulationsEnUrl: 'http://127.0.0.1:8101/documents/tenvo-terms-of-use.pdf',
+  productSiteUrl: 'http://127.0.0.1:8101/site',
+  gatewayLocalUserName: 'admin',
+  gatewayLocalPassword: 'vorpa',
   // Reserved for loopback: a regional STUN name that never leaves the machine.
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',

@@ -26,6 +26,11 @@ export interface Environment {
   /** The app's terms of use on the maker's site: the Polish document and the English one. */
   regulationsPlUrl: string;
   regulationsEnUrl: string;
+  /** The product's web site, where the maker's technical support is reached. */
+  productSiteUrl: string;
+  /** The gateway's local login, used by the autoconfiguration exchange and its own web page. */
+  gatewayLocalUserName: string;
+  gatewayLocalPassword: string;
   /**
    * The video service's regional STUN host is prefix + region code + suffix; the ICE list names
    * it as "stun:<host>:443".

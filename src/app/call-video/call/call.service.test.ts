@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { EMPTY, Observable, of, throwError } from 'rxjs';
 
 import type { CallParams } from '../../core/models/backend.model';
 import { logDataText, LogService } from '../../core/log/log.service';
@@ -295,7 +295,8 @@ async function setUp(options: Options = {}) {
     doorAction: (devId: string, notAnswered: boolean) => (orders.sent.push(`door ${devId} ${notAnswered}`), of(true)),
     f2Action: (devId: string, notAnswered: boolean) => (orders.sent.push(`f2 ${devId} ${notAnswered}`), of(true)),
     switchCamera: (devId: string) => (orders.sent.push(`camera ${devId}`), of(true)),
-    switchVoroOutput: () => of(true),
+    voroResult: (): Observable<boolean> => of(true),
+    switchVoroOutput: (body: unknown) => (orders.sent.push(`voro ${JSON.stringify(body)}`), orders.voroResult()),
   };
   const iosRtc = { registered: 0, registerGlobals: async () => void iosRtc.registered++, initAudioDevices: async () => undefined };
 
@@ -715,6 +716,24 @@ describe('CallService attempts', () => {
     expect(t.lines).toContain('CHANNEL DESCRIPTION OF AN EARLIER CONNECTION ATTEMPT IGNORED');
   });
 
+  it('a call that ends while its channel is being described asks the service nothing more', async () => {
+    const t = await setUp();
+    let release!: (value: unknown) => void;
+    t.sdk.describe = () => new Promise((resolve) => (release = resolve));
+    t.service.callId = 'call-1';
+    t.service.calling = true;
+    t.service.initVideoConnectionEvent.next({ params: callParams(), needToTakeAudio: true });
+    await flush();
+    t.service.calling = false;
+    release({ ChannelInfo: { ChannelARN: 'arn:channel-1' } });
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sdk.calls).toEqual(['describe channel-1']);
+    expect(t.sdk.clients).toEqual([]);
+    expect(t.peers).toEqual([]);
+    expect(t.lines).toContain('CHANNEL DESCRIPTION AFTER THE END OF THE CALL OR PREVIEW IGNORED');
+  });
+
   it("an earlier attempt's reconnect timer does not tear down the attempt that replaced it", async () => {
     const t = await setUp({ stored: { reconnectTimeout: 1000 } });
     await t.connect('preview', false);
@@ -1006,6 +1025,19 @@ describe('CallService actions', () => {
     t.service[operation]('gw:1');
     expect(orders).toEqual([`${order} gw:1 true`, `${order} gw:1 false`]);
     expect(seen.filter((s) => s.startsWith('receiver'))).toHaveLength(2);
+  });
+
+  it('a VORO order goes out at once and its outcome comes back to the caller', async () => {
+    const t = await setUp();
+    const body = { targetId: 'gw:1', devId: 'voro:1', outNumber: 2, state: true };
+    const sent = t.service.switchVoroOutput(body);
+    expect(t.orders.sent).toEqual([`voro ${JSON.stringify(body)}`]);
+    await expect(sent).resolves.toBe(true);
+    t.orders.voroResult = () => of(false);
+    await expect(t.service.switchVoroOutput({ ...body, state: false })).resolves.toBe(false);
+    // A stream that ends without a value counts as a failed order.
+    t.orders.voroResult = () => EMPTY;
+    await expect(t.service.switchVoroOutput(body)).resolves.toBe(false);
   });
 
   it('endCall ends the call first, then sends the end order', async () => {

@@ -282,8 +282,9 @@ export class CallService {
     this.orders.switchCamera(devId).subscribe();
   }
 
-  switchVoroOutput(body: VoroOrderBody): void {
-    this.orders.switchVoroOutput(body).subscribe();
+  /** Sends the order at once; resolves whether the backend acknowledged it (never rejects). */
+  switchVoroOutput(body: VoroOrderBody): Promise<boolean> {
+    return firstValueFrom(this.orders.switchVoroOutput(body), { defaultValue: false });
   }
 
   dispatchCallHistoryItem(record: CallHistoryRecord): void {
@@ -382,7 +383,8 @@ export class CallService {
     let served: ServiceIceServer[] | undefined;
     try {
       const described = await video.describeSignalingChannel(aws['channel name'] as string);
-      if (this.isStale(attempt, 'CHANNEL DESCRIPTION')) return;
+      if (this.isStale(attempt, 'CHANNEL DESCRIPTION') || this.isOver('CHANNEL DESCRIPTION'))
+        return;
       const arn = described?.ChannelInfo?.ChannelARN;
       if (!arn) {
         this.log.addLog('HAS NOT CHANNEL ARN FROM DescribeSignalingChannelResponse');
@@ -391,7 +393,7 @@ export class CallService {
       channelArn = arn;
       this.log.addLog('HAS CHANNEL ARN');
       const endpointAnswer = await video.getSignalingChannelEndpoint(channelArn);
-      if (this.isStale(attempt, 'CHANNEL ENDPOINTS')) return;
+      if (this.isStale(attempt, 'CHANNEL ENDPOINTS') || this.isOver('CHANNEL ENDPOINTS')) return;
       endpoints = endpointsByProtocol(endpointAnswer?.ResourceEndpointList);
       this.log.addLog('HAS ENPOINTS');
       const https = endpoints['HTTPS'];
@@ -792,6 +794,16 @@ export class CallService {
     const stale = attempt !== this.attempt || (attempt === this.tornDownAttempt && this.active);
     if (stale) this.log.addLog(`${what} OF AN EARLIER CONNECTION ATTEMPT IGNORED`);
     return stale;
+  }
+
+  /**
+   * True (and logged) when the call or preview ended while its channel data was being fetched:
+   * the service is asked nothing more for it.
+   */
+  private isOver(what: string): boolean {
+    if (this.active) return false;
+    this.log.addLog(`${what} AFTER THE END OF THE CALL OR PREVIEW IGNORED`);
+    return true;
   }
 
   private clearActiveFlags(): void {

@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
 
+import { SCREEN_ORIENTATION, screenOrientationFactory } from '../../core/native/screen-orientation';
 import { SharedModule } from '../../core/shared.module';
-import { PendingPage } from '../../core/pages/pending/pending.page';
-
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'calling-screen' } }];
+import { CallingScreenPageRoutingModule } from './calling-screen-routing.module';
+import { CallingScreenPage } from './calling-screen.page';
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [SharedModule, CallingScreenPageRoutingModule],
+  declarations: [CallingScreenPage],
+  providers: [{ provide: SCREEN_ORIENTATION, useFactory: screenOrientationFactory }],
 })
 export class CallingScreenPageModule {}

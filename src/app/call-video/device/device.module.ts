@@ -1,12 +1,14 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
 
+import { DeviceIconPipe } from '../../core/device-models/device-icon.pipe';
+import { SCREEN_ORIENTATION, screenOrientationFactory } from '../../core/native/screen-orientation';
 import { SharedModule } from '../../core/shared.module';
-import { PendingPage } from '../../core/pages/pending/pending.page';
-
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'device' } }];
+import { DevicePageRoutingModule } from './device-routing.module';
+import { DevicePage } from './device.page';
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [SharedModule, DeviceIconPipe, DevicePageRoutingModule],
+  declarations: [DevicePage],
+  providers: [{ provide: SCREEN_ORIENTATION, useFactory: screenOrientationFactory }],
 })
 export class DevicePageModule {}

@@ -40,7 +40,10 @@ class FakeCallService {
   set calling(value: boolean) {
     journal.push(`calling=${value}`);
     this.callingValue = value;
+    this.onCalling?.(value);
   }
+  /** What a follower of `isCalling` does at once (the device page ends its preview). */
+  onCalling: ((value: boolean) => void) | null = null;
   get receiver(): boolean {
     return this.receiverValue;
   }
@@ -672,6 +675,25 @@ describe('CommunicateWithAwsService, Android', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(navigations).toEqual([]);
     call.previewInProgress = false;
+    await vi.advanceTimersByTimeAsync(CALL_AFTER_PREVIEW_MS - 1);
+    expect(navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(navigations.map((n) => n.url)).toEqual(['/calling-screen']);
+  });
+
+  it('a call whose arrival ends the preview at once still opens 1500 ms after that end', async () => {
+    const { plugin, device, call, navigations } = await android();
+    call.previewInProgress = true;
+    call.onCalling = (calling) => {
+      if (calling) call.previewInProgress = false;
+    };
+    plugin.messageData = nativeCall('n-q');
+    device.resume$.next();
+    await settle();
+    expect(call.calling).toBe(true);
+    expect(call.previewInProgress).toBe(false);
+    expect(navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(CALL_AFTER_PREVIEW_MS - 1);
     expect(navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -421,9 +421,12 @@ export class CommunicateWithAwsService {
 
   /** Flags the call, then opens the calling screen; after a preview, 1500 ms after it ended. */
   initCall(data: PushData, callId: string | undefined): void {
+    // Read before the call is flagged: the device page ends its preview the moment it sees the
+    // call, and the calling screen must still wait for that end.
+    const afterPreview = this.call.previewInProgress;
     this.call.calling = true;
     this.call.callId = callId ?? null;
-    if (!this.call.previewInProgress) {
+    if (!afterPreview) {
       this.openCallingScreen(data);
       return;
     }

@@ -59,6 +59,8 @@ describe('DeviceUpdateService', () => {
   let router: Router;
   let logLines: string[];
   let alerts: AlertOptions[];
+  /** Closes the offer created at that index. */
+  let dismissals: Array<() => void>;
   let software: () => Observable<string>;
   let firmware: () => Observable<string>;
   let deviceList: () => Observable<DeviceRecord[]>;
@@ -76,6 +78,7 @@ describe('DeviceUpdateService', () => {
     rest.getTenvoFirmwareVersion.mockClear();
     rest.getDeviceList.mockClear();
     alerts = [];
+    dismissals = [];
     TestBed.configureTestingModule({
       imports: [AppStoreModule],
       providers: [
@@ -91,7 +94,10 @@ describe('DeviceUpdateService', () => {
           useValue: {
             create: async (options: AlertOptions) => {
               alerts.push(options);
-              return { present: async () => undefined };
+              let dismiss!: () => void;
+              const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+              dismissals.push(dismiss);
+              return { present: async () => undefined, onDidDismiss: () => dismissed };
             },
           },
         },
@@ -310,6 +316,31 @@ describe('DeviceUpdateService', () => {
       expect(alert.message).toBe(message.replace('{{portal}}', environment.accountPortalUrl));
       expect(alert.backdropDismiss).toBe(false);
       expect(alert.buttons.map((button) => button.text)).toEqual(['OK', 'Later']);
+    });
+
+    it('is shown once at a time: a request while one is open shows nothing', async () => {
+      await service.showUpdate({ software: true, firmware: false });
+      await Promise.all([
+        service.showUpdate({ software: true, firmware: true }),
+        service.showTenvoUpdate('Firmware'),
+      ]);
+      expect(alerts.map((alert) => alert.cssClass)).toEqual(['black-alert software-update-alert']);
+
+      dismissals[0]();
+      await Promise.resolve();
+      await service.showUpdate({ software: false, firmware: true });
+      expect(alerts.map((alert) => alert.cssClass)).toEqual([
+        'black-alert software-update-alert',
+        'black-alert firmware-update-alert',
+      ]);
+    });
+
+    it('two requests at the same moment make one offer', async () => {
+      await Promise.all([
+        service.showUpdate({ software: true, firmware: false }),
+        service.showUpdate({ software: true, firmware: false }),
+      ]);
+      expect(alerts).toHaveLength(1);
     });
 
     it('is not shown when nothing is needed', async () => {

@@ -44,6 +44,8 @@ export type UpdateCheckedDevice = Pick<
 export class DeviceUpdateService {
   /** The versions last fetched; null before the first fetch, never cleared. */
   availableDeviceVersions: DeviceVersions | null = null;
+  /** An offer is being shown (or made ready); another one waits for it to close. */
+  private offerOpen = false;
 
   constructor(
     private readonly rest: RestService,
@@ -117,8 +119,24 @@ export class DeviceUpdateService {
     else if (need.firmware) await this.showTenvoUpdate('Firmware');
   }
 
-  /** The gateway update offer; only its buttons close it. */
+  /**
+   * The gateway update offer; only its buttons close it. One at a time: while an offer is on
+   * screen, another request shows nothing (two loads that fetch would otherwise stack two).
+   */
   async showTenvoUpdate(kind: UpdateKind): Promise<void> {
+    if (this.offerOpen) return;
+    this.offerOpen = true;
+    try {
+      const alert = await this.createOffer(kind);
+      void alert.onDidDismiss().then(() => (this.offerOpen = false));
+      await alert.present();
+    } catch (error) {
+      this.offerOpen = false;
+      throw error;
+    }
+  }
+
+  private async createOffer(kind: UpdateKind): Promise<HTMLIonAlertElement> {
     const texts = await firstValueFrom(
       this.translate.get(
         [
@@ -130,7 +148,7 @@ export class DeviceUpdateService {
         { portal: escapeHtml(environment.accountPortalUrl) },
       ),
     );
-    const alert = await this.alerts.create({
+    return this.alerts.create({
       cssClass: `black-alert ${kind.toLowerCase()}-update-alert`,
       header: texts['app.updateTenvoAvailableTitle'],
       message: texts[`app.updateTenvo${kind}Available`],
@@ -147,7 +165,6 @@ export class DeviceUpdateService {
         { text: texts['buttons.later'], handler: () => this.postpone() },
       ],
     });
-    await alert.present();
   }
 
   parseVersionToInt(version: string): number {

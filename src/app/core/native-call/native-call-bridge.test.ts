@@ -148,6 +148,34 @@ describe('NativeCallBridge', () => {
     plugin.fire('endCall', { callId: 'c1' });
     expect(seen).toEqual(['preview', 'out2', 'call']);
   });
+
+  it('holds a plugin listener only while it is subscribed, so repeated visits leave none behind', async () => {
+    const plugin = new VorozeruzedWeb();
+    const bridge = bridgeOver(plugin);
+    const listening = () =>
+      (plugin as unknown as { hasListeners(event: string): boolean }).hasListeners(
+        'changeVoroOutput',
+      );
+    const seen: number[] = [];
+    const stream = bridge.onChangeVoroOutput();
+    expect(listening()).toBe(false);
+
+    for (let visit = 1; visit <= 3; visit++) {
+      const subscription = stream.subscribe((change) => seen.push(change.data.outNumber));
+      await Promise.resolve();
+      plugin.fire('changeVoroOutput', { data: { devId: 'm1', outNumber: visit, state: true, time: 0 } });
+      subscription.unsubscribe();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      plugin.fire('changeVoroOutput', { data: { devId: 'm1', outNumber: 9, state: true, time: 0 } });
+    }
+    expect(seen).toEqual([1, 2, 3]);
+    expect(listening()).toBe(false);
+
+    // Unsubscribed before the registration settled: the listener goes as soon as it exists.
+    stream.subscribe().unsubscribe();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listening()).toBe(false);
+  });
 });
 
 describe('call plugin stand-in', () => {

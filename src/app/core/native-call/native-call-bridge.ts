@@ -1,5 +1,6 @@
 import { Inject, Injectable, NgZone } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Observable } from 'rxjs';
 
 import {
   NATIVE_CALL,
@@ -95,7 +96,7 @@ export class NativeCallBridge {
     return this.plugin.getLogs(options).then((answer) => answer?.logs);
   }
 
-  /** A new stream of end-call events; each call adds a registration for the app's life. */
+  /** End-call events; each subscriber has its own plugin listener, removed when it unsubscribes. */
   onEndCall(): Observable<NativeCallEnd> {
     return this.follow<NativeCallEnd>('endCall');
   }
@@ -108,14 +109,38 @@ export class NativeCallBridge {
     return this.follow<NativeVoroOutputChange>('changeVoroOutput');
   }
 
+  /**
+   * A page that follows an event for each of its stays must not leave a plugin listener behind
+   * at every visit: the listener lives exactly as long as its subscription.
+   */
   private follow<T>(event: NativeCallEvent): Observable<T> {
-    const events = new Subject<T>();
-    // Native callbacks come in outside Angular's zone.
-    void this.plugin.addListener(event, (payload) => {
-      if (isPresent(payload)) this.zone.run(() => events.next(payload as T));
+    return new Observable<T>((subscriber) => {
+      let handle: PluginListenerHandle | null = null;
+      let closed = false;
+      // Native callbacks come in outside Angular's zone.
+      void Promise.resolve(
+        this.plugin.addListener(event, (payload) => {
+          if (!closed && isPresent(payload)) this.zone.run(() => subscriber.next(payload as T));
+        }),
+      )
+        .then((registered) => {
+          if (closed) void removeQuietly(registered);
+          else handle = registered;
+        })
+        .catch(() => undefined);
+      return () => {
+        closed = true;
+        if (handle) void removeQuietly(handle);
+        handle = null;
+      };
     });
-    return events.asObservable();
   }
+}
+
+function removeQuietly(handle: PluginListenerHandle): Promise<void> {
+  return Promise.resolve()
+    .then(() => handle.remove())
+    .catch(() => undefined);
 }
 
 function done(answer: Promise<unknown>): Promise<true> {

@@ -2,8 +2,8 @@ import { InjectionToken } from '@angular/core';
 
 import { registerNativePlugin, WebFacility } from './stand-ins';
 
-/** The phone's settings screens the app sends the user to. */
-export type SettingsScreen = 'wifi' | 'location' | 'mobileData' | 'app';
+/** The phone's settings screens the app sends the user to ("settings": the main settings screen). */
+export type SettingsScreen = 'wifi' | 'location' | 'mobileData' | 'app' | 'settings';
 
 /** Opens one of the phone's settings screens; resolves once it has been opened. */
 export interface SettingsPlugin {

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
-import { SharedModule } from '../../core/shared.module';
+import { ConfigurationManualModalModule } from './configuration-manual-modal.module';
+import { ConfigurationManualPage } from './configuration-manual.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'configuration-manual' } }];
+const routes: Routes = [{ path: '', component: ConfigurationManualPage }];
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [ConfigurationManualModalModule, RouterModule.forChild(routes)],
 })
 export class ConfigurationManualPageModule {}

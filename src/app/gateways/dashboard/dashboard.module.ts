@@ -1,13 +1,15 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
 import { SharedModule } from '../../core/shared.module';
 import { loggedInGuard } from '../../core/shell/logged-in.guard';
+import { developerInstallationGuard } from '../../history-support/debug/developer-installation.guard';
+import { narrowScreenGuard } from './dashboard.guards';
+import { DashboardPage } from './dashboard.page';
 
 /** Every secondary page lives under "/dashboard/". */
 const routes: Routes = [
-  { path: '', component: PendingPage, data: { page: 'dashboard' } },
+  { path: '', component: DashboardPage, canActivate: [narrowScreenGuard] },
   {
     path: 'settings',
     canActivate: [loggedInGuard],
@@ -64,6 +66,7 @@ const routes: Routes = [
   },
   {
     path: 'develop',
+    canActivate: [developerInstallationGuard],
     loadChildren: () =>
       import('../../history-support/debug/debug.module').then((m) => m.DebugPageModule),
   },
@@ -77,6 +80,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
+  declarations: [DashboardPage],
   imports: [SharedModule, RouterModule.forChild(routes)],
 })
 export class DashboardPageModule {}

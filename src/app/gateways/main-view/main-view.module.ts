@@ -3,10 +3,13 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { loggedInGuard } from '../../core/shell/logged-in.guard';
 import { SharedModule } from '../../core/shared.module';
-import { PendingPage } from '../../core/pages/pending/pending.page';
+import { DeviceTileModule } from '../device-tile/device-tile.module';
+import { AppRunningDirective } from './app-running.directive';
+import { MainViewPage } from './main-view.page';
 
+// The first match wins, so "module" always selects the module page.
 const routes: Routes = [
-  { path: '', component: PendingPage, data: { page: 'main-view' } },
+  { path: '', component: MainViewPage },
   {
     path: 'device/:id/module',
     canActivate: [loggedInGuard],
@@ -24,6 +27,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  imports: [SharedModule, DeviceTileModule, AppRunningDirective, RouterModule.forChild(routes)],
+  declarations: [MainViewPage],
 })
 export class MainViewPageModule {}

@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
 import { SharedModule } from '../../core/shared.module';
+import { AccountPage } from './account.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'account' } }];
+const routes: Routes = [{ path: '', component: AccountPage }];
 
 @NgModule({
+  declarations: [AccountPage],
   imports: [SharedModule, RouterModule.forChild(routes)],
 })
 export class AccountPageModule {}

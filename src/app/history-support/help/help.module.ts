@@ -1,12 +1,14 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PendingPage } from '../../core/pages/pending/pending.page';
 import { SharedModule } from '../../core/shared.module';
+import { ConfigurationManualModalModule } from '../../gateways/configuration-manual/configuration-manual-modal.module';
+import { HelpPage } from './help.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'help' } }];
+const routes: Routes = [{ path: '', component: HelpPage }];
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  declarations: [HelpPage],
+  imports: [SharedModule, ConfigurationManualModalModule, RouterModule.forChild(routes)],
 })
 export class HelpPageModule {}

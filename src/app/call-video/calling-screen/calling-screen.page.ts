@@ -1,0 +1,703 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Inject,
+  NgZone,
+  OnDestroy,
+  ViewChild,
+  ViewEncapsulation,
+} from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom, Observable, Subscription, take, timer } from 'rxjs';
+
+import { LogService } from '../../core/log/log.service';
+import type { CallParams } from '../../core/models/backend.model';
+import { IOS_RTC, IosRtcPlugin } from '../../core/native/ios-rtc';
+import { ConnectionType, NetworkService } from '../../core/native/network';
+import { PlatformService } from '../../core/native/platform.service';
+import {
+  isLandscapeType,
+  SCREEN_ORIENTATION,
+  ScreenOrientationFacility,
+} from '../../core/native/screen-orientation';
+import { STATUS_BAR, StatusBarPlugin } from '../../core/native/status-bar';
+import { EnvironmentService } from '../../core/rest/environment.service';
+import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
+import { effectiveKinesisConfig } from '../../core/state/kinesis-config';
+import { USER_STATE } from '../../core/state/user.state';
+import { ToastService } from '../../core/toast/toast.service';
+import { CallService, RemoteStreamValue } from '../call/call.service';
+import { RingtoneService } from '../ringtone/ringtone.service';
+import { VibrationService } from '../ringtone/vibration.service';
+
+export const CALLING_SCREEN_TAG = 'app-calling-screen';
+export const REMOTE_VIDEO_ID = 'remoteCallVideo';
+/** Slider values: a touch must start at most here, and end above `SWIPE_ANSWER_ABOVE`. */
+export const SWIPE_START_AT_MOST = 30;
+export const SWIPE_ANSWER_ABOVE = 70;
+/** How long a key stays open and the camera switch shows its progress. */
+export const KEY_PERIOD_MS = 5000;
+/** A screenshot follows every display of the video after this long. */
+export const SCREENSHOT_DELAY_MS = 3500;
+/** Redraw nudge after the first display. */
+const REDRAW_DELAY_MS = 200;
+/** Above the main view's own back binding (9999), so a back press here never leaves the app. */
+export const BACK_BUTTON_PRIORITY = 10000;
+const EXPANDED_CLASS = 'remote-video-expanded';
+const AUDIO_ONLY = 'audio-only';
+
+/**
+ * The full-screen incoming door call: the caller's live video behind the controls, the ring,
+ * the swipe to answer, the door and gate keys, the camera switch, the sound route and hang-up.
+ * It holds no call of its own: `CallService` does, and the screen leaves as soon as it reports
+ * that no call is in progress.
+ */
+@Component({
+  selector: 'app-calling-screen',
+  templateUrl: './calling-screen.page.html',
+  styleUrls: ['./calling-screen.page.scss'],
+  // The slider is made at run time, outside the template, and styled from here.
+  encapsulation: ViewEncapsulation.None,
+  standalone: false,
+})
+export class CallingScreenPage implements OnDestroy {
+  @ViewChild('remoteVideo', { static: true }) private remoteVideoRef?: ElementRef<HTMLElement>;
+
+  readonly params: CallParams | null;
+  readonly deviceName: string;
+  readonly isIos: boolean;
+  readonly isReceiver$: Observable<boolean>;
+
+  isOnlyAudioCall: boolean;
+  isCallAccepted = false;
+  speaker = false;
+  isCollapsed = false;
+  firstDoorToggle = false;
+  secondDoorToggle = false;
+  firstDoorLocked = true;
+  secondDoorLocked = true;
+  deviceSecondAction = false;
+  firstActionName: string | null = null;
+  secondActionName: string | null = null;
+  secondActionIcon: string | null = null;
+  cameraSwitchingAvailable: boolean;
+  cameraSwitching = false;
+  isPoorInternetConnectionVideoModeEnabled: boolean;
+  isLandscape = false;
+  /** The content area is black (video calls while loading). */
+  blackBackground = false;
+  videoElement: HTMLVideoElement | null = null;
+  readonly noVideoTimeoutTime: number;
+  currentConnection: ConnectionType;
+  swipeStartPercentage: number | null = null;
+  viewEnteredTime: number | null = null;
+
+  private loadingValue = true;
+  private readonly device: StoredDevice | undefined;
+  private videoContainer: HTMLElement | null = null;
+  /** A stream's element waiting for its first playable frame (Android video calls). */
+  private pendingElement: HTMLVideoElement | null = null;
+  /** Plays the sound on when the video was dropped on a poor connection. */
+  private soundElement: HTMLVideoElement | null = null;
+  private readonly callingSubscription: Subscription;
+  /** Every other subscription and timer of the screen; cancelled when it leaves. */
+  private subscriptions = new Subscription();
+  private noVideoTimer: Subscription | null = null;
+  private backButton: Subscription | null = null;
+  private orientationListener: Promise<PluginListenerHandle> | null = null;
+  /** `goBack` ran: the screen is over and cannot be entered again. */
+  private left = false;
+  private connectionRequested = false;
+
+  constructor(
+    private readonly router: Router,
+    private readonly store: Store,
+    private readonly callService: CallService,
+    private readonly ringtone: RingtoneService,
+    private readonly vibration: VibrationService,
+    private readonly toasts: ToastService,
+    private readonly translate: TranslateService,
+    private readonly log: LogService,
+    private readonly bottombar: BottombarControl,
+    private readonly environment: EnvironmentService,
+    private readonly platform: PlatformService,
+    private readonly network: NetworkService,
+    private readonly ionicPlatform: Platform,
+    private readonly zone: NgZone,
+    private readonly changes: ChangeDetectorRef,
+    @Inject(STATUS_BAR) private readonly statusBar: StatusBarPlugin,
+    @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
+    @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
+  ) {
+    this.isIos = platform.isIos;
+    this.isReceiver$ = callService.isReceiver;
+    this.params = navigationParams(router);
+    const caller = this.params?.myQel;
+    this.deviceName = caller?.['caller name'] ?? '';
+    this.isOnlyAudioCall = caller?.stream === AUDIO_ONLY;
+
+    const user = store.selectSnapshot(USER_STATE);
+    this.isPoorInternetConnectionVideoModeEnabled = !!user?.poorInternetConnectionVideoModeEnabled;
+    this.noVideoTimeoutTime = effectiveKinesisConfig(
+      { noVideoTimeout: user?.appKinesisConnectionConfig?.noVideoTimeout },
+      platform.platform,
+    ).noVideoTimeout;
+    const callerId = caller?.['caller id'];
+    this.device = callerId ? store.selectSnapshot(DEVICES_STATE)?.[callerId] : undefined;
+    this.cameraSwitchingAvailable = !!this.device?.cameraSwitching;
+    this.currentConnection = network.connectionType;
+
+    this.callingSubscription = callService.isCalling.subscribe((calling) => {
+      if (calling) return;
+      this.log.addLog('CALLING SCREEN NOT CALLING SUBSCRIBE');
+      this.goBack();
+    });
+    if (this.left) this.callingSubscription.unsubscribe();
+    // Only the dispatcher opens the screen, with the call's parameters; without them there is
+    // no call to show.
+    if (!this.params && !this.left) {
+      this.log.addLog('CALLING SCREEN WITHOUT CALL PARAMETERS');
+      this.goBack();
+    }
+    // The connection is the long wait of a call: it starts with the screen.
+    if (!this.left) this.requestConnection();
+  }
+
+  get loading(): boolean {
+    return this.loadingValue;
+  }
+
+  /** For a video call: loading hides the video on black; its end shows the video again. */
+  set loading(value: boolean) {
+    this.loadingValue = value;
+    if (this.isOnlyAudioCall) return;
+    if (value) {
+      this.hideVideoElement();
+      this.blackBackground = true;
+    } else {
+      const element = document.getElementById(REMOTE_VIDEO_ID);
+      if (element) {
+        element.style.zIndex = '-1';
+        element.style.display = 'block';
+      }
+      this.blackBackground = false;
+    }
+  }
+
+  /** The camera switch shows only over a video with a picture. */
+  get cameraSwitchShown(): boolean {
+    return !!this.videoElement?.srcObject && !this.loading && this.cameraSwitchingAvailable;
+  }
+
+  /** The expand control: video calls in portrait. */
+  get expandShown(): boolean {
+    return !this.isOnlyAudioCall && !this.isLandscape;
+  }
+
+  /**
+   * The one-time set-up (ring, stream, timers) runs as the screen starts to come in,
+   * not once its entering animation is over: the ring and the gateway's picture come that much
+   * sooner.
+   */
+  ionViewWillEnter(): void {
+    if (this.left || this.viewEnteredTime !== null) return;
+    this.firstEntering();
+  }
+
+  /** Every entering: the other pages and alerts hidden. */
+  ionViewDidEnter(): void {
+    if (this.left) return;
+    this.callService.toggleViewsOnInit(true, CALLING_SCREEN_TAG);
+    this.log.addLog('CALLING SCREEN DID ENTER');
+    this.bindBackButton();
+    if (this.viewEnteredTime === null) this.firstEntering();
+    this.refresh();
+  }
+
+  private firstEntering(): void {
+    this.viewEnteredTime = Date.now();
+    if (this.platform.isIos) this.startRingtone();
+    this.videoContainer =
+      this.remoteVideoRef?.nativeElement ?? document.getElementById('remoteVideo');
+    this.videoElement = null;
+    if (!this.isOnlyAudioCall) this.blackBackground = true;
+    this.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    this.bottombar.visible = false;
+    this.currentConnection = this.network.connectionType;
+    this.createSwipe();
+    void this.platform.ready().then(() => {
+      if (this.left) return;
+      void this.orientation
+        .orientation()
+        .then((info) => {
+          this.isLandscape = isLandscapeType(info.type);
+          this.refresh();
+        })
+        .catch(() => undefined);
+      this.subscriptions.add(
+        this.callService.remoteStream.subscribe((value) => {
+          this.onRemoteStream(value);
+          this.refresh();
+        }),
+      );
+      void this.renderDeviceSettings();
+    });
+    const range = this.swipeRange();
+    if (this.callService.calling && range) this.attachSwipeHandlers(range);
+    this.subscriptions.add(
+      this.network.onDisconnect.subscribe(() => {
+        this.onNetworkLost();
+        this.refresh();
+      }),
+    );
+    this.subscriptions.add(
+      this.network.onConnect.subscribe((type) => {
+        this.onNetworkBack(type);
+        this.refresh();
+      }),
+    );
+    this.orientationListener = this.orientation.addListener('screenOrientationChange', (info) =>
+      this.zone.run(() => this.onOrientation(info.type)),
+    );
+    if (!this.device?.largeVideoDisabled) this.toggleCollapsed();
+    this.callService.toggleBackground(false);
+    this.requestConnection();
+    this.startNoVideoTimer();
+    this.refresh();
+  }
+
+  /** Any other road off the screen (a navigation from elsewhere) restores the app all the same. */
+  ionViewDidLeave(): void {
+    if (!this.left) this.restore('CALLING SCREEN LEFT WITHOUT GOING BACK');
+  }
+
+  ngOnDestroy(): void {
+    if (!this.left) this.restore('CALLING SCREEN DESTROYED WITHOUT GOING BACK');
+    this.callingSubscription.unsubscribe();
+  }
+
+  // --- Answering and the call controls ------------------------------------------------------
+
+  acceptCall(): void {
+    if (!this.isCallAccepted) {
+      this.ringtone.stop();
+      void this.vibration.vibrate();
+      void this.ringtone.setSpeakerphoneOn(true).catch(() => undefined);
+      this.isCallAccepted = true;
+      if (this.videoElement) this.videoElement.muted = false;
+      if (this.soundElement) this.soundElement.muted = false;
+    }
+    const callerId = this.callerId;
+    if (callerId !== null) this.callService.acceptCall(callerId);
+  }
+
+  endCall(): void {
+    if (this.isCallAccepted) {
+      this.isCallAccepted = false;
+      const callerId = this.callerId;
+      if (callerId !== null) this.callService.endCall(callerId);
+    }
+    this.ringtone.stop();
+  }
+
+  speakerphoneToggle(): void {
+    void this.ringtone.setSpeakerphoneOn(this.speaker).catch(() => undefined);
+    this.speaker = !this.speaker;
+  }
+
+  toggleCollapsed(): void {
+    const container = this.videoContainer;
+    if (container) {
+      if (!container.classList.contains(EXPANDED_CLASS)) container.classList.add(EXPANDED_CLASS);
+      else container.classList.remove(EXPANDED_CLASS);
+    }
+    this.isCollapsed = !this.isCollapsed;
+    if (this.platform.isIos) this.iosRtc.refreshVideos();
+  }
+
+  // --- Door, gate and camera ----------------------------------------------------------------
+
+  toggleFirstDoor(): void {
+    void this.vibration.vibrate();
+    this.firstDoorToggle = !this.firstDoorToggle;
+  }
+
+  toggleSecondDoor(): void {
+    void this.vibration.vibrate();
+    this.secondDoorToggle = !this.secondDoorToggle;
+  }
+
+  openFirstDoor(): void {
+    void this.vibration.vibrate();
+    this.firstDoorLocked = false;
+    const callerId = this.callerId;
+    if (callerId !== null) this.callService.openDoor(callerId, this.isCallAccepted);
+    this.later(KEY_PERIOD_MS, () => {
+      this.firstDoorLocked = true;
+      this.firstDoorToggle = false;
+    });
+  }
+
+  openSecondDoor(): void {
+    void this.vibration.vibrate();
+    this.secondDoorLocked = false;
+    const callerId = this.callerId;
+    if (callerId !== null) this.callService.f2Action(callerId, this.isCallAccepted);
+    this.later(KEY_PERIOD_MS, () => {
+      this.secondDoorLocked = true;
+      this.secondDoorToggle = false;
+    });
+  }
+
+  switchCamera(): void {
+    void this.vibration.vibrate();
+    this.cameraSwitching = true;
+    const callerId = this.callerId;
+    if (callerId !== null) this.callService.switchCamera(callerId);
+    this.later(KEY_PERIOD_MS, () => (this.cameraSwitching = false));
+  }
+
+  /** The file of an icon of the app's own set: its name in lower case ("lockClosed" too). */
+  customIcon(name: string): string {
+    return `/assets/custom-icons/${name.toLowerCase()}.svg`;
+  }
+
+  async renderDeviceSettings(): Promise<void> {
+    const stored = this.device;
+    const doors = await firstValueFrom(this.translate.get('dashboard.doors')).catch(
+      () => 'dashboard.doors',
+    );
+    this.firstActionName = stored?.firstAction || String(doors);
+    const second = stored?.secondAction;
+    if (second?.name) {
+      this.deviceSecondAction = true;
+      this.secondActionName = second.name;
+      this.secondActionIcon = second.icon || 'dot';
+    }
+    this.refresh();
+  }
+
+  // --- Swipe to answer ----------------------------------------------------------------------
+
+  createSwipe(): void {
+    if (!this.callService.calling) return;
+    const item = document.getElementById('swipe-item');
+    if (!item) return;
+    item.querySelectorAll('ion-range').forEach((range) => range.remove());
+    const range = document.createElement('ion-range') as HTMLIonRangeElement;
+    range.id = 'swipe-range';
+    range.min = 0;
+    range.max = 100;
+    range.color = 'none';
+    range.value = 0;
+    item.appendChild(range);
+  }
+
+  private attachSwipeHandlers(range: HTMLIonRangeElement): void {
+    range.addEventListener(
+      'touchstart',
+      () => {
+        this.swipeStartPercentage = rangeValue(range);
+        if (this.swipeStartPercentage > SWIPE_START_AT_MOST) range.value = 0;
+        this.refresh();
+      },
+      { passive: true },
+    );
+    range.addEventListener(
+      'touchend',
+      () => {
+        const value = rangeValue(range);
+        if (value > SWIPE_ANSWER_ABOVE && value !== this.swipeStartPercentage) this.acceptCall();
+        range.value = 0;
+        this.refresh();
+      },
+      { passive: true },
+    );
+  }
+
+  private swipeRange(): HTMLIonRangeElement | null {
+    return document.querySelector<HTMLIonRangeElement>('#swipe-item #swipe-range');
+  }
+
+  // --- The remote stream --------------------------------------------------------------------
+
+  private onRemoteStream(value: RemoteStreamValue): void {
+    if (this.left) return;
+    // The stream an element still waits for is gone with the connection that brought it.
+    if (!value.stream) this.dropPendingElement();
+    const attachedHasSource = !!this.videoElement?.srcObject;
+    if (!value.stream || attachedHasSource) {
+      if (
+        !value.stream &&
+        !this.isOnlyAudioCall &&
+        attachedHasSource &&
+        this.callService.calling &&
+        !this.isPoorInternetConnectionVideoModeEnabled
+      ) {
+        this.log.addLog('RECEIVED EMPTY STREAM IN ONGOING CALL');
+        void this.toastKey('mainView.poorInternetConnectionVideoModeDisabled');
+        const stream = this.videoElement?.srcObject ?? null;
+        this.hideVideoElement();
+        this.isOnlyAudioCall = true;
+        // The connection itself goes on: its sound keeps playing without the picture.
+        this.keepSound(stream);
+      }
+      return;
+    }
+
+    this.cancelNoVideoTimer();
+    this.dropPendingElement();
+    const element = this.callService.createVideoElement(!this.isOnlyAudioCall, REMOTE_VIDEO_ID);
+    element.srcObject = value.stream;
+    // Playing (muted) from the start, its first frame is ready to show the moment it is attached.
+    void element.play?.()?.catch(() => undefined);
+    if (this.platform.isIos) this.iosRtc.observeVideo(element);
+    const createdAt = Date.now();
+    const attach = () => {
+      if (this.left || !this.callService.calling) return;
+      if (this.pendingElement === element) this.pendingElement = null;
+      this.removeSoundElement();
+      this.videoElement = element;
+      this.videoContainer?.appendChild(element);
+      if (this.isCallAccepted) element.muted = false;
+      // Unmuted, it may have been paused by the browser: it plays on.
+      void element.play?.()?.catch(() => undefined);
+      this.showVideo();
+      this.refresh();
+    };
+    if (!this.isOnlyAudioCall && this.platform.isAndroid) {
+      this.pendingElement = element;
+      element.addEventListener(
+        'canplay',
+        () => {
+          if (this.pendingElement !== element) return;
+          this.log.addLog(`STREAM CANPLAY EVENT - STREAM TO PLAY: ${Date.now() - createdAt}`);
+          attach();
+        },
+        { once: true },
+      );
+    } else {
+      attach();
+    }
+
+    if (this.platform.isAndroid && !this.isCallAccepted && !this.ringtone.getRingtone()) {
+      this.startRingtone();
+    }
+  }
+
+  showVideo(): void {
+    if (this.loading) {
+      this.callService.toggleViewsOnInit(true, CALLING_SCREEN_TAG);
+      this.loading = false;
+      if (this.platform.isIos) this.iosRtc.refreshVideos();
+      if (!this.isOnlyAudioCall) {
+        if (!this.callService.getScreenshot())
+          void this.callService.takeScreenshot(this.videoElement);
+        this.later(REDRAW_DELAY_MS, () => {
+          const element = this.videoElement;
+          if (element) element.style.height = element.style.height === '101%' ? '102%' : '101%';
+        });
+      }
+    }
+    if (!this.isOnlyAudioCall) {
+      this.later(SCREENSHOT_DELAY_MS, () => {
+        if (this.videoElement) void this.callService.takeScreenshot(this.videoElement);
+      });
+    }
+  }
+
+  private hideVideoElement(): void {
+    this.videoElement = null;
+    this.dropPendingElement();
+    this.soundElement = null;
+    if (this.videoContainer) this.videoContainer.replaceChildren();
+  }
+
+  private keepSound(stream: MediaProvider | null): void {
+    if (!stream || !this.videoContainer) return;
+    const element = this.callService.createVideoElement(false, `${REMOTE_VIDEO_ID}Sound`);
+    element.srcObject = stream;
+    if (this.isCallAccepted) element.muted = false;
+    this.soundElement = element;
+    this.videoContainer.appendChild(element);
+  }
+
+  private removeSoundElement(): void {
+    this.soundElement?.remove();
+    this.soundElement = null;
+  }
+
+  private dropPendingElement(): void {
+    const pending = this.pendingElement;
+    this.pendingElement = null;
+    if (pending) pending.srcObject = null;
+  }
+
+  // --- Network and orientation --------------------------------------------------------------
+
+  private onNetworkLost(): void {
+    this.loading = true;
+    this.currentConnection = 'none';
+  }
+
+  private onNetworkBack(type: ConnectionType): void {
+    if (type === this.currentConnection) return;
+    this.currentConnection = type;
+    if (!this.loading) this.loading = true;
+    // An audio-only call keeps its element while loading; the rebuilt connection's stream
+    // takes its place.
+    if (this.isOnlyAudioCall) this.hideVideoElement();
+    this.startNoVideoTimer();
+    if (this.params) this.callService.renegotiateAudio(this.params);
+  }
+
+  private onOrientation(type: string): void {
+    if (this.left) return;
+    this.isLandscape = isLandscapeType(type);
+    if (this.platform.isIos) this.iosRtc.refreshVideos();
+    this.refresh();
+  }
+
+  // --- Leaving ------------------------------------------------------------------------------
+
+  goBack(): void {
+    if (this.left) return;
+    this.hideVideoElement();
+    this.callService.toggleBackground(true);
+    this.navigateHome();
+    this.restore();
+  }
+
+  /**
+   * To "/main-view" in place of this screen. A screen that leaves while it is being opened waits
+   * for that navigation to settle first: a second one started inside it would leave the stack of
+   * pages half built.
+   */
+  private navigateHome(): void {
+    const go = () => void this.router.navigateByUrl('/main-view', { replaceUrl: true });
+    if (!this.router.currentNavigation()) {
+      go();
+      return;
+    }
+    this.router.events
+      .pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError,
+        ),
+        take(1),
+      )
+      .subscribe(go);
+  }
+
+  /** Everything `goBack` does after its navigation. */
+  private restore(reason?: string): void {
+    if (this.left) return;
+    this.left = true;
+    if (reason) {
+      this.log.addLog(reason);
+      this.hideVideoElement();
+      this.callService.toggleBackground(true);
+    }
+    this.callingSubscription?.unsubscribe();
+    this.subscriptions.unsubscribe();
+    this.subscriptions = new Subscription();
+    this.cancelNoVideoTimer();
+    this.backButton?.unsubscribe();
+    this.backButton = null;
+    void this.orientationListener?.then((handle) => handle.remove()).catch(() => undefined);
+    this.orientationListener = null;
+    this.callService.toggleViewsOnLeave(CALLING_SCREEN_TAG);
+    this.statusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+    this.ringtone.stop();
+    void this.ringtone.setSpeakerphoneOn(false, true).catch(() => undefined);
+    this.statusBar.show().catch(() => undefined);
+    this.bottombar.visible = true;
+    this.callService.calling = false;
+    this.callService.receiver = false;
+    this.viewEnteredTime = null;
+  }
+
+  // --- Helpers ------------------------------------------------------------------------------
+
+  private get callerId(): string | null {
+    return this.params?.myQel?.['caller id'] ?? null;
+  }
+
+  /** One connection request per screen. */
+  private requestConnection(): void {
+    if (this.connectionRequested || !this.params) return;
+    this.connectionRequested = true;
+    this.callService.initVideoConnectionEvent.next({ params: this.params, needToTakeAudio: true });
+  }
+
+  private startRingtone(): void {
+    this.ringtone.setRingtone(undefined, { vibration: !this.environment.isDevelopRun }).play(true);
+  }
+
+  private bindBackButton(): void {
+    if (this.backButton) return;
+    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
+      BACK_BUTTON_PRIORITY,
+      () => this.goBack(),
+    );
+  }
+
+  private startNoVideoTimer(): void {
+    this.cancelNoVideoTimer();
+    this.noVideoTimer = timer(this.noVideoTimeoutTime).subscribe(() => {
+      void this.toastKey('app.connectionError');
+      this.goBack();
+    });
+  }
+
+  private cancelNoVideoTimer(): void {
+    this.noVideoTimer?.unsubscribe();
+    this.noVideoTimer = null;
+  }
+
+  private later(ms: number, run: () => void): void {
+    this.subscriptions.add(
+      timer(ms).subscribe(() => {
+        run();
+        this.refresh();
+      }),
+    );
+  }
+
+  /** What changes outside the template's own events is marked for drawing here, zone or no zone. */
+  private refresh(): void {
+    if (!this.left) this.changes.markForCheck();
+  }
+
+  private async toastKey(key: string): Promise<void> {
+    try {
+      const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
+      await this.toasts.presentToast(String(text));
+    } catch (error) {
+      console.error('Toast failed', error);
+    }
+  }
+}
+
+/** The call parameters the dispatcher handed over in the navigation state. */
+function navigationParams(router: Router): CallParams | null {
+  const state =
+    router.currentNavigation()?.extras.state ??
+    (typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null) : null);
+  const params = state?.['params'];
+  return params && typeof params === 'object' ? (params as CallParams) : null;
+}
+
+function rangeValue(range: HTMLIonRangeElement): number {
+  const value = range.value;
+  return typeof value === 'number' ? value : Number(value) || 0;
+}

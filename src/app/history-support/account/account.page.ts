@@ -1,0 +1,92 @@
+import { Component, Inject, OnDestroy } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { Subscription } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { LogService } from '../../core/log/log.service';
+import { BROWSER, BrowserPlugin } from '../../core/native/browser';
+import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { UserStateModel } from '../../core/state/user.model';
+import { USER_STATE } from '../../core/state/user.state';
+
+/** The portal's page where an account is deleted. */
+export const ACCOUNT_DELETION_PATH = '/deleteme';
+/** Above the outlet's own back handling, so the press only leads to the dashboard. */
+export const ACCOUNT_BACK_BUTTON_PRIORITY = 10;
+
+/** The portal's start page, its deletion page and the host the link shows. */
+export function accountPortal(base = environment.accountPortalUrl): {
+  url: string;
+  deletionUrl: string;
+  host: string;
+} {
+  const url = base.replace(/\/+$/, '');
+  let host: string;
+  try {
+    host = new URL(url).host;
+  } catch {
+    host = url;
+  }
+  return { url, deletionUrl: url + ACCOUNT_DELETION_PATH, host };
+}
+
+/** Which account the app is logged in with, and the way to the account portal. */
+@Component({
+  selector: 'app-account',
+  templateUrl: './account.page.html',
+  styleUrls: ['./account.page.scss'],
+  standalone: false,
+})
+export class AccountPage implements OnDestroy {
+  /** As stored when the page was created. */
+  readonly user: UserStateModel;
+  readonly portal = accountPortal();
+
+  private backButton: Subscription | null = null;
+
+  constructor(
+    store: Store,
+    private readonly bottombar: BottombarControl,
+    private readonly ionicPlatform: Platform,
+    private readonly navCtrl: NavController,
+    private readonly log: LogService,
+    @Inject(BROWSER) private readonly browser: BrowserPlugin,
+  ) {
+    this.user = store.selectSnapshot(USER_STATE);
+  }
+
+  ionViewWillEnter(): void {
+    this.bottombar.visible = false;
+    this.backButton?.unsubscribe();
+    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
+      ACCOUNT_BACK_BUTTON_PRIORITY,
+      () => this.onBackButton(),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton();
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBackButton();
+  }
+
+  /** Outside the app, in the system browser. */
+  openLink(url: string): void {
+    void Promise.resolve()
+      .then(() => this.browser.open(url))
+      .catch((error) => console.warn('Browser not opened', error));
+  }
+
+  private onBackButton(): void {
+    this.log.addLog('BACK BUTTON TAPPED');
+    void this.navCtrl.navigateBack('/dashboard');
+  }
+
+  private releaseBackButton(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = null;
+  }
+}
