@@ -23,7 +23,4 @@ export const environment: Environment = {
   kinesisStunHostSuffix: '.localhost',
   // No gateway access point on a desktop: its address stays on loopback.
   gatewayAccessPointAddress: '127.0.100.1',
-  gatewayLocalUserName: 'admin',
-  gatewayLocalPassword: 'vorpa',
-  productSiteUrl: 'http://127.0.0.1:8101/product',
 };

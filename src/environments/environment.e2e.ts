@@ -23,7 +23,4 @@ export const environment: Environment = {
   kinesisStunHostSuffix: '.localhost',
   // The access point is the gateway stand-in's, reached on loopback.
   gatewayAccessPointAddress: '127.0.100.1',
-  gatewayLocalUserName: 'admin',
-  gatewayLocalPassword: 'vorpa-e2e',
-  productSiteUrl: 'http://127.0.0.1:8111/product',
 };

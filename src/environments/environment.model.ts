@@ -39,9 +39,4 @@ export interface Environment {
   kinesisStunHostSuffix: string;
   /** Where a gateway answers on its own Wi-Fi access point. */
   gatewayAccessPointAddress: string;
-  /** The gateway's local login, sent with every autoconfiguration. */
-  gatewayLocalUserName: string;
-  gatewayLocalPassword: string;
-  /** The product's web site, opened by "Contact support" during onboarding. */
-  productSiteUrl: string;
 }

@@ -20,7 +20,4 @@ export const environment: Environment = {
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.amazonaws.com',
   gatewayAccessPointAddress: '192.168.100.1',
-  gatewayLocalUserName: 'admin',
-  gatewayLocalPassword: 'vorpa',
-  productSiteUrl: 'https://myqel.com/tenvo',
 };

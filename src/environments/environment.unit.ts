@@ -21,7 +21,4 @@ export const environment: Environment = {
   kinesisStunHostPrefix: 'stun.kinesisvideo.',
   kinesisStunHostSuffix: '.localhost',
   gatewayAccessPointAddress: '127.0.100.1',
-  gatewayLocalUserName: 'admin',
-  gatewayLocalPassword: 'vorpa',
-  productSiteUrl: 'http://127.0.0.1:8101/product',
 };
