@@ -312,6 +312,34 @@ test.describe('provisioning', () => {
     await expect(tiles(page).first()).toBeVisible();
   });
 
+  test('a blinking LED starts a new search; when that finds nothing too, the questions come back', async ({
+    page,
+    backend,
+    localNetwork,
+  }) => {
+    await enterMainView(page, backend, androidInit(localNetwork, []));
+    await page.locator('#searchingButton').click();
+    await advance(page, 10_500);
+    const led = page.locator('app-led-status');
+    await expect(led.locator('.step-heading')).toBeVisible();
+    await led.locator('ion-checkbox.blinking').click();
+    await led.locator('#continueButton').click();
+
+    const devices = page.locator('app-devices');
+    await expect(devices.locator('.searching')).toBeVisible();
+    const inquiries = () => localNetwork.sent.filter((d) => d.text === 'QEL_INQUIRY').length;
+    await expect.poll(inquiries).toBe(2);
+    await advance(page, 10_500);
+    await expect(toasts(page).last()).toContainText('No devices found');
+    await expect(page.locator('app-led-status .step-heading')).toBeVisible();
+    await page.locator('app-onboarding ion-button.onboarding-cancel').click();
+    await expect(page).toHaveURL(/\/main-view$/);
+    await expect(tiles(page).first()).toBeVisible();
+    const log = await storedLog(page);
+    expect(log).toContain('NAVIGATING ONBOARDING SEARCHING');
+    expect(log).toContain('NAVIGATING ONBOARDING MAIN VIEW');
+  });
+
   test('iPhone: the access point joined in the settings; the token of the first step reaches the gateway @ios', async ({
     page,
     backend,
