@@ -312,6 +312,52 @@ test.describe('provisioning', () => {
     await expect(tiles(page).first()).toBeVisible();
   });
 
+  test('mock answers: ?mockResponse=true&scenarioIndex=1 stays with the flow to the connection step, no network is joined', async ({
+    page,
+    backend,
+    localNetwork,
+  }) => {
+    // The mocked access point "MyNetwork" stands for the gateway "yN:et:wo:rk", already online.
+    backend.addGateway({
+      devId: 'yN:et:wo:rk',
+      name: 'Mocked gateway',
+      status: 'online',
+      members: { [SAMPLE_ACCOUNT.userName]: 'owner' },
+    });
+    await enterMainView(page, backend, androidInit(localNetwork, [network('Tenvo!0A1B2C3D', -40)]));
+    // An in-app navigation to the flow with the developer's query.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/searching?mockResponse=true&scenarioIndex=1');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    const devices = page.locator('app-devices');
+    await expect(devices.locator('.searching')).toBeVisible();
+    await advance(page, 10_500);
+    // The mocked scan comes back unfiltered.
+    await expect(devices.locator('ion-item.device .device-name')).toHaveText([
+      'MyNetwork',
+      'GuestNetwork',
+    ]);
+    await devices.locator('ion-item.device').first().click();
+    await expect(page.locator('app-wifi-list ion-item.network .network-name')).toHaveText([
+      'MyNetwork',
+      'GuestNetwork',
+    ]);
+    await page.locator('app-wifi-list ion-item.network').last().click();
+    await page.locator('app-mobile-data ion-button.open-settings').click();
+    const connection = page.locator('app-connection');
+    await expect(connection.locator('.selected-wifi')).toHaveText('GuestNetwork');
+    await connection.locator('ion-button.submit').click();
+    // The 3000 ms discovery finds nobody; the mocked exchange answers empty at once.
+    await advance(page, 3_500 + 1_500 + 8 * 2_500);
+    await expect(page.locator('app-success .success-title')).toHaveText('Success!');
+    expect((await callsOf(page, 'settings')).filter((c) => c.op === 'open')).toEqual([]);
+    expect((await callsOf(page, 'wifi')).filter((c) => c.op === 'connect')).toEqual([]);
+    const log = await storedLog(page);
+    expect(log).toContain('EMPTY SOFTWARE OR MODEL');
+    expect(log).toContain('AUTOCONFIGURATION STATUS: success');
+  });
+
   test('a blinking LED starts a new search; when that finds nothing too, the questions come back', async ({
     page,
     backend,

@@ -48,7 +48,12 @@ export class GatewayStandIn extends EventEmitter {
     assertLoopback(broadcastAddress, 'broadcastAddress');
     assertLoopback(lanAddress, 'lanAddress');
     if (!localPassword) throw new Error('localPassword is required');
-    this.introduce = { DeviceId: devId, DeviceName: name, DeviceSwVersion: software, DeviceModel: model };
+    this.introduce = {
+      DeviceId: devId,
+      DeviceName: name,
+      DeviceSwVersion: software,
+      DeviceModel: model,
+    };
     this.broadcastAddress = broadcastAddress;
     /** Where the acknowledgement comes from; the introduce request goes there. */
     this.ackFrom = lanAddress;
@@ -154,7 +159,10 @@ export class GatewayStandIn extends EventEmitter {
       if (this.introduceDelayMs) await new Promise((r) => setTimeout(r, this.introduceDelayMs));
       return this.reply(res, 200, JSON.stringify(this.introduce), 'application/json');
     }
-    if (req.method === 'POST' && (path === '/autoconfigure' || path === '/autoconfigure-by-token')) {
+    if (
+      req.method === 'POST' &&
+      (path === '/autoconfigure' || path === '/autoconfigure-by-token')
+    ) {
       const login = body && typeof body === 'object' ? body : {};
       if (login.user_name !== this.localUserName || login.password !== this.localPassword) {
         // The gateway's refusal of a wrong local login: the JSON text "Unauthorized".

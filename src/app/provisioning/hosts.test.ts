@@ -8,7 +8,12 @@ import { DeviceInfoPlugin } from '../core/native/device-info';
 import { PlatformService } from '../core/native/platform.service';
 import { BottombarControl } from '../core/shell/bottombar-control.service';
 import { OnboardingPage } from './onboarding/onboarding.page';
-import { newStepTransition, StepTransition, TransitionData, WifiDevice } from './provisioning.model';
+import {
+  newStepTransition,
+  StepTransition,
+  TransitionData,
+  WifiDevice,
+} from './provisioning.model';
 import { SearchingPage } from './searching/searching.page';
 
 interface FakeNavigation {
@@ -84,10 +89,7 @@ function step() {
   };
 }
 
-function searchingHost({
-  android = true,
-  navigation = null as FakeNavigation | null,
-} = {}) {
+function searchingHost({ android = true, navigation = null as FakeNavigation | null } = {}) {
   const router = fakeRouter(navigation);
   const navController = { back: vi.fn() };
   const { log, lines, data } = logRecorder();
@@ -121,7 +123,10 @@ describe('SearchingPage: creation', () => {
 
   it('Android opens the devices step with the query of "/searching" once its own route is in place', () => {
     const { router } = searchingHost({
-      navigation: { extras: {}, finalUrl: { queryParams: { mockResponse: 'true', scenarioIndex: '1' } } },
+      navigation: {
+        extras: {},
+        finalUrl: { queryParams: { mockResponse: 'true', scenarioIndex: '1' } },
+      },
     });
     expect(router.navigations()).toEqual([]);
     router.events.next(new NavigationEnd(1, '/searching', '/searching'));
@@ -170,14 +175,22 @@ describe('SearchingPage: steps and the machine', () => {
     expect(router.navigations()).toEqual([
       [
         '/searching/wifi-list',
-        { queryParamsHandling: 'preserve', skipLocationChange: true, state: { selectedDevice: accessPoint } },
+        {
+          queryParamsHandling: 'preserve',
+          skipLocationChange: true,
+          state: { selectedDevice: accessPoint },
+        },
       ],
       [
         '/searching/connection',
         {
           queryParamsHandling: 'preserve',
           skipLocationChange: true,
-          state: { selectedWifi: homeWifi, selectedDevice: accessPoint, registrationToken: undefined },
+          state: {
+            selectedWifi: homeWifi,
+            selectedDevice: accessPoint,
+            registrationToken: undefined,
+          },
         },
       ],
     ]);
@@ -203,7 +216,11 @@ describe('SearchingPage: steps and the machine', () => {
     connection.emit('prev', { selectedDevice: undefined, goToOnboarding: false });
     expect(router.navigate.mock.calls.at(-1)).toEqual([
       ['/searching/wifi-list'],
-      { queryParamsHandling: 'preserve', skipLocationChange: true, state: { selectedDevice: accessPoint } },
+      {
+        queryParamsHandling: 'preserve',
+        skipLocationChange: true,
+        state: { selectedDevice: accessPoint },
+      },
     ]);
     expect(host.selectedWifi).toBe(homeWifi);
   });
@@ -216,7 +233,10 @@ describe('SearchingPage: steps and the machine', () => {
     const wifiList = step();
     host.onActivate(wifiList.page);
     wifiList.emit('prev');
-    expect(router.navigations().at(-1)).toEqual(['/searching/devices', { skipLocationChange: true }]);
+    expect(router.navigations().at(-1)).toEqual([
+      '/searching/devices',
+      { skipLocationChange: true },
+    ]);
     expect(lines.at(-1)).toBe('NAVIGATING SEARCHING DEVICES');
   });
 
@@ -273,7 +293,11 @@ describe('SearchingPage: steps and the machine', () => {
         {
           queryParamsHandling: 'preserve',
           skipLocationChange: true,
-          state: { selectedWifi: undefined, selectedDevice: { SSID: 'Tenvo!' }, registrationToken: token },
+          state: {
+            selectedWifi: undefined,
+            selectedDevice: { SSID: 'Tenvo!' },
+            registrationToken: token,
+          },
         },
       ],
       ['/searching/ios', { skipLocationChange: true }],
@@ -288,7 +312,9 @@ describe('SearchingPage: steps and the machine', () => {
     devices.emit('next_ip');
     expect(router.navigateByUrl).not.toHaveBeenCalled();
     host.ionViewWillEnter();
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/searching/success', { skipLocationChange: true });
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/searching/success', {
+      skipLocationChange: true,
+    });
   });
 });
 
@@ -307,7 +333,14 @@ describe('OnboardingPage', () => {
     const transition = new EventEmitter<string>();
     host.ionViewWillEnter();
     host.onActivate({ transition });
-    return { host, router, navController, lines, bottombar, emit: (e: string) => transition.emit(e) };
+    return {
+      host,
+      router,
+      navController,
+      lines,
+      bottombar,
+      emit: (e: string) => transition.emit(e),
+    };
   }
 
   it('starts at the LED question without navigating, with the bar hidden', () => {

@@ -81,7 +81,8 @@ export class NativeHttpWeb extends WebFacility implements NativeHttpPlugin {
     const text = await response.text().catch(() => '');
     const answerHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => (answerHeaders[name] = value));
-    if (!response.ok) throw { ...failure(response.status, text, options.url), headers: answerHeaders };
+    if (!response.ok)
+      throw { ...failure(response.status, text, options.url), headers: answerHeaders };
     return { status: response.status, data: text, headers: answerHeaders, url: options.url };
   }
 }
@@ -110,7 +111,10 @@ let registered: NativeHttpPlugin | undefined;
 export const NATIVE_HTTP = new InjectionToken<NativeHttpPlugin>('NativeHttp', {
   providedIn: 'root',
   factory: () => {
-    registered ??= registerNativePlugin<NativeHttpPlugin>('TenvoNativeHttp', () => new NativeHttpWeb());
+    registered ??= registerNativePlugin<NativeHttpPlugin>(
+      'TenvoNativeHttp',
+      () => new NativeHttpWeb(),
+    );
     if (!isNativePlatform()) return registered;
     const plugin = registered;
     return {

@@ -16,8 +16,15 @@ describe('browser UDP', () => {
     const seen: UdpDatagram[] = [];
     await udp.addListener('receive', (datagram) => seen.push(datagram));
     const { socketId } = await udp.create();
-    await udp.send({ socketId, address: '127.0.0.255', port: 5109, data: textToBase64('QEL_INQUIRY') });
-    expect(udp.sent).toEqual([{ socketId, address: '127.0.0.255', port: 5109, text: 'QEL_INQUIRY' }]);
+    await udp.send({
+      socketId,
+      address: '127.0.0.255',
+      port: 5109,
+      data: textToBase64('QEL_INQUIRY'),
+    });
+    expect(udp.sent).toEqual([
+      { socketId, address: '127.0.0.255', port: 5109, text: 'QEL_INQUIRY' },
+    ]);
     udp.receive(socketId, '127.0.0.5', 5109, 'QEL_ACK');
     await udp.close({ socketId });
     udp.receive(socketId, '127.0.0.5', 5109, 'late');
@@ -39,7 +46,9 @@ describe('browser UDP', () => {
     const { socketId } = await udp.create();
     expect(socketId).toBe(41);
     expect(await udp.bind({ socketId, address: '127.0.0.1', port: 5109 })).toEqual({ result: -1 });
-    expect(await udp.send({ socketId, address: '127.255.255.255', port: 5109, data: 'eA==' })).toEqual({
+    expect(
+      await udp.send({ socketId, address: '127.255.255.255', port: 5109, data: 'eA==' }),
+    ).toEqual({
       bytesSent: 11,
     });
     await udp.close({ socketId });
@@ -73,7 +82,11 @@ describe('browser native HTTP', () => {
       serializer,
       headers: { myQelUser: 'anna@example.com' },
     });
-    expect(answer).toMatchObject({ status: 200, data: 'ok', url: 'http://127.0.0.9/autoconfigure' });
+    expect(answer).toMatchObject({
+      status: 200,
+      data: 'ok',
+      url: 'http://127.0.0.9/autoconfigure',
+    });
     const init = fetchStub.mock.calls[0][1]!;
     expect(init.body).toBe(body);
     expect(init.headers).toEqual({ myQelUser: 'anna@example.com', 'Content-Type': contentType });

@@ -139,7 +139,12 @@ export class UdpWeb extends WebFacility implements UdpPlugin {
       return (await window.tenvoUdpBridge({ op: 'send', ...options })) as { bytesSent: number };
     }
     const text = base64ToText(options.data);
-    this.sent.push({ socketId: options.socketId, address: options.address, port: options.port, text });
+    this.sent.push({
+      socketId: options.socketId,
+      address: options.address,
+      port: options.port,
+      text,
+    });
     return { bytesSent: new TextEncoder().encode(text).length };
   }
 

@@ -119,5 +119,6 @@ let registered: WifiPlugin | undefined;
 
 export const WIFI = new InjectionToken<WifiPlugin>('Wifi', {
   providedIn: 'root',
-  factory: () => (registered ??= registerNativePlugin<WifiPlugin>('TenvoWifi', () => new WifiWeb())),
+  factory: () =>
+    (registered ??= registerNativePlugin<WifiPlugin>('TenvoWifi', () => new WifiWeb())),
 });

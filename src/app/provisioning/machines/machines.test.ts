@@ -164,7 +164,10 @@ describe('onboarding machine', () => {
 describe('FlowInterpreter', () => {
   function searching() {
     const { ran, actions } = recorder<SearchingActions>(SEARCHING_ACTIONS);
-    return { flow: new FlowInterpreter(createSearchingMachine('devices', actions), 'devices'), ran };
+    return {
+      flow: new FlowInterpreter(createSearchingMachine('devices', actions), 'devices'),
+      ran,
+    };
   }
 
   it('keeps events sent before the start and handles them in order once started', () => {

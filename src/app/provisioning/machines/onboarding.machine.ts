@@ -1,11 +1,7 @@
 import { setup } from 'xstate';
 
 export type OnboardingStateValue =
-  | 'led-status'
-  | 'connect-device'
-  | 'reset-device'
-  | 'find-device'
-  | 'main-view';
+  'led-status' | 'connect-device' | 'reset-device' | 'find-device' | 'main-view';
 
 /** The onboarding flow starts here. */
 export const ONBOARDING_INITIAL_STATE: OnboardingStateValue = 'led-status';

@@ -51,7 +51,12 @@ export function createSearchingMachine(initial: SearchingStateValue, actions: Se
       },
       devices: {
         entry: 'goToDevices',
-        on: { NEXT: 'wifi-list', NEXT_IP: 'success', NEXT_ONBOARDING: 'main-view', PREV: 'main-view' },
+        on: {
+          NEXT: 'wifi-list',
+          NEXT_IP: 'success',
+          NEXT_ONBOARDING: 'main-view',
+          PREV: 'main-view',
+        },
       },
       'wifi-list': {
         entry: 'goToWifiView',

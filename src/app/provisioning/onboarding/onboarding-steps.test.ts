@@ -1,7 +1,12 @@
 import { environment } from '../../../environments/environment';
 import { BrowserWeb } from '../../core/native/browser';
 import { progressMessage } from '../step-tools';
-import { emitted, fakeIonicPlatform, fakeLoadingController, fakeTranslate } from '../testing/step-fakes';
+import {
+  emitted,
+  fakeIonicPlatform,
+  fakeLoadingController,
+  fakeTranslate,
+} from '../testing/step-fakes';
 import { ConnectDevicePage } from './connect-device/connect-device.page';
 import { LedStatusPage } from './led-status/led-status.page';
 import { ResetDevicePage } from './reset-device/reset-device.page';
@@ -65,7 +70,12 @@ describe('ResetDevicePage', () => {
   function setUp() {
     const back = fakeIonicPlatform();
     const loading = fakeLoadingController();
-    const page = new ResetDevicePage(loading.controller, fakeTranslate(), back.platform, new BrowserWeb());
+    const page = new ResetDevicePage(
+      loading.controller,
+      fakeTranslate(),
+      back.platform,
+      new BrowserWeb(),
+    );
     page.ionViewWillEnter();
     return { page, back, loading, events: emitted(page.transition) };
   }
@@ -81,7 +91,9 @@ describe('ResetDevicePage', () => {
     void page.goNext();
     await vi.advanceTimersByTimeAsync(4000);
     const overlay = loading.shown()!;
-    expect(overlay.message).toBe('Please wait, the reset may take a while \n' + ' '.repeat(20) + '(2%)');
+    expect(overlay.message).toBe(
+      'Please wait, the reset may take a while \n' + ' '.repeat(20) + '(2%)',
+    );
     await vi.advanceTimersByTimeAsync(43 * 4000);
     expect(overlay.message.endsWith('(97%)')).toBe(true);
     expect(events).toEqual([]);

@@ -63,8 +63,7 @@ export class SearchingPage implements OnDestroy {
       .catch((error: unknown) => this.log.addLog('DEVICE', { error: String(error) }));
     this.router.onSameUrlNavigation = 'ignore';
     const state = this.router.currentNavigation()?.extras.state as
-      | SearchingNavigationState
-      | undefined;
+      SearchingNavigationState | undefined;
     if (state && 'backToOnboarding' in state) this.backToOnboarding = state.backToOnboarding;
     const initial = searchingInitialState(platform.isAndroid);
     this.currentState = { value: initial };

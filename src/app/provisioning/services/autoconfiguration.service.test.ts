@@ -21,7 +21,11 @@ import { IpDevicesFinderService } from './ip-devices-finder.service';
 
 const ACCOUNT = { userName: 'anna@example.com', password: 'Account-Pass-1' };
 
-type HttpReply = { answer?: Partial<NativeHttpResponse>; failure?: NativeHttpFailure; never?: boolean };
+type HttpReply = {
+  answer?: Partial<NativeHttpResponse>;
+  failure?: NativeHttpFailure;
+  never?: boolean;
+};
 
 interface Options {
   query?: Record<string, string>;
@@ -41,18 +45,28 @@ function setUp(options: Options = {}) {
       requests.push(request);
       if (reply.never) return new Promise(() => undefined);
       if (reply.failure) return Promise.reject(reply.failure);
-      return Promise.resolve({ headers: {}, url: request.url, status: 200, data: '', ...reply.answer });
+      return Promise.resolve({
+        headers: {},
+        url: request.url,
+        status: 200,
+        data: '',
+        ...reply.answer,
+      });
     },
   };
   const finder = { broadcast: vi.fn(async () => options.discovered ?? []) };
   const rest = {
-    getRegistrationToken: vi.fn(options.token ?? (() => of({ registrationToken: 'FETCHED-TOKEN' }))),
+    getRegistrationToken: vi.fn(
+      options.token ?? (() => of({ registrationToken: 'FETCHED-TOKEN' })),
+    ),
     getDeviceList: vi.fn(options.devices ?? (() => of([] as DeviceRecord[]))),
   };
   const service = new AutoconfigurationService(
     { selectSnapshot: () => ACCOUNT } as unknown as Store,
     rest as unknown as RestService,
-    { addLog: (message: string, data?: unknown) => lines.push([message, data]) } as unknown as LogService,
+    {
+      addLog: (message: string, data?: unknown) => lines.push([message, data]),
+    } as unknown as LogService,
     finder as unknown as IpDevicesFinderService,
     new DeviceModelService(),
     {
@@ -87,14 +101,49 @@ const gateway = (devId: string, status: 'online' | 'offline', model = 64) =>
 
 describe('AutoconfigurationService.configure: the mode', () => {
   it.each<[string, Partial<IntroduceRecord>, string, string]>([
-    ['model 68, 0.9.1', { DeviceModel: 68, DeviceSwVersion: '0.9.1' }, 'autoconfigure-by-token', 'MIN SOFTWARE TOKEN FOR MODEL 68: 0. HAVE: 091, IS NEW: true'],
-    ['model 64, 1.3.4', { DeviceModel: 64, DeviceSwVersion: '1.3.4' }, 'autoconfigure', 'MIN SOFTWARE TOKEN FOR MODEL 64: 135. HAVE: 134, IS NEW: false'],
-    ['model 67, 1.3.5', { DeviceModel: 67, DeviceSwVersion: '1.3.5' }, 'autoconfigure-by-token', 'MIN SOFTWARE TOKEN FOR MODEL 67: 135. HAVE: 135, IS NEW: true'],
+    [
+      'model 68, 0.9.1',
+      { DeviceModel: 68, DeviceSwVersion: '0.9.1' },
+      'autoconfigure-by-token',
+      'MIN SOFTWARE TOKEN FOR MODEL 68: 0. HAVE: 091, IS NEW: true',
+    ],
+    [
+      'model 64, 1.3.4',
+      { DeviceModel: 64, DeviceSwVersion: '1.3.4' },
+      'autoconfigure',
+      'MIN SOFTWARE TOKEN FOR MODEL 64: 135. HAVE: 134, IS NEW: false',
+    ],
+    [
+      'model 67, 1.3.5',
+      { DeviceModel: 67, DeviceSwVersion: '1.3.5' },
+      'autoconfigure-by-token',
+      'MIN SOFTWARE TOKEN FOR MODEL 67: 135. HAVE: 135, IS NEW: true',
+    ],
     // Read segment by segment, 1.10.2 is newer than 1.3.5 though its prefix 110 is smaller.
-    ['model 65, 1.10.2', { DeviceModel: 65, DeviceSwVersion: '1.10.2' }, 'autoconfigure-by-token', 'MIN SOFTWARE TOKEN FOR MODEL 65: 135. HAVE: 110, IS NEW: true'],
-    ['model "66" as text, 2.0', { DeviceModel: '66', DeviceSwVersion: '2.0' }, 'autoconfigure-by-token', 'MIN SOFTWARE TOKEN FOR MODEL 66: 135. HAVE: 20, IS NEW: true'],
-    ['a model not in the catalogue', { DeviceModel: 99, DeviceSwVersion: '0.1.0' }, 'autoconfigure-by-token', 'MIN SOFTWARE TOKEN FOR MODEL 99: 0. HAVE: 010, IS NEW: true'],
-    ['a version that is not a number', { DeviceModel: 68, DeviceSwVersion: 'beta' }, 'autoconfigure', 'MIN SOFTWARE TOKEN FOR MODEL 68: 0. HAVE: bet, IS NEW: false'],
+    [
+      'model 65, 1.10.2',
+      { DeviceModel: 65, DeviceSwVersion: '1.10.2' },
+      'autoconfigure-by-token',
+      'MIN SOFTWARE TOKEN FOR MODEL 65: 135. HAVE: 110, IS NEW: true',
+    ],
+    [
+      'model "66" as text, 2.0',
+      { DeviceModel: '66', DeviceSwVersion: '2.0' },
+      'autoconfigure-by-token',
+      'MIN SOFTWARE TOKEN FOR MODEL 66: 135. HAVE: 20, IS NEW: true',
+    ],
+    [
+      'a model not in the catalogue',
+      { DeviceModel: 99, DeviceSwVersion: '0.1.0' },
+      'autoconfigure-by-token',
+      'MIN SOFTWARE TOKEN FOR MODEL 99: 0. HAVE: 010, IS NEW: true',
+    ],
+    [
+      'a version that is not a number',
+      { DeviceModel: 68, DeviceSwVersion: 'beta' },
+      'autoconfigure',
+      'MIN SOFTWARE TOKEN FOR MODEL 68: 0. HAVE: bet, IS NEW: false',
+    ],
   ])('%s', async (_case, fields, path, line) => {
     const { service, requests, logged } = setUp();
     await service.configureIPDevice(lanGateway(fields));
@@ -126,12 +175,17 @@ describe('AutoconfigurationService.configure: the mode', () => {
     expect(requests[0]).toMatchObject({
       serializer: 'json',
       headers: { myQelUser: ACCOUNT.userName, registrationToken: 'FETCHED-TOKEN' },
-      data: { user_name: environment.gatewayLocalUserName, password: environment.gatewayLocalPassword },
+      data: {
+        user_name: environment.gatewayLocalUserName,
+        password: environment.gatewayLocalPassword,
+      },
     });
   });
 
   it('a token that cannot be fetched is logged and sent as the empty text', async () => {
-    const { service, requests, logged } = setUp({ token: () => throwError(() => new Error('offline')) });
+    const { service, requests, logged } = setUp({
+      token: () => throwError(() => new Error('offline')),
+    });
     await service.configureIPDevice(lanGateway());
     expect(logged()).toContain('TOKEN NOT PASSED IN AUTOCONFIGURATION AND CANNOT BE FETCHED');
     expect(requests[0].headers).toEqual({ myQelUser: ACCOUNT.userName, registrationToken: '' });
@@ -166,9 +220,15 @@ describe('AutoconfigurationService.configure: what it learns by discovery', () =
 
   it('the access point always asks discovery; an empty device id is taken from its first answer', async () => {
     const { service, finder, requests, rest } = setUp({
-      discovered: [lanGateway({ DeviceId: '0A:1B:2C:3D', DeviceSwVersion: '1.5.0', DeviceModel: 65 })],
+      discovered: [
+        lanGateway({ DeviceId: '0A:1B:2C:3D', DeviceSwVersion: '1.5.0', DeviceModel: 65 }),
+      ],
     });
-    await service.configureWifiDevice({ name: '' }, { wifi: 'HomeNet', password: 'wifi-key' }, 'GIVEN');
+    await service.configureWifiDevice(
+      { name: '' },
+      { wifi: 'HomeNet', password: 'wifi-key' },
+      'GIVEN',
+    );
     expect(finder.broadcast).toHaveBeenCalledWith(3000);
     expect(service.configuredDevId).toBe('0A:1B:2C:3D');
     expect(rest.getRegistrationToken).not.toHaveBeenCalled();
@@ -181,7 +241,11 @@ describe('AutoconfigurationService.configure: what it learns by discovery', () =
 
   it('the access point with nobody answering discovery: legacy mode, device id from the SSID', async () => {
     const { service, requests } = setUp();
-    await service.configureWifiDevice({ name: '0A:1B:2C:3D' }, { wifi: 'HomeNet', password: 'k' }, 'T');
+    await service.configureWifiDevice(
+      { name: '0A:1B:2C:3D' },
+      { wifi: 'HomeNet', password: 'k' },
+      'T',
+    );
     expect(service.configuredDevId).toBe('0A:1B:2C:3D');
     expect(JSON.parse(requests[0].data as string)).toEqual({
       ssid: 'HomeNet',
@@ -203,7 +267,11 @@ describe('AutoconfigurationService.configure: log lines keep secrets out', () =>
   ])('production %s writes %j without a secret', async (production, expected) => {
     const { service, lines } = setUp({ production });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await service.configureWifiDevice({ name: 'X' }, { wifi: 'HomeNet', password: 'wifi-key' }, 'GIVEN-TOKEN');
+    await service.configureWifiDevice(
+      { name: 'X' },
+      { wifi: 'HomeNet', password: 'wifi-key' },
+      'GIVEN-TOKEN',
+    );
     const relevant = lines.filter(([m]) => m.startsWith('CONFIGURING') || m === 'SEND');
     expect(relevant.map(([m]) => m.split('.')[0])).toEqual(expected);
     const text = JSON.stringify(lines);
@@ -223,21 +291,24 @@ describe('AutoconfigurationService.configure: how it settles', () => {
     ['2', { status: 200, data: '"Unauthorized"' }, undefined],
     ['0', undefined, { error: 'SocketTimeoutException' }],
     ['7', undefined, { error: 'SocketTimeoutException' }],
-  ])('?mockResponse=true&scenarioIndex=%s settles at once; the request still goes out', async (scenario, answer, failure) => {
-    const { service, requests } = setUp({
-      query: { mockResponse: 'true', scenarioIndex: scenario },
-      reply: { never: true },
-    });
-    const outcome = service.configureIPDevice(lanGateway()).then(
-      (value) => ({ answer: value }),
-      (reason: unknown) => ({ failure: reason }),
-    );
-    await vi.advanceTimersByTimeAsync(0);
-    const settled = await outcome;
-    if (answer) expect(settled).toEqual({ answer: expect.objectContaining(answer as object) });
-    else expect(settled).toEqual({ failure: expect.objectContaining(failure as object) });
-    expect(requests).toHaveLength(1);
-  });
+  ])(
+    '?mockResponse=true&scenarioIndex=%s settles at once; the request still goes out',
+    async (scenario, answer, failure) => {
+      const { service, requests } = setUp({
+        query: { mockResponse: 'true', scenarioIndex: scenario },
+        reply: { never: true },
+      });
+      const outcome = service.configureIPDevice(lanGateway()).then(
+        (value) => ({ answer: value }),
+        (reason: unknown) => ({ failure: reason }),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      const settled = await outcome;
+      if (answer) expect(settled).toEqual({ answer: expect.objectContaining(answer as object) });
+      else expect(settled).toEqual({ failure: expect.objectContaining(failure as object) });
+      expect(requests).toHaveLength(1);
+    },
+  );
 
   it('without an answer in 20000 ms it rejects with no value, and a later answer changes nothing', async () => {
     const { service, logged, setReply } = setUp({ reply: { never: true } });
@@ -263,7 +334,11 @@ describe('AutoconfigurationService.subscribeDevices', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function runPoll(devices: () => Observable<DeviceRecord[]>, n: number, devId = 'AA:BB:CC:01') {
+  async function runPoll(
+    devices: () => Observable<DeviceRecord[]>,
+    n: number,
+    devId = 'AA:BB:CC:01',
+  ) {
     const { service, rest } = setUp({ devices });
     service.configuredDevId = devId;
     let status: string | undefined;
@@ -319,10 +394,11 @@ describe('AutoconfigurationService.subscribeDevices', () => {
 
   it('ticks do not wait for a slow request: later ticks send again, and its answer still counts', async () => {
     const { service, rest } = setUp({
-      devices: () => new Observable<DeviceRecord[]>((subscriber) => {
-        const timer = setTimeout(() => subscriber.next([gateway('X', 'online')]), 60_000);
-        return () => clearTimeout(timer);
-      }),
+      devices: () =>
+        new Observable<DeviceRecord[]>((subscriber) => {
+          const timer = setTimeout(() => subscriber.next([gateway('X', 'online')]), 60_000);
+          return () => clearTimeout(timer);
+        }),
     });
     service.configuredDevId = 'X';
     let status: string | undefined;

@@ -29,7 +29,10 @@ describe('autoconfigure request bodies', () => {
       ['user_name', 'admin'],
       ['password', 'local-pass'],
     ]);
-    expect(request.headers).toEqual({ myQelUser: 'anna@example.com', registrationToken: 'TOKEN-1' });
+    expect(request.headers).toEqual({
+      myQelUser: 'anna@example.com',
+      registrationToken: 'TOKEN-1',
+    });
   });
 
   it('legacy mode on the LAN: the account goes into the body, sent as its JSON text', () => {

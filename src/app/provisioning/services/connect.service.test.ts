@@ -46,12 +46,27 @@ describe('ConnectService.findDevices', () => {
   ];
 
   it.each<[string, unknown, unknown, string[]]>([
-    ['no filter: every 2.4 GHz network', undefined, undefined, ['Tenvo!0A1B2C3D', 'Ombu-77', 'HomeNet', 'tenvo!lower']],
-    ['the include list, case-sensitive', ['Tenvo!', 'Ombu'], undefined, ['Tenvo!0A1B2C3D', 'Ombu-77']],
+    [
+      'no filter: every 2.4 GHz network',
+      undefined,
+      undefined,
+      ['Tenvo!0A1B2C3D', 'Ombu-77', 'HomeNet', 'tenvo!lower'],
+    ],
+    [
+      'the include list, case-sensitive',
+      ['Tenvo!', 'Ombu'],
+      undefined,
+      ['Tenvo!0A1B2C3D', 'Ombu-77'],
+    ],
     ['the same list as exclude', undefined, ['Tenvo!', 'Ombu'], ['HomeNet', 'tenvo!lower']],
     ['one text as include', 'Ombu', undefined, ['Ombu-77']],
     ['an include that is neither text nor list keeps nothing', 42, undefined, []],
-    ['an exclude that is neither text nor list drops nothing', undefined, { prefix: 'Tenvo!' }, ['Tenvo!0A1B2C3D', 'Ombu-77', 'HomeNet', 'tenvo!lower']],
+    [
+      'an exclude that is neither text nor list drops nothing',
+      undefined,
+      { prefix: 'Tenvo!' },
+      ['Tenvo!0A1B2C3D', 'Ombu-77', 'HomeNet', 'tenvo!lower'],
+    ],
     ['an include wins over an exclude', ['Tenvo!'], ['Tenvo!'], ['Tenvo!0A1B2C3D']],
   ])('%s', async (_case, include, exclude, expected) => {
     const { wifi, service } = setUp();
@@ -129,7 +144,13 @@ describe('ConnectService joins and Wi-Fi state', () => {
   it.each<[string, Partial<WifiWeb>, string | null, boolean, string[]]>([
     ['on', { enabled: true }, null, true, ['isEnabled']],
     ['off, switched on', { enabled: false }, null, true, ['isEnabled', 'setEnabled']],
-    ['off, cannot be switched on', { enabled: false, canEnable: false }, null, false, ['isEnabled', 'setEnabled']],
+    [
+      'off, cannot be switched on',
+      { enabled: false, canEnable: false },
+      null,
+      false,
+      ['isEnabled', 'setEnabled'],
+    ],
     ['state unknown', { enabled: true }, 'isEnabled', false, ['isEnabled']],
   ])('checkWifiEnabled, Wi-Fi %s: %s', async (_case, radio, failing, expected, ops) => {
     const { wifi, service } = setUp();

@@ -6,7 +6,11 @@ import { NetworkInterfaceWeb } from '../../core/native/network-interface';
 import { PlatformService } from '../../core/native/platform.service';
 import { UdpWeb } from '../../core/native/udp';
 import { CalculateIpService } from './calculate-ip.service';
-import { introduceUrl, IpDevicesFinderService, parseIntroduceBody } from './ip-devices-finder.service';
+import {
+  introduceUrl,
+  IpDevicesFinderService,
+  parseIntroduceBody,
+} from './ip-devices-finder.service';
 
 type Answer = { delayMs?: number; body?: string; error?: string };
 
@@ -51,15 +55,21 @@ describe('IpDevicesFinderService.broadcast', () => {
 
   it('sends one inquiry to the directed broadcast address and lists each answering gateway once', async () => {
     const { finder, udp, lines, requests } = setUp({
-      '192.168.1.40': { body: JSON.stringify({ DeviceId: 'AA:BB:CC:01', DeviceName: 'Hall', DeviceModel: 64 }) },
-      '192.168.1.41': { body: JSON.stringify({ DeviceId: 'AA:BB:CC:02', DeviceName: 'Gate', ip: 'spoofed' }) },
+      '192.168.1.40': {
+        body: JSON.stringify({ DeviceId: 'AA:BB:CC:01', DeviceName: 'Hall', DeviceModel: 64 }),
+      },
+      '192.168.1.41': {
+        body: JSON.stringify({ DeviceId: 'AA:BB:CC:02', DeviceName: 'Gate', ip: 'spoofed' }),
+      },
     });
     const result = finder.broadcast(10_000);
     await vi.advanceTimersByTimeAsync(0);
 
     expect(udp.calls.map((c) => c.op)).toEqual(['create', 'bind', 'setBroadcast', 'send']);
     expect(udp.calls[1].args).toEqual([{ socketId: 1, address: '192.168.1.23', port: 5109 }]);
-    expect(udp.sent).toEqual([{ socketId: 1, address: '192.168.1.255', port: 5109, text: 'QEL_INQUIRY' }]);
+    expect(udp.sent).toEqual([
+      { socketId: 1, address: '192.168.1.255', port: 5109, text: 'QEL_INQUIRY' },
+    ]);
 
     udp.receive(1, '192.168.1.40', 5109, 'QEL_ACK');
     udp.receive(1, '192.168.1.41', 5109, 'QEL_ACK');
@@ -119,7 +129,9 @@ describe('IpDevicesFinderService.broadcast', () => {
   });
 
   it('resolves at its time and appends an introduce answer that comes later to the same list', async () => {
-    const { finder, udp } = setUp({ '192.168.1.40': { delayMs: 4000, body: '{"DeviceId":"late"}' } });
+    const { finder, udp } = setUp({
+      '192.168.1.40': { delayMs: 4000, body: '{"DeviceId":"late"}' },
+    });
     const result = finder.broadcast(3000);
     await vi.advanceTimersByTimeAsync(0);
     udp.receive(1, '192.168.1.40', 5109, 'QEL_ACK');
@@ -141,7 +153,11 @@ describe('IpDevicesFinderService.broadcast', () => {
     udp.receive(1, '192.168.1.40', 5109, 'QEL_ACK');
     await vi.advanceTimersByTimeAsync(1000);
     expect(await result).toEqual([]);
-    expect(messages(lines).filter((m) => !m.startsWith('Socket')).pop()).toBe(lastLine);
+    expect(
+      messages(lines)
+        .filter((m) => !m.startsWith('Socket'))
+        .pop(),
+    ).toBe(lastLine);
     if (answer.error) expect(lines).toContainEqual(['INTRODUCE RESPONSE ERROR', 'ECONNREFUSED']);
   });
 
@@ -152,7 +168,11 @@ describe('IpDevicesFinderService.broadcast', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(await result).toEqual([]);
     expect(udp.calls.map((c) => c.op)).toEqual(['create', 'close']);
-    expect(messages(lines)).toEqual(['SOCKET CREATED', 'Getting WiFi IP address error', 'Socket 1 closed']);
+    expect(messages(lines)).toEqual([
+      'SOCKET CREATED',
+      'Getting WiFi IP address error',
+      'Socket 1 closed',
+    ]);
   });
 
   it('a failed bind writes its line and sends nothing', async () => {

@@ -81,7 +81,9 @@ export class ResetDevicePage implements OnboardingStep, OnDestroy {
     }
     this.wait = interval(RESET_TICK_MS).subscribe(() => {
       this.progress++;
-      void overlay.then((loading) => (loading.message = progressMessage(text, this.progress, RESET_TICKS)));
+      void overlay.then(
+        (loading) => (loading.message = progressMessage(text, this.progress, RESET_TICKS)),
+      );
       if (this.progress < RESET_TICKS) return;
       this.wait?.unsubscribe();
       this.wait = undefined;

@@ -109,7 +109,19 @@ function setUp(options: Options = {}) {
     { currentNavigation: () => (state ? { extras: { state } } : null) } as unknown as Router,
   );
   const events = emitted(page.transition.event);
-  return { page, connect, autoconfiguration, rest, lines, messages, shown, loading, back, events, journal };
+  return {
+    page,
+    connect,
+    autoconfiguration,
+    rest,
+    lines,
+    messages,
+    shown,
+    loading,
+    back,
+    events,
+    journal,
+  };
 }
 
 async function submitted(options: Options = {}, wifi?: string) {
@@ -126,7 +138,10 @@ const failureToast = (key: string) => ({ text: englishText(key), icon: 'close-ci
 describe('ConnectionPage: the form', () => {
   it('starts with the picked network, masked, and takes no empty network name', async () => {
     const { page, autoconfiguration, loading } = setUp();
-    expect(page.wifiCredentialsForm.getRawValue()).toEqual({ wifi: 'Home <b>Net</b>', password: '' });
+    expect(page.wifiCredentialsForm.getRawValue()).toEqual({
+      wifi: 'Home <b>Net</b>',
+      password: '',
+    });
     expect(page.passwordType).toBe('password');
     page.onPasswordShow();
     expect(page.passwordType).toBe('text');
@@ -150,7 +165,12 @@ describe('ConnectionPage: the form', () => {
     const fetched = setUp();
     await fetched.page.ionViewWillEnter();
     expect(fetched.page.registrationToken).toEqual({ registrationToken: 'FETCHED' });
-    const brought = setUp({ state: { selectedDevice: { SSID: 'Tenvo!' }, registrationToken: { registrationToken: 'IOS' } } });
+    const brought = setUp({
+      state: {
+        selectedDevice: { SSID: 'Tenvo!' },
+        registrationToken: { registrationToken: 'IOS' },
+      },
+    });
     await brought.page.ionViewWillEnter();
     expect(brought.rest.getRegistrationToken).not.toHaveBeenCalled();
   });
@@ -175,7 +195,9 @@ describe('ConnectionPage: reaching the gateway', () => {
   afterEach(() => vi.useRealTimers());
 
   it('Android already on a "Tenvo!" network: no join, the exchange at once', async () => {
-    const { sending, journal, autoconfiguration } = await submitted({ currentSsid: ['Tenvo!0A1B2C3D'] });
+    const { sending, journal, autoconfiguration } = await submitted({
+      currentSsid: ['Tenvo!0A1B2C3D'],
+    });
     await vi.advanceTimersByTimeAsync(1500);
     await sending;
     expect(journal.slice(0, 2)).toEqual(['read ssid', 'configure']);
@@ -215,12 +237,21 @@ describe('ConnectionPage: reaching the gateway', () => {
     });
     await vi.advanceTimersByTimeAsync(1500);
     await sending;
-    expect(journal.slice(0, 4)).toEqual(['read ssid', 'join Tenvo!0A1B2C3D', 'read ssid', 'configure']);
+    expect(journal.slice(0, 4)).toEqual([
+      'read ssid',
+      'join Tenvo!0A1B2C3D',
+      'read ssid',
+      'configure',
+    ]);
     expect(messages()).toContain('QEL WIFI CONNECTION ERROR, CURRENT SSID Tenvo!0A1B2C3D');
   });
 
   it.each<[string, Array<string | null>, string]>([
-    ['on another network', ['HomeNet', 'HomeNet'], 'QEL WIFI CONNECTION ERROR, CURRENT SSID HomeNet'],
+    [
+      'on another network',
+      ['HomeNet', 'HomeNet'],
+      'QEL WIFI CONNECTION ERROR, CURRENT SSID HomeNet',
+    ],
     ['on an unknown network', ['HomeNet', null], 'CONNECTION ERROR: <b>Tenvo!</b>'],
   ])('a refused join %s: the toast, out of the flow', async (_case, currentSsid, line) => {
     const device = { ...accessPoint, SSID: '<b>Tenvo!</b>' };
@@ -232,7 +263,9 @@ describe('ConnectionPage: reaching the gateway', () => {
     await sending;
     expect(messages()).toContain(line);
     // The name goes into the toast's HTML escaped.
-    expect(shown).toEqual([{ text: 'Could not connect to &lt;b&gt;Tenvo!&lt;/b&gt;, please try again' }]);
+    expect(shown).toEqual([
+      { text: 'Could not connect to &lt;b&gt;Tenvo!&lt;/b&gt;, please try again' },
+    ]);
     expect(events).toEqual(['prev_main']);
     expect(loading.shown()).toBeUndefined();
     expect(autoconfiguration.configureWifiDevice).not.toHaveBeenCalled();
@@ -243,39 +276,46 @@ describe('ConnectionPage: the exchange and the poll', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([true, false])('an "Unauthorized" answer (Android %s): the toast, overlay down, "prev"', async (android) => {
-    const { sending, shown, events, loading, journal } = await submitted({
-      android,
-      currentSsid: ['Tenvo!0A1B2C3D'],
-      exchanges: [async () => ok('Unauthorized')],
-    });
-    await sending;
-    expect(shown).toEqual([failureToast('configure.toasts.configurationUnauthorized')]);
-    expect(events).toEqual(['prev']);
-    expect(loading.shown()).toBeUndefined();
-    expect(journal).not.toContain('poll');
-  });
+  it.each([true, false])(
+    'an "Unauthorized" answer (Android %s): the toast, overlay down, "prev"',
+    async (android) => {
+      const { sending, shown, events, loading, journal } = await submitted({
+        android,
+        currentSsid: ['Tenvo!0A1B2C3D'],
+        exchanges: [async () => ok('Unauthorized')],
+      });
+      await sending;
+      expect(shown).toEqual([failureToast('configure.toasts.configurationUnauthorized')]);
+      expect(events).toEqual(['prev']);
+      expect(loading.shown()).toBeUndefined();
+      expect(journal).not.toContain('poll');
+    },
+  );
 
   it.each<[string, Exchange]>([
     ['no answer in time', () => Promise.reject(undefined)],
     ['another failure', () => Promise.reject({ status: -1, error: 'ECONNREFUSED' })],
     ['an answer that is not JSON', async () => ok('<html>')],
-  ])('%s: the phone goes back to the home network and the poll decides', async (_case, exchange) => {
-    const { sending, journal, autoconfiguration, events } = await submitted({
-      currentSsid: ['Tenvo!0A1B2C3D'],
-      exchanges: [exchange],
-    });
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(journal).not.toContain('poll');
-    await vi.advanceTimersByTimeAsync(1);
-    await sending;
-    expect(journal.slice(-2)).toEqual(['join Home <b>Net</b> with key', 'poll']);
-    expect(autoconfiguration.subscribeDevices).toHaveBeenCalledWith(72);
-    expect(events).toEqual(['next']);
-  });
+  ])(
+    '%s: the phone goes back to the home network and the poll decides',
+    async (_case, exchange) => {
+      const { sending, journal, autoconfiguration, events } = await submitted({
+        currentSsid: ['Tenvo!0A1B2C3D'],
+        exchanges: [exchange],
+      });
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(journal).not.toContain('poll');
+      await vi.advanceTimersByTimeAsync(1);
+      await sending;
+      expect(journal.slice(-2)).toEqual(['join Home <b>Net</b> with key', 'poll']);
+      expect(autoconfiguration.subscribeDevices).toHaveBeenCalledWith(72);
+      expect(events).toEqual(['next']);
+    },
+  );
 
   it('a socket time-out rejoins and repeats; the development toast only outside production', async () => {
-    const timeout = () => Promise.reject({ status: -1, error: 'java.net.SocketTimeoutException: timeout' });
+    const timeout = () =>
+      Promise.reject({ status: -1, error: 'java.net.SocketTimeoutException: timeout' });
     const { sending, journal, shown, messages } = await submitted({
       production: false,
       currentSsid: ['Tenvo!0A1B2C3D'],
@@ -314,7 +354,9 @@ describe('ConnectionPage: the exchange and the poll', () => {
     });
     await sending;
     expect(shown).toEqual([
-      { text: 'Bad network access data provided for Home &lt;b&gt;Net&lt;/b&gt;, please try again' },
+      {
+        text: 'Bad network access data provided for Home &lt;b&gt;Net&lt;/b&gt;, please try again',
+      },
     ]);
     expect(events).toEqual(['prev_main']);
     expect(journal).not.toContain('poll');
@@ -371,7 +413,10 @@ describe('ConnectionPage: back', () => {
     const { sending, journal, page, events, back, autoconfiguration } = await submitted(
       {
         android: false,
-        state: { selectedDevice: { SSID: 'Tenvo!' }, registrationToken: { registrationToken: 'IOS' } },
+        state: {
+          selectedDevice: { SSID: 'Tenvo!' },
+          registrationToken: { registrationToken: 'IOS' },
+        },
       },
       'HomeNet',
     );
@@ -390,7 +435,10 @@ describe('ConnectionPage: back', () => {
   });
 
   it('Android: header and hardware back emit "prev", but not while the overlay is up', async () => {
-    const { page, back, events } = setUp({ status: new Promise(() => undefined), currentSsid: ['Tenvo!1'] });
+    const { page, back, events } = setUp({
+      status: new Promise(() => undefined),
+      currentSsid: ['Tenvo!1'],
+    });
     await page.ionViewWillEnter();
     page.goBack();
     back.press();

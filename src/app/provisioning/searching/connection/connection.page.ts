@@ -249,7 +249,11 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
           return;
         }
         if (!this.isProd) {
-          await presentTextToast(this.toasts, this.translate, 'configure.toasts.sendCredentialsFailed');
+          await presentTextToast(
+            this.toasts,
+            this.translate,
+            'configure.toasts.sendCredentialsFailed',
+          );
         }
         await this.connectToQelWifi();
         return;
@@ -267,7 +271,9 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
       this.log.addLog('USER WIFI CONNECTED RESPONSE', result);
     } catch (error) {
       this.log.addLog('USER WIFI CONNECTION ERROR', error);
-      await this.leaveWithToast('configure.toasts.userConnectionFailure', { name: escapeHtml(wifi) });
+      await this.leaveWithToast('configure.toasts.userConnectionFailure', {
+        name: escapeHtml(wifi),
+      });
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, HOME_WIFI_SETTLE_MS));

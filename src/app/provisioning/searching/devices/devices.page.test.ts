@@ -63,12 +63,17 @@ function setUp(options: Options = {}) {
   };
   const finderWithDelay = {
     broadcast: vi.fn(
-      (ms: number) => new Promise<IntroduceRecord[]>((r) => setTimeout(() => r(options.lan ?? []), ms)),
+      (ms: number) =>
+        new Promise<IntroduceRecord[]>((r) => setTimeout(() => r(options.lan ?? []), ms)),
     ),
   };
   const autoconfiguration = {
-    configureIPDevice: vi.fn(options.configure ?? (async () => ({ status: 200, data: '', headers: {}, url: '' }))),
-    subscribeDevices: vi.fn(() => options.status ?? Promise.resolve('success' as AutoconfigurationStatus)),
+    configureIPDevice: vi.fn(
+      options.configure ?? (async () => ({ status: 200, data: '', headers: {}, url: '' })),
+    ),
+    subscribeDevices: vi.fn(
+      () => options.status ?? Promise.resolve('success' as AutoconfigurationStatus),
+    ),
   };
   const permissions = { requestLocation: vi.fn(async () => false) };
   const { log, messages, lines } = fakeLog();
@@ -90,7 +95,19 @@ function setUp(options: Options = {}) {
     { markForCheck: () => undefined } as ChangeDetectorRef,
   );
   const events = emitted(page.transition.event);
-  return { page, connect, finder: finderWithDelay, autoconfiguration, permissions, messages, lines, shown, loading, back, events };
+  return {
+    page,
+    connect,
+    finder: finderWithDelay,
+    autoconfiguration,
+    permissions,
+    messages,
+    lines,
+    shown,
+    loading,
+    back,
+    events,
+  };
 }
 
 describe('deviceIdFromSsid', () => {
@@ -160,19 +177,22 @@ describe('DevicesPage: finding candidates', () => {
   it.each([
     ['iOS', { android: false }, ['broadcast']],
     ['Android with Wi-Fi off for good', { wifiEnabled: false }, ['checkWifiEnabled', 'broadcast']],
-  ])('%s: no scan, only LAN gateways, then onboarding when there are none', async (_case, options, asked) => {
-    const { page, connect, finder, events } = setUp(options);
-    const entering = page.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(10_000);
-    await entering;
-    const calls = [
-      ...(connect.checkWifiEnabled.mock.calls.length ? ['checkWifiEnabled'] : []),
-      ...(finder.broadcast.mock.calls.length ? ['broadcast'] : []),
-    ];
-    expect(calls).toEqual(asked);
-    expect(connect.findDevices).not.toHaveBeenCalled();
-    expect(events).toEqual(['next_onboarding']);
-  });
+  ])(
+    '%s: no scan, only LAN gateways, then onboarding when there are none',
+    async (_case, options, asked) => {
+      const { page, connect, finder, events } = setUp(options);
+      const entering = page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await entering;
+      const calls = [
+        ...(connect.checkWifiEnabled.mock.calls.length ? ['checkWifiEnabled'] : []),
+        ...(finder.broadcast.mock.calls.length ? ['broadcast'] : []),
+      ];
+      expect(calls).toEqual(asked);
+      expect(connect.findDevices).not.toHaveBeenCalled();
+      expect(events).toEqual(['next_onboarding']);
+    },
+  );
 
   it('picking an access point hands it over with "next" and stops the scan', async () => {
     const { page, events, connect } = setUp({ scans: [[ap('Tenvo!0A1B2C3D')]] });
@@ -218,10 +238,15 @@ describe('DevicesPage: configuring a LAN gateway', () => {
   };
 
   it.each<[string, () => Promise<NativeHttpResponse>]>([
-    ['answers Unauthorized', async () => ({ status: 200, data: '"Unauthorized"', headers: {}, url: '' })],
+    [
+      'answers Unauthorized',
+      async () => ({ status: 200, data: '"Unauthorized"', headers: {}, url: '' }),
+    ],
     ['fails with Unauthorized', () => Promise.reject({ status: 401, error: 'Unauthorized' })],
   ])('a gateway that %s: the toast, back, no poll', async (_case, configure) => {
-    const { configuring, events, shown, autoconfiguration, loading, messages } = await picked({ configure });
+    const { configuring, events, shown, autoconfiguration, loading, messages } = await picked({
+      configure,
+    });
     await configuring;
     expect(messages()).toContain('UNAUTHORIZED');
     expect(shown).toEqual([unauthorizedToast]);
@@ -244,10 +269,20 @@ describe('DevicesPage: configuring a LAN gateway', () => {
   it.each<[AutoconfigurationStatus, string, Array<{ text: string; icon: string }>]>([
     ['success', 'next_ip', []],
     ['no-change', 'prev', []],
-    ['already-added', 'prev', [{ text: englishText('configure.toasts.configurationAlreadyAdded'), icon: 'close-circle' }]],
-    ['failure', 'prev', [{ text: englishText('configure.toasts.configurationFailure'), icon: 'close-circle' }]],
+    [
+      'already-added',
+      'prev',
+      [{ text: englishText('configure.toasts.configurationAlreadyAdded'), icon: 'close-circle' }],
+    ],
+    [
+      'failure',
+      'prev',
+      [{ text: englishText('configure.toasts.configurationFailure'), icon: 'close-circle' }],
+    ],
   ])('status "%s" leads to "%s"', async (status, event, toasts) => {
-    const { configuring, events, shown, loading, messages } = await picked({ status: Promise.resolve(status) });
+    const { configuring, events, shown, loading, messages } = await picked({
+      status: Promise.resolve(status),
+    });
     await configuring;
     expect(messages()).toContain('AUTOCONFIGURATION STATUS: ' + status);
     expect(events).toEqual([event]);
@@ -260,7 +295,11 @@ describe('DevicesPage: configuring a LAN gateway', () => {
     const { loading } = await picked({ status: new Promise((resolve) => (finish = resolve)) });
     await vi.advanceTimersByTimeAsync(0);
     const overlay = loading.shown()!;
-    expect(overlay.options).toMatchObject({ spinner: 'lines', translucent: true, message: 'Configuring...' });
+    expect(overlay.options).toMatchObject({
+      spinner: 'lines',
+      translucent: true,
+      message: 'Configuring...',
+    });
     const percent = () => /\((\d+)%\)$/.exec(overlay.message)?.[1];
     await vi.advanceTimersByTimeAsync(2500);
     expect(overlay.message).toBe('Configuring... \n' + ' '.repeat(20) + '(0%)');

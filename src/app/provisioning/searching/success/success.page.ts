@@ -21,9 +21,7 @@ export class SuccessPage implements SearchingStep, OnDestroy {
   ionViewWillEnter(): void {
     this.backButton?.unsubscribe();
     // "prev" has no way out of the last step: the press changes nothing.
-    this.backButton = bindBackButton(this.ionicPlatform, () =>
-      this.transition.event.emit('prev'),
-    );
+    this.backButton = bindBackButton(this.ionicPlatform, () => this.transition.event.emit('prev'));
   }
 
   ionViewWillLeave(): void {

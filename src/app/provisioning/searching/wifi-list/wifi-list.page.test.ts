@@ -23,7 +23,11 @@ const network = (SSID: string, level: number): WifiScanResult => ({
   centerFreq1: 0,
 });
 
-function setUp({ scans = [[]] as Array<WifiScanResult[] | Error>, osVersion = '14', android = true } = {}) {
+function setUp({
+  scans = [[]] as Array<WifiScanResult[] | Error>,
+  osVersion = '14',
+  android = true,
+} = {}) {
   const queue = [...scans];
   const connect = {
     findDevices: vi.fn(async () => {
@@ -50,7 +54,9 @@ describe('WifiListPage', () => {
 
   it('scans at once without gateways, grades the signal, and keeps hidden networks off the screen', async () => {
     const { page, connect } = setUp({
-      scans: [[network('Home', -54), network('Neighbour', -55), network('', -60), network('Far', -70)]],
+      scans: [
+        [network('Home', -54), network('Neighbour', -55), network('', -60), network('Far', -70)],
+      ],
     });
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(0);
@@ -122,7 +128,9 @@ describe('MobileDataPage', () => {
     const settings = new SettingsWeb();
     const back = fakeIonicPlatform();
     const page = new MobileDataPage(
-      { routerState: { snapshot: { root: { queryParams: query, firstChild: null } } } } as unknown as Router,
+      {
+        routerState: { snapshot: { root: { queryParams: query, firstChild: null } } },
+      } as unknown as Router,
       back.platform,
       settings,
     );
