@@ -1,7 +1,14 @@
 import { Page } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.e2e';
-import { appStore, callsOf, openApp, StandInInit, waitForApp } from './support/app';
+import {
+  appStore,
+  callsOf,
+  openApp,
+  pressBackButton,
+  StandInInit,
+  waitForApp,
+} from './support/app';
 import { Backend, SAMPLE_ACCOUNT } from './support/backend';
 import { ACCESS_POINT_ADDRESS, expect, LocalNetwork, test } from './support/local-network';
 import type { GatewayStandIn } from './stand-ins/gateway/gateway.mjs';
@@ -310,6 +317,38 @@ test.describe('provisioning', () => {
     await page.locator('app-onboarding ion-button.onboarding-cancel').click();
     await expect(page).toHaveURL(/\/main-view$/);
     await expect(tiles(page).first()).toBeVisible();
+  });
+
+  test('Android back on the Wi-Fi list searches again; back on the devices step ends the flow', async ({
+    page,
+    backend,
+    localNetwork,
+  }) => {
+    await enterMainView(
+      page,
+      backend,
+      androidInit(localNetwork, [network('Tenvo!0A1B2C3D', -40), network(HOME, -50)]),
+    );
+    await page.locator('#searchingButton').click();
+    const devices = page.locator('app-devices');
+    await advance(page, 10_500);
+    await devices.locator('ion-item.device').click();
+    await expect(page.locator('app-wifi-list ion-item.network')).toHaveCount(1);
+
+    // At once, while the Wi-Fi list is still sliding in.
+    await pressBackButton(page);
+    await expect(devices.locator('.searching')).toBeVisible();
+    await advance(page, 10_500);
+    await expect(devices.locator('ion-item.device')).toHaveCount(1);
+    const inquiries = localNetwork.sent.filter((d) => d.text === 'QEL_INQUIRY');
+    expect(inquiries).toHaveLength(2);
+
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/main-view$/);
+    await expect(tiles(page).first()).toBeVisible();
+    const log = await storedLog(page);
+    expect(log.match(/NAVIGATING SEARCHING DEVICES/g)).toHaveLength(1);
+    expect(log).toContain('NAVIGATING SEARCHING MAIN VIEW. TO ONBOARDING: false');
   });
 
   test('mock answers: ?mockResponse=true&scenarioIndex=1 stays with the flow to the connection step, no network is joined', async ({

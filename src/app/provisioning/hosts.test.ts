@@ -250,6 +250,26 @@ describe('SearchingPage: steps and the machine', () => {
     expect(host.selectedDevice).toBeUndefined();
   });
 
+  it('follows a step from the moment it starts sliding in; a late end of an older slide changes nothing', () => {
+    const { host, router } = entered();
+    const devices = step();
+    host.onStepWillShow({ enteringView: { ref: { instance: devices.page } } });
+    devices.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations().map(([url]) => url)).toEqual(['/searching/wifi-list']);
+
+    // The Wi-Fi list slides in and is pressed back at once, before its slide has ended.
+    const wifiList = step();
+    host.onStepWillShow({ enteringView: { ref: { instance: wifiList.page } } });
+    host.outlet = { isActivated: true, component: wifiList.page } as never;
+    host.onActivate(devices.page);
+    host.onActivate(wifiList.page);
+    wifiList.emit('prev');
+    expect(router.navigations().map(([url]) => url)).toEqual([
+      '/searching/wifi-list',
+      '/searching/devices',
+    ]);
+  });
+
   it('nothing found: the flow ends by opening onboarding in place of the current entry', () => {
     const { host, router, navController, lines } = entered();
     const devices = step();
@@ -366,6 +386,16 @@ describe('OnboardingPage', () => {
       'NAVIGATING ONBOARDING CONNECT DEVICE',
       'NAVIGATING ONBOARDING RESET DEVICE',
       'NAVIGATING ONBOARDING SEARCHING',
+    ]);
+  });
+
+  it('follows a question as soon as it starts sliding in', () => {
+    const { host, router } = onboardingHost();
+    const ledStatus = new EventEmitter<string>();
+    host.onStepWillShow({ enteringView: { ref: { instance: { transition: ledStatus } } } });
+    ledStatus.emit('next_blink');
+    expect(router.navigations()).toEqual([
+      ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
     ]);
   });
 

@@ -72,3 +72,8 @@ export interface SearchingNavigationState {
   registrationToken?: RegistrationTokenResponse;
   backToOnboarding?: boolean;
 }
+
+/** What the UI kit's outlet tells before a page slides in (its `stackWillChange`). */
+export interface StepWillShowEvent {
+  enteringView?: { ref?: { instance?: unknown } };
+}

@@ -1,6 +1,6 @@
-import { Component, OnDestroy, ViewEncapsulation } from '@angular/core';
+import { Component, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
@@ -12,7 +12,7 @@ import {
   OnboardingMachine,
   OnboardingStateValue,
 } from '../machines/onboarding.machine';
-import { OnboardingStep } from '../provisioning.model';
+import { OnboardingStep, StepWillShowEvent } from '../provisioning.model';
 
 /**
  * Host of the onboarding flow, opened when a search found no gateway: a "Cancel" bar above the
@@ -31,7 +31,10 @@ import { OnboardingStep } from '../provisioning.model';
       </ion-toolbar>
     </ion-header>
     <div class="provisioning-steps">
-      <ion-router-outlet (activate)="onActivate($event)"></ion-router-outlet>
+      <ion-router-outlet
+        (stackWillChange)="onStepWillShow($event)"
+        (activate)="onActivate($event)"
+      ></ion-router-outlet>
     </div>
   `,
   styleUrls: ['../provisioning-hosts.scss'],
@@ -44,7 +47,11 @@ export class OnboardingPage implements OnDestroy {
   readonly onboardingMachineService: FlowInterpreter<OnboardingMachine>;
   readonly currentState: { value: OnboardingStateValue } = { value: ONBOARDING_INITIAL_STATE };
 
+  @ViewChild(IonRouterOutlet) outlet?: IonRouterOutlet;
+
   private stepSubscription?: Subscription;
+  /** The step whose events the host follows now. */
+  private followed?: unknown;
 
   constructor(
     private readonly router: Router,
@@ -79,10 +86,19 @@ export class OnboardingPage implements OnDestroy {
     this.stepSubscription?.unsubscribe();
   }
 
+  /** A step is about to slide in: follow it already, so nothing it sends meanwhile is lost. */
+  onStepWillShow(change: StepWillShowEvent): void {
+    this.onActivate(change?.enteringView?.ref?.instance);
+  }
+
   /** A step became active in the outlet: follow its events from now on. */
   onActivate(page: unknown): void {
+    if (!page || page === this.followed) return;
+    // A transition that ends late must not take the events from the step shown since.
+    if (this.outlet?.isActivated && this.outlet.component !== page) return;
     this.stepSubscription?.unsubscribe();
     this.stepSubscription = undefined;
+    this.followed = page;
     const transition = (page as Partial<OnboardingStep> | null)?.transition;
     if (!transition) return;
     this.stepSubscription = transition.subscribe((name: string) =>

@@ -1,6 +1,6 @@
-import { Component, Inject, OnDestroy, ViewEncapsulation } from '@angular/core';
+import { Component, Inject, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { filter, Subscription, take } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
@@ -19,6 +19,7 @@ import {
   SearchingNavigationState,
   SearchingStep,
   SelectedDevice,
+  StepWillShowEvent,
   WifiScanResult,
 } from '../provisioning.model';
 import { handedOver } from '../transition-data';
@@ -29,7 +30,10 @@ import { handedOver } from '../transition-data';
  */
 @Component({
   selector: 'app-searching',
-  template: `<ion-router-outlet (activate)="onActivate($event)"></ion-router-outlet>`,
+  template: `<ion-router-outlet
+    (stackWillChange)="onStepWillShow($event)"
+    (activate)="onActivate($event)"
+  ></ion-router-outlet>`,
   styleUrls: ['../provisioning-hosts.scss'],
   encapsulation: ViewEncapsulation.None,
   standalone: false,
@@ -46,7 +50,11 @@ export class SearchingPage implements OnDestroy {
   /** Kept from the navigation that opened the flow; nothing acts on it. */
   backToOnboarding?: boolean;
 
+  @ViewChild(IonRouterOutlet) outlet?: IonRouterOutlet;
+
   private stepSubscription?: Subscription;
+  /** The step whose events the host follows now. */
+  private followed?: unknown;
   private firstStep?: Subscription;
 
   constructor(
@@ -94,10 +102,22 @@ export class SearchingPage implements OnDestroy {
     this.firstStep?.unsubscribe();
   }
 
+  /**
+   * A step is about to slide in: follow it already, so an event it sends while its entering
+   * transition runs (a quick back press) is not lost.
+   */
+  onStepWillShow(change: StepWillShowEvent): void {
+    this.onActivate(change?.enteringView?.ref?.instance);
+  }
+
   /** A step became active in the outlet: follow its events from now on. */
   onActivate(page: unknown): void {
+    if (!page || page === this.followed) return;
+    // A transition that ends late must not take the events from the step shown since.
+    if (this.outlet?.isActivated && this.outlet.component !== page) return;
     this.stepSubscription?.unsubscribe();
     this.stepSubscription = undefined;
+    this.followed = page;
     const transition = (page as Partial<SearchingStep> | null)?.transition;
     if (!transition?.event) return;
     this.stepSubscription = transition.event.subscribe((name: string) => {
