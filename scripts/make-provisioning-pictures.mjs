@@ -1,6 +1,5 @@
 // Draws the pictures of the gateway set-up steps under public/assets/img/ from the SVGs below and
-// renders them to PNG with Chromium: device_icon (a gateway in the found-devices list), network
-// (a home router), success, deviceSymbolGraphicLed (the gateway's status light) and
+// renders them to PNG with Chromium: network (a home router), success, deviceSymbolGraphicLed (the gateway's status light) and
 // deviceSymbolGraphicReset (the reset button at the back). Run: node scripts/make-provisioning-pictures.mjs
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -39,11 +38,6 @@ const box = `
   <rect x="66" y="128" width="16" height="16" rx="4" fill="${TEAL}"/>
   <rect x="66" y="160" width="68" height="6" rx="3" fill="#b8c9ce"/>`;
 
-const deviceIcon = svg(`
-  ${box}
-  <circle cx="168" cy="162" r="5" fill="${TEAL}"/>
-  <circle cx="186" cy="162" r="5" fill="#9fb4ba"/>`);
-
 const led = svg(`
   ${box}
   <circle cx="168" cy="162" r="26" fill="url(#glow)"/>
@@ -80,7 +74,6 @@ const success = svg(`
   <path d="M88 130l28 28 54-60" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>`);
 
 const pictures = {
-  device_icon: deviceIcon,
   network,
   success,
   deviceSymbolGraphicLed: led,

@@ -573,8 +573,11 @@ export class BackendStandIn extends EventEmitter {
       if (method === 'GET' && rest.length === 1)
         return json(200, ownGateway(rest[0]).modules.map(moduleRecord));
       if (rest[0] !== 'voro') return null;
-      if (method === 'GET' && rest.length === 2)
+      if (method === 'GET' && rest.length === 2) {
+        // A phone of the account (the list holds them too) has no modules.
+        if (this.phones.get(rest[1])?.userName === account) return json(200, []);
         return json(200, ownGateway(rest[1]).modules.map(moduleRecord));
+      }
       const [, kind, gw, voro, id] = rest;
       if (!gw || !voro) return null;
       const module =

@@ -8,12 +8,13 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, Observable, Subscription, take, timer } from 'rxjs';
+import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
+import { navigationSettled } from '../../core/shell/navigation';
 
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
@@ -581,21 +582,9 @@ export class CallingScreenPage implements OnDestroy {
    */
   private navigateHome(): void {
     const go = () => void this.router.navigateByUrl('/main-view', { replaceUrl: true });
-    if (!this.router.currentNavigation()) {
-      go();
-      return;
-    }
-    this.router.events
-      .pipe(
-        filter(
-          (event) =>
-            event instanceof NavigationEnd ||
-            event instanceof NavigationCancel ||
-            event instanceof NavigationError,
-        ),
-        take(1),
-      )
-      .subscribe(go);
+    // At once when nothing is in progress: the navigation is one step of an ordered tear-down.
+    if (this.router.currentNavigation()) void navigationSettled(this.router).then(go);
+    else go();
   }
 
   /** Everything `goBack` does after its navigation. */

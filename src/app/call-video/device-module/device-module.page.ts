@@ -16,7 +16,7 @@ import { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { MODULES_STATE } from '../../core/state/modules.state';
 import { CallService } from '../call/call.service';
-import { customIconPath } from '../device/device-rules';
+import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
 import { navigateWhenSettled, navigationDevice } from '../device/page-navigation';
 import { CommunicateWithAwsService } from '../dispatcher/communicate-with-aws.service';
 import { VibrationService } from '../ringtone/vibration.service';

@@ -1,6 +1,5 @@
 import {
   actionColumns,
-  customIconPath,
   isPreviewableType,
   loggableJson,
   previewAllowed,
@@ -114,17 +113,6 @@ describe('what the device page writes', () => {
     [true, false, false, 6],
   ])('first %s, second %s, module %s: %i columns each', (first, second, module, columns) => {
     expect(actionColumns(first, second, module)).toBe(columns);
-  });
-
-  it.each<[unknown, string]>([
-    ['lockClosed', '/assets/custom-icons/lockclosed.svg'],
-    ['garage-gate-open-request', '/assets/custom-icons/garage-gate-open-request.svg'],
-    ['../../secret', '/assets/custom-icons/dot.svg'],
-    ['x.svg?', '/assets/custom-icons/dot.svg'],
-    ['', '/assets/custom-icons/dot.svg'],
-    [null, '/assets/custom-icons/dot.svg'],
-  ])('the icon %j is drawn from %s', (name, path) => {
-    expect(customIconPath(name, 'dot')).toBe(path);
   });
 });
 

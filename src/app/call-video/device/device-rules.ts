@@ -73,17 +73,6 @@ export function actionColumns(first: boolean, second: boolean, module: boolean):
   return first && second && module ? 4 : 6;
 }
 
-const ICON_NAME = /^[A-Za-z0-9_-]+$/;
-
-/**
- * The file of an icon of the app's own set: its name in lower case. A stored name that is not a
- * plain icon name is shown as `fallback`, so it can never point anywhere else.
- */
-export function customIconPath(name: unknown, fallback: string): string {
-  const icon = typeof name === 'string' && ICON_NAME.test(name) ? name : fallback;
-  return `/assets/custom-icons/${icon.toLowerCase()}.svg`;
-}
-
 function strip(value: unknown, seen: WeakSet<object>): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[Circular]';

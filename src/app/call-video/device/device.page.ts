@@ -33,9 +33,9 @@ import { ToastService } from '../../core/toast/toast.service';
 import { UserService } from '../../core/user/user.service';
 import { CallService, RemoteStreamValue } from '../call/call.service';
 import { VibrationService } from '../ringtone/vibration.service';
+import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
 import {
   actionColumns,
-  customIconPath,
   DevicePageRecord,
   isPreviewableType,
   loggableJson,

@@ -2,11 +2,40 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { SharedModule } from '../../core/shared.module';
-import { PendingPage } from '../../core/pages/pending/pending.page';
+import { MobileDeviceConfigurationModalModule } from './mobile-device-configuration/mobile-device-configuration-modal.module';
+import { SettingsPage } from './settings.page';
 
-const routes: Routes = [{ path: '', component: PendingPage, data: { page: 'settings' } }];
+/** The settings list and the settings pages it opens. */
+const routes: Routes = [
+  { path: '', component: SettingsPage },
+  {
+    path: 'device-settings',
+    loadChildren: () =>
+      import('./device-settings/device-settings.module').then((m) => m.DeviceSettingsPageModule),
+  },
+  {
+    path: 'device-module-settings',
+    loadChildren: () =>
+      import('./device-module-settings/device-module-settings.module').then(
+        (m) => m.DeviceModuleSettingsPageModule,
+      ),
+  },
+  {
+    path: 'icon-change',
+    loadChildren: () =>
+      import('../icon-picker/icon-change.module').then((m) => m.IconChangePageModule),
+  },
+  {
+    path: 'mobile-device-configuration',
+    loadChildren: () =>
+      import('./mobile-device-configuration/mobile-device-configuration.module').then(
+        (m) => m.MobileDeviceConfigurationPageModule,
+      ),
+  },
+];
 
 @NgModule({
-  imports: [SharedModule, RouterModule.forChild(routes)],
+  declarations: [SettingsPage],
+  imports: [SharedModule, MobileDeviceConfigurationModalModule, RouterModule.forChild(routes)],
 })
 export class SettingsPageModule {}

@@ -1,0 +1,223 @@
+import { Component, OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingController, ModalController, NavController, Platform } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+
+import { LogService } from '../../../core/log/log.service';
+import type { DeviceRecord, VoroModule } from '../../../core/models/backend.model';
+import { BottombarControl } from '../../../core/shell/bottombar-control.service';
+import {
+  MODULES_STATE,
+  ModuleSettings,
+  ModulesStateModel,
+  SetModule,
+} from '../../../core/state/modules.state';
+import { ToastService } from '../../../core/toast/toast.service';
+import { REDACTED } from '../../../core/util/redaction';
+import { customIconPath } from '../../icon-picker/icon-catalogue';
+import { IconChangePage } from '../../icon-picker/icon-change.page';
+import { SETTINGS_PATH } from '../device-settings/device-settings.page';
+import { isOwnersRecord } from '../device-settings/device-settings-form';
+import { SettingsOverlay } from '../settings-overlay';
+import {
+  navigationRecord,
+  navigationSettled,
+  SETTINGS_BACK_BUTTON_PRIORITY,
+} from '../settings-navigation';
+import {
+  buildModuleSettingsForm,
+  ModuleSettingsForm,
+  moduleSettingsRecord,
+  PORT_NAME_MAX_LENGTH,
+  PortGroup,
+  PortKind,
+  portName,
+} from './module-settings-form';
+
+/** The gateway as the settings page lists it. */
+export type ModuleSettingsDevice = DeviceRecord & { [field: string]: unknown };
+
+/**
+ * Names, icons and visibility of the ports of one VORO module, stored on the phone only. The
+ * module's own name is shown but cannot be changed.
+ */
+@Component({
+  selector: 'app-device-module-settings',
+  templateUrl: './device-module-settings.page.html',
+  styleUrls: ['./device-module-settings.page.scss'],
+  standalone: false,
+})
+export class DeviceModuleSettingsPage implements OnDestroy {
+  readonly inputModule: VoroModule | null = null;
+  readonly inputDevice: ModuleSettingsDevice | null = null;
+  readonly isDeviceOwner: boolean = false;
+  readonly userModules: ModulesStateModel;
+  readonly form: ModuleSettingsForm | null = null;
+
+  private readonly overlay: SettingsOverlay;
+  private backButton: Subscription | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly router: Router,
+    private readonly navCtrl: NavController,
+    private readonly toasts: ToastService,
+    private readonly translate: TranslateService,
+    private readonly log: LogService,
+    private readonly bottombar: BottombarControl,
+    private readonly modalCtrl: ModalController,
+    private readonly ionicPlatform: Platform,
+    loadingCtrl: LoadingController,
+  ) {
+    this.overlay = new SettingsOverlay(loadingCtrl, translate);
+    this.userModules = this.store.selectSnapshot(MODULES_STATE) ?? {};
+    const module = navigationRecord<VoroModule>(router, 'module');
+    const device = navigationRecord<ModuleSettingsDevice>(router, 'device');
+    if (!module || !device) {
+      void navigationSettled(router).then(() => this.goBack());
+      return;
+    }
+    this.inputModule = module;
+    this.inputDevice = device;
+    this.isDeviceOwner = isOwnersRecord(device);
+    this.form = buildModuleSettingsForm(module, this.userModules);
+  }
+
+  get maxNameLength(): number {
+    return PORT_NAME_MAX_LENGTH;
+  }
+
+  get title(): string {
+    return typeof this.inputModule?.name === 'string' ? this.inputModule.name : '';
+  }
+
+  get canSave(): boolean {
+    return this.form?.valid === true;
+  }
+
+  get inputsArray(): PortGroup[] {
+    return this.form?.controls.inputs.controls ?? [];
+  }
+
+  get outputsArray(): PortGroup[] {
+    return this.form?.controls.outputs.controls ?? [];
+  }
+
+  getInputName(index: number): string | null | undefined {
+    return this.inputModule ? portName(this.inputModule, 'in', index) : undefined;
+  }
+
+  getOutputName(index: number): string | null | undefined {
+    return this.inputModule ? portName(this.inputModule, 'out', index) : undefined;
+  }
+
+  iconPath(name: string | null | undefined): string {
+    return customIconPath(name ?? '');
+  }
+
+  ionViewWillEnter(): void {
+    this.bottombar.visible = false;
+    this.overlay.prepare();
+    this.backButton?.unsubscribe();
+    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
+      SETTINGS_BACK_BUTTON_PRIORITY,
+      () => void this.goBack(),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.dropBackButton();
+  }
+
+  ionViewDidLeave(): void {
+    this.overlay.release();
+  }
+
+  ngOnDestroy(): void {
+    this.dropBackButton();
+  }
+
+  /** The switch is on while the port is shown. */
+  changeHidden(checked: boolean, kind: PortKind, index: number): void {
+    this.group(kind, index)?.controls.hidden.setValue(!checked);
+  }
+
+  async changeIcon(kind: PortKind, index: number): Promise<void> {
+    const group = this.group(kind, index);
+    if (!group) return;
+    const modal = await this.modalCtrl.create({
+      component: IconChangePage,
+      componentProps: { icon: group.controls.icon.value },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    if (typeof data === 'string' && data !== '') group.controls.icon.setValue(data);
+  }
+
+  async onSubmit(): Promise<void> {
+    const form = this.form;
+    const module = this.inputModule;
+    const device = this.inputDevice;
+    if (!form || !module || !device) return;
+    if (!form.valid) {
+      this.log.addLog('DEVICE MODULE SETTINGS ERROR: FORM IS INVALID', form.getRawValue());
+      return;
+    }
+    await this.overlay.show();
+    const record = moduleSettingsRecord(module, form);
+    if (this.isDeviceOwner) {
+      // The gateway's own credentials are only looked for here, never sent.
+      const devId = device.devId;
+      const devicePassword = device.additionalInfo?.devicePassword;
+      if (!devId || !devicePassword) {
+        this.log.addLog(
+          'EMPTY DEV ID: ' + (devId ?? '') + ' OR DEVICE PASSWORD: ' + (devicePassword ? REDACTED : ''),
+        );
+        await this.overlay.hide();
+        return;
+      }
+    }
+    await this.dispatchStoreModule(record);
+  }
+
+  async dispatchStoreModule(record: ModuleSettings): Promise<void> {
+    this.store.dispatch(new SetModule(structuredClone(record)));
+    this.form?.reset();
+    void this.toast('dashboard.deviceSettingsSuccess');
+    void this.router
+      .navigate([SETTINGS_PATH], { replaceUrl: true, queryParamsHandling: 'preserve' })
+      .catch(() => false);
+    await this.overlay.hide();
+  }
+
+  /** An open icon picker closes first; otherwise back to the settings list. */
+  async goBack(): Promise<void> {
+    const dialog = await this.modalCtrl.getTop();
+    if (dialog) {
+      await dialog.dismiss(undefined);
+      return;
+    }
+    this.log.addLog('GOING BACK TO SETTINGS');
+    await this.navCtrl.navigateBack(SETTINGS_PATH).catch(() => false);
+  }
+
+  private group(kind: PortKind, index: number): PortGroup | undefined {
+    const list = kind === 'in' ? this.form?.controls.inputs : this.form?.controls.outputs;
+    return list?.at(index);
+  }
+
+  private dropBackButton(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = null;
+  }
+
+  private async toast(key: string): Promise<void> {
+    try {
+      await this.toasts.presentToast(String(this.translate.instant(key)));
+    } catch (error) {
+      console.error('Toast failed', error);
+    }
+  }
+}

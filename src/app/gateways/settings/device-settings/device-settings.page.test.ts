@@ -1,0 +1,390 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of, Subject } from 'rxjs';
+
+import en from '../../../../../public/assets/i18n/en.json';
+import { environment } from '../../../../environments/environment';
+import { LogService } from '../../../core/log/log.service';
+import { RestService } from '../../../core/rest/rest.service';
+import { UrlService } from '../../../core/shell/url.service';
+import { AppStoreModule } from '../../../core/state/app-store.module';
+import { DEVICES_STATE, SetDevice, StoredDevice } from '../../../core/state/devices.state';
+import { SecureStorageEngine } from '../../../core/state/secure-storage.engine';
+import { ToastService } from '../../../core/toast/toast.service';
+import { IconChangePage } from '../../icon-picker/icon-change.page';
+import type { GatewaySettingsInput } from './device-settings-form';
+import { DeviceSettingsPageModule } from './device-settings.module';
+import { DeviceSettingsPage } from './device-settings.page';
+
+@Component({ template: '', standalone: true })
+class Blank {}
+
+const GATEWAY_PASSWORD = 'gw-Secret-77';
+
+function owned(extra: Partial<GatewaySettingsInput> = {}): GatewaySettingsInput {
+  return {
+    name: 'Front door',
+    role: 'owner',
+    devId: 'AB:CD:EF:01',
+    model: 65,
+    status: 'online',
+    preview: 'video-only',
+    additionalInfo: { devicePassword: GATEWAY_PASSWORD },
+    ...extra,
+  } as GatewaySettingsInput;
+}
+
+const shared = (extra: Partial<GatewaySettingsInput> = {}) =>
+  owned({ role: 'admin', devId: 'AB:CD:EF:02', name: 'Garden gate', additionalInfo: null, ...extra });
+
+interface Options {
+  device?: GatewaySettingsInput | null;
+  stored?: StoredDevice;
+  previousUrl?: string;
+}
+
+function setUp({ device = owned(), stored, previousUrl = '/main-view' }: Options = {}) {
+  const journal: string[] = [];
+  const answers: Array<Subject<unknown>> = [];
+  const rest = {
+    updateDevice: vi.fn((body: object, credentials?: object) => {
+      journal.push(`PUT ${JSON.stringify(body)} ${JSON.stringify(credentials)}`);
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return answer;
+    }),
+  };
+  const toasts = { presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)) };
+  const log = { addLog: vi.fn((line: string) => void journal.push(`log ${line}`)) };
+  const dialogs: Array<{ options: { componentProps: unknown }; close: (data?: unknown) => void }> = [];
+  let topDialog: { dismiss: (value?: unknown) => Promise<boolean> } | undefined;
+  const modal = {
+    create: vi.fn(async (options: { componentProps: unknown }) => {
+      let close!: (data?: unknown) => void;
+      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
+      dialogs.push({ options, close });
+      const dialog = {
+        present: async () => void (topDialog = dialog),
+        onDidDismiss: () => closed,
+        dismiss: vi.fn(async (value?: unknown) => (close(value), (topDialog = undefined), true)),
+      };
+      return dialog;
+    }),
+    getTop: vi.fn(async () => topDialog),
+  };
+  const alerts: unknown[] = [];
+  let topAlert: { dismiss: () => Promise<boolean> } | undefined;
+  const alertCtrl = {
+    create: vi.fn(async (options: unknown) => {
+      alerts.push(options);
+      const alert = {
+        present: async () => void (topAlert = alert),
+        dismiss: vi.fn(async () => ((topAlert = undefined), true)),
+      };
+      return alert;
+    }),
+    getTop: vi.fn(async () => topAlert),
+  };
+  const loading = {
+    create: vi.fn(async (options: unknown) => {
+      journal.push('overlay made');
+      return {
+        options,
+        present: async () => void journal.push('overlay up'),
+        dismiss: async () => (journal.push('overlay down'), true),
+        remove: () => undefined,
+      };
+    }),
+  };
+  const navCtrl = {
+    navigateBack: vi.fn(async (url: unknown, options: unknown) => {
+      journal.push(`back ${String(url)} ${JSON.stringify(options)}`);
+      return true;
+    }),
+  };
+  const handlers: Array<{ priority: number; handler: () => void }> = [];
+  const platform = {
+    backButton: {
+      subscribeWithPriority: (priority: number, handler: () => void) => {
+        handlers.push({ priority, handler });
+        return { unsubscribe: () => handlers.splice(0, handlers.length) };
+      },
+    },
+  };
+  history.replaceState(device ? { device } : null, '');
+  TestBed.configureTestingModule({
+    imports: [DeviceSettingsPageModule, AppStoreModule],
+    providers: [
+      provideRouter([{ path: '**', component: Blank }]),
+      provideTranslateService({
+        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
+        lang: 'en',
+      }),
+      { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
+      { provide: RestService, useValue: rest },
+      { provide: ToastService, useValue: toasts },
+      { provide: LogService, useValue: log },
+      { provide: ModalController, useValue: modal },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: LoadingController, useValue: loading },
+      { provide: NavController, useValue: navCtrl },
+      { provide: Platform, useValue: platform },
+      { provide: UrlService, useValue: { getPreviousUrl: () => previousUrl } },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  if (stored) store.dispatch(new SetDevice({ devId: device?.devId ?? 'x', ...stored }));
+  const dispatch = store.dispatch.bind(store);
+  vi.spyOn(store, 'dispatch').mockImplementation((action) => {
+    journal.push((action as { constructor: { type: string } }).constructor.type);
+    return dispatch(action);
+  });
+  const fixture: ComponentFixture<DeviceSettingsPage> = TestBed.createComponent(DeviceSettingsPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  const devices = () => store.selectSnapshot(DEVICES_STATE);
+  return {
+    page, fixture, store, rest, toasts, log, modal, dialogs, alerts, navCtrl, handlers, journal,
+    answers, devices,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => history.replaceState(null, ''));
+
+describe('DeviceSettingsPage: renaming', () => {
+  it('an owner\'s save renames the gateway with its own pair, then stores the settings and leaves', async () => {
+    const t = setUp();
+    t.page.deviceSettingsForm!.controls.deviceName.setValue('Main entrance');
+    const saving = t.page.onSendDeviceSettings();
+    await saving;
+    expect(t.rest.updateDevice).toHaveBeenCalledWith(
+      { name: 'Main entrance' },
+      { devId: 'AB:CD:EF:01', devicePassword: GATEWAY_PASSWORD },
+    );
+    expect(t.devices()).toEqual({});
+    t.answers[0].next(null);
+    await vi.waitFor(() => expect(t.journal).toContain('overlay down'));
+    expect(t.journal.filter((line) => line !== 'overlay made')).toEqual([
+      'overlay up',
+      expect.stringMatching(/^PUT /),
+      '[Device] Set Device',
+      'toast Saved successfully',
+      'back /main-view {"replaceUrl":true}',
+      'overlay down',
+    ]);
+    // The backend keeps the name; the entry keeps the record as it was listed.
+    expect(t.devices()['AB:CD:EF:01']).toMatchObject({ name: 'Front door', firstAction: 'Door' });
+  });
+
+  it('sends the name on every save by an owner, changed or not', async () => {
+    const t = setUp();
+    await t.page.onSendDeviceSettings();
+    expect(t.rest.updateDevice).toHaveBeenCalledWith({ name: 'Front door' }, expect.anything());
+  });
+
+  it('a refused rename stores nothing, stays and lets the user send again', async () => {
+    const t = setUp();
+    await t.page.onSendDeviceSettings();
+    const error = { status: 500 };
+    t.answers[0].error(error);
+    await vi.waitFor(() => expect(t.toasts.presentToast).toHaveBeenCalled());
+    expect(t.log.addLog).toHaveBeenCalledWith('UPDATE DEVICE DATA ERROR', error);
+    expect(t.journal.slice(-3)).toEqual([
+      'log UPDATE DEVICE DATA ERROR',
+      'overlay down',
+      'toast Can not save, try again',
+    ]);
+    expect(t.devices()).toEqual({});
+    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.page.deviceSettingsForm!.controls.firstAction.value).toBe('Door');
+    await t.page.onSendDeviceSettings();
+    expect(t.rest.updateDevice).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Partial<GatewaySettingsInput>, string]>([
+    ['no password', { additionalInfo: { devicePassword: '' } } as Partial<GatewaySettingsInput>, 'EMPTY DEV ID: AB:CD:EF:01 OR DEVICE PASSWORD: '],
+    ['no devId', { devId: '' }, 'EMPTY DEV ID:  OR DEVICE PASSWORD: [REDACTED]'],
+  ])('an owner\'s record with %s sends and stores nothing, and logs no password', async (_, extra, line) => {
+    const t = setUp({ device: owned(extra) });
+    await t.page.onSendDeviceSettings();
+    expect(t.log.addLog).toHaveBeenCalledWith(line);
+    expect(JSON.stringify(t.log.addLog.mock.calls)).not.toContain(GATEWAY_PASSWORD);
+    expect(t.rest.updateDevice).not.toHaveBeenCalled();
+    expect(t.devices()).toEqual({});
+    expect(t.journal.at(-1)).toBe('overlay down');
+  });
+
+  it('a shared gateway\'s typed name is never sent; its settings are stored', async () => {
+    const t = setUp({ device: shared(), previousUrl: '' });
+    t.page.deviceSettingsForm!.controls.deviceName.setValue('My name for it');
+    await t.page.onSendDeviceSettings();
+    expect(t.rest.updateDevice).not.toHaveBeenCalled();
+    expect(t.devices()['AB:CD:EF:02']).toMatchObject({ name: 'Garden gate', firstAction: 'Door' });
+    expect(t.journal).toContain('back /dashboard/settings {"replaceUrl":true}');
+  });
+
+  it('the role "user" sees the name field disabled and still saves', async () => {
+    const t = setUp({ device: shared({ role: 'user' }) });
+    const field = t.fixture.nativeElement.querySelector('ion-input.device-name') as HTMLIonInputElement;
+    expect(field.disabled).toBe(true);
+    await t.page.onSendDeviceSettings();
+    expect(t.devices()['AB:CD:EF:02']).toBeDefined();
+  });
+
+  it('an invalid form saves nothing', async () => {
+    const t = setUp();
+    t.page.deviceSettingsForm!.controls.firstAction.setValue('');
+    await t.page.onSendDeviceSettings();
+    expect(t.journal).not.toContain('overlay up');
+    expect(t.rest.updateDevice).not.toHaveBeenCalled();
+  });
+});
+
+describe('DeviceSettingsPage: the form on screen', () => {
+  it('shows the switches the gateway offers', () => {
+    const present = (t: ReturnType<typeof setUp>, selector: string) =>
+      !!t.fixture.nativeElement.querySelector(selector);
+    const pro = setUp();
+    expect([present(pro, '.camera-switching'), present(pro, '.large-video')]).toEqual([true, true]);
+    TestBed.resetTestingModule();
+    const plain = setUp({ device: owned({ model: 64 }) });
+    expect([present(plain, '.camera-switching'), present(plain, '.large-video')]).toEqual([false, true]);
+    TestBed.resetTestingModule();
+    const audio = setUp({ device: owned({ preview: 'audio-only' }) });
+    expect([present(audio, '.camera-switching'), present(audio, '.large-video')]).toEqual([false, false]);
+  });
+
+  it('F2 on shows its label and icon fields with "Gate" and "dot"; off hides them', () => {
+    const t = setUp();
+    expect(t.fixture.nativeElement.querySelector('.second-action-name')).toBeNull();
+    t.page.changeSecondAction(true);
+    t.fixture.detectChanges();
+    expect(t.page.deviceSettingsForm!.controls.secondActionName.value).toBe('Gate');
+    const icon = t.fixture.nativeElement.querySelector('.second-action-icon .chosen-icon') as HTMLIonIconElement;
+    expect(icon.src).toBe('/assets/custom-icons/dot.svg');
+    t.page.changeSecondAction(false);
+    t.fixture.detectChanges();
+    expect(t.fixture.nativeElement.querySelector('.second-action-name')).toBeNull();
+  });
+
+  it('opens with F2 on when a name is stored', () => {
+    const t = setUp({ stored: { secondAction: { name: 'Wicket', icon: 'entry-open' } } });
+    expect(t.page.secondActionEnabled).toBe(true);
+    expect(t.page.secondActionIcon).toBe('entry-open');
+  });
+
+  it('takes the picked icon, and keeps its own when the picker returns nothing', async () => {
+    const t = setUp({ stored: { secondAction: { name: 'Wicket', icon: 'entry-open' } } });
+    let picking = t.page.changeIcon();
+    await vi.waitFor(() => expect(t.dialogs).toHaveLength(1));
+    expect(t.dialogs[0].options).toEqual({ component: IconChangePage, componentProps: { icon: 'entry-open' } });
+    t.dialogs[0].close(undefined);
+    await picking;
+    expect(t.page.secondActionIcon).toBe('entry-open');
+    picking = t.page.changeIcon();
+    await vi.waitFor(() => expect(t.dialogs).toHaveLength(2));
+    t.dialogs[1].close('lockClosed');
+    await picking;
+    expect(t.page.secondActionIcon).toBe('lockClosed');
+  });
+
+  it('shows the camera-switching notice each time the user turns it on, never otherwise', async () => {
+    const t = setUp({ stored: { cameraSwitching: true } });
+    await settle();
+    expect(t.alerts).toHaveLength(0);
+    const control = t.page.deviceSettingsForm!.controls.cameraSwitching;
+    control.setValue(false);
+    control.setValue(true);
+    control.setValue(false);
+    control.setValue(true);
+    await settle();
+    expect(t.alerts).toHaveLength(2);
+    expect(t.alerts[0]).toMatchObject({
+      cssClass: 'black-alert attention-alert',
+      header: 'Attention!',
+      message: expect.stringContaining(`our website ${environment.productSiteUrl}.`),
+      backdropDismiss: false,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    t.page.deviceSettingsForm!.reset();
+    await settle();
+    expect(t.alerts).toHaveLength(2);
+    expect(control.value).toBeNull();
+  });
+});
+
+describe('DeviceSettingsPage: going back', () => {
+  it('closes an open icon picker first and stays', async () => {
+    const t = setUp();
+    void t.page.changeIcon();
+    await vi.waitFor(() => expect(t.dialogs).toHaveLength(1));
+    await settle();
+    await t.page.goBack();
+    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.log.addLog).not.toHaveBeenCalledWith('GOING BACK TO SETTINGS');
+    await t.page.goBack();
+    expect(t.log.addLog).toHaveBeenCalledWith('GOING BACK TO SETTINGS');
+    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the camera-switching notice first and stays', async () => {
+    const t = setUp();
+    await t.page.showCameraSwitchingEnabledAlert();
+    await t.page.goBack();
+    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    await t.page.goBack();
+    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string]>([
+    ['/main-view', '/main-view'],
+    ['/dashboard/settings?mockResponse=true', '/dashboard/settings?mockResponse=true'],
+    ['', '/dashboard/settings'],
+  ])('after %j goes back to %s', async (previousUrl, target) => {
+    const t = setUp({ previousUrl });
+    await t.page.goBack();
+    expect(t.journal.at(-1)).toBe(`back ${target} {"replaceUrl":true}`);
+  });
+
+  it('binds the hardware back button on entering, below the dialogs\' own binding', () => {
+    const t = setUp();
+    expect(t.handlers).toHaveLength(1);
+    expect(t.handlers[0].priority).toBeLessThan(100);
+    t.page.ionViewWillLeave();
+    expect(t.handlers).toHaveLength(0);
+  });
+
+  it('without a gateway in the navigation state goes back at once and builds nothing', async () => {
+    const t = setUp({ device: null, previousUrl: '' });
+    expect(t.page.deviceSettingsForm).toBeNull();
+    await vi.waitFor(() => expect(t.navCtrl.navigateBack).toHaveBeenCalled());
+    expect(t.log.addLog).toHaveBeenCalledWith('GOING BACK TO SETTINGS');
+    expect(t.journal.at(-1)).toBe('back /dashboard/settings {"replaceUrl":true}');
+  });
+});
+
+describe('DeviceSettingsPage: leaving after a save', () => {
+  it('keeps the current query parameters', async () => {
+    const t = setUp({ device: shared(), previousUrl: '/dashboard/settings' });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/dashboard/settings/device-settings?mockResponse=true');
+    await t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.navCtrl.navigateBack).toHaveBeenCalled());
+    expect(String(t.navCtrl.navigateBack.mock.calls[0][0])).toBe(
+      '/dashboard/settings?mockResponse=true',
+    );
+  });
+});

@@ -1,0 +1,178 @@
+import { Component, OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController, NavController, Platform } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { forkJoin, map, Observable, of, Subscription, switchMap, take } from 'rxjs';
+
+import { DeviceModelService } from '../../core/device-models/device-models';
+import { LogService } from '../../core/log/log.service';
+import type { DeviceRecord, VoroModule } from '../../core/models/backend.model';
+import { RestService } from '../../core/rest/rest.service';
+import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { DEVICES_STATE, SetListDeviceWeights } from '../../core/state/devices.state';
+import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
+import { MobileDeviceConfigurationPage } from './mobile-device-configuration/mobile-device-configuration.page';
+import { recordsOf } from '../main-view/main-view-list';
+import { buildSettingsList, moveBlock, SettingsListedDevice, weightsByPosition } from './settings-list';
+import { SETTINGS_BACK_BUTTON_PRIORITY } from './settings-navigation';
+
+/** What a finished drag of the reorderable list hands over. */
+export interface ReorderDetail {
+  from: number;
+  to: number;
+  complete: (listOrReorder?: boolean | unknown[]) => unknown;
+}
+
+interface LoadedData {
+  foundDevices: SettingsListedDevice[];
+  deviceConfiguration: DeviceRecord;
+}
+
+/**
+ * The gateways in the user's order, each with its VORO modules, to reorder by dragging and to open
+ * their settings; the phone's own profile on top. The order lives on the phone only.
+ */
+@Component({
+  selector: 'app-settings',
+  templateUrl: './settings.page.html',
+  styleUrls: ['./settings.page.scss'],
+  standalone: false,
+})
+export class SettingsPage implements OnDestroy {
+  foundDevices: SettingsListedDevice[] = [];
+  deviceConfiguration: DeviceRecord | null = null;
+  loading = true;
+
+  /** Read once: a module renamed later shows its name when the page is next created. */
+  private readonly modules: ModulesStateModel;
+  private backButton: Subscription | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly rest: RestService,
+    private readonly deviceModels: DeviceModelService,
+    private readonly log: LogService,
+    private readonly bottombar: BottombarControl,
+    private readonly router: Router,
+    private readonly navCtrl: NavController,
+    private readonly modalCtrl: ModalController,
+    private readonly ionicPlatform: Platform,
+  ) {
+    this.modules = this.store.selectSnapshot(MODULES_STATE);
+  }
+
+  ionViewWillEnter(): void {
+    this.bottombar.visible = false;
+    this.getData();
+    this.backButton?.unsubscribe();
+    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
+      SETTINGS_BACK_BUTTON_PRIORITY,
+      () => void this.goBack(),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.dropBackButton();
+  }
+
+  ngOnDestroy(): void {
+    this.dropBackButton();
+  }
+
+  /**
+   * Loads the list. A load is never cancelled: each that finishes sets the data, the last one
+   * wins. Any failed request leaves the spinner up (the request watcher has told the user).
+   */
+  getData(): void {
+    this.loading = true;
+    const devices = this.store.selectSnapshot(DEVICES_STATE);
+    forkJoin([
+      this.rest.getDeviceList().pipe(take(1)),
+      this.rest.getDeviceConfiguration().pipe(take(1)),
+      this.rest.preview().pipe(take(1)),
+    ])
+      .pipe(
+        switchMap(([list, deviceConfiguration, previews]): Observable<LoadedData> => {
+          const records = recordsOf(list);
+          return this.moduleLists(records).pipe(
+            map((moduleLists) => ({
+              foundDevices: buildSettingsList(
+                records,
+                moduleLists,
+                previews,
+                devices,
+                this.modules,
+                (model) => this.deviceModels.isModelApp(model),
+              ),
+              deviceConfiguration,
+            })),
+          );
+        }),
+      )
+      .subscribe({
+        next: ({ foundDevices, deviceConfiguration }) => {
+          this.foundDevices = foundDevices;
+          this.deviceConfiguration = deviceConfiguration;
+          this.loading = false;
+        },
+        error: () => undefined,
+      });
+  }
+
+  openDeviceSettings(device: SettingsListedDevice): Promise<boolean> {
+    return this.router.navigate(['/dashboard/settings/device-settings'], {
+      state: { device },
+      replaceUrl: true,
+      queryParamsHandling: 'preserve',
+    });
+  }
+
+  openDeviceModuleSettings(device: SettingsListedDevice, module: VoroModule): Promise<boolean> {
+    return this.router.navigate(['/dashboard/settings/device-module-settings'], {
+      state: { device, module },
+      replaceUrl: true,
+      queryParamsHandling: 'preserve',
+    });
+  }
+
+  /** The phone's own profile; the list reloads after a successful save. */
+  async openDeviceConfiguration(): Promise<void> {
+    if (!this.deviceConfiguration) {
+      this.log.addLog('CANNOT OPEN DEVICE CONFIGURATION, MOBILE DEVICE CONFIG IS EMPTY');
+      return;
+    }
+    const modal = await this.modalCtrl.create({
+      component: MobileDeviceConfigurationPage,
+      componentProps: { device: this.deviceConfiguration },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    if (data === true) this.getData();
+  }
+
+  /** The dragged gateway takes its new place; every gateway gets its weight by position. */
+  reorderItems(detail: ReorderDetail): void {
+    const { from, to } = detail;
+    if (from !== to) {
+      this.foundDevices = moveBlock(this.foundDevices, from, to);
+      this.store.dispatch(new SetListDeviceWeights(weightsByPosition(this.foundDevices)));
+    }
+    // The list is drawn from `foundDevices`: the UI kit must not move the element itself.
+    detail.complete(false);
+  }
+
+  goBack(): Promise<boolean> {
+    return this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
+  }
+
+  private dropBackButton(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = null;
+  }
+
+  /** Every record's module list, the phones' included, all at once. */
+  private moduleLists(records: readonly DeviceRecord[]): Observable<unknown[]> {
+    if (records.length === 0) return of([]);
+    return forkJoin(records.map((record) => this.rest.getVoroList(record.devId).pipe(take(1))));
+  }
+}
