@@ -1,6 +1,7 @@
 // Draws the pictures of the gateway set-up steps under public/assets/img/ from the SVGs below and
-// renders them to PNG with Chromium: network (a home router), success, deviceSymbolGraphicLed (the gateway's status light) and
-// deviceSymbolGraphicReset (the reset button at the back). Run: node scripts/make-provisioning-pictures.mjs
+// renders them to PNG with Chromium: network (a home router), success, deviceSymbolGraphicLed (the
+// gateway's status light) and deviceSymbolGraphicReset (the reset button at the back).
+// Run: node scripts/make-provisioning-pictures.mjs
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
