@@ -3,8 +3,8 @@ import { RouterModule, Routes } from '@angular/router';
 import { Store } from '@ngxs/store';
 
 import { UserState } from './core/state/user.state';
-import { OnboardingComponent } from './provisioning/onboarding/onboarding.component';
-import { SearchingComponent } from './provisioning/searching/searching.component';
+import { OnboardingPage } from './provisioning/onboarding/onboarding.page';
+import { SearchingPage } from './provisioning/searching/searching.page';
 
 /** The empty path and unknown paths lead home: the main view with a session, else the welcome page. */
 const home = () =>
@@ -45,8 +45,85 @@ const routes: Routes = [
     loadChildren: () =>
       import('./gateways/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   },
-  { path: 'searching', component: SearchingComponent, children: [] },
-  { path: 'onboarding', component: OnboardingComponent, children: [] },
+  {
+    path: 'searching',
+    component: SearchingPage,
+    children: [
+      // The host opens its first step itself.
+      { path: '', pathMatch: 'full', children: [] },
+      {
+        path: 'ios',
+        loadChildren: () =>
+          import('./provisioning/searching/ios-searching/ios-searching.module').then(
+            (m) => m.IosSearchingPageModule,
+          ),
+      },
+      {
+        path: 'devices',
+        loadChildren: () =>
+          import('./provisioning/searching/devices/devices.module').then(
+            (m) => m.DevicesPageModule,
+          ),
+      },
+      {
+        path: 'wifi-list',
+        loadChildren: () =>
+          import('./provisioning/searching/wifi-list/wifi-list.module').then(
+            (m) => m.WifiListPageModule,
+          ),
+      },
+      {
+        path: 'mobile-data',
+        loadChildren: () =>
+          import('./provisioning/searching/mobile-data/mobile-data.module').then(
+            (m) => m.MobileDataPageModule,
+          ),
+      },
+      {
+        path: 'connection',
+        loadChildren: () =>
+          import('./provisioning/searching/connection/connection.module').then(
+            (m) => m.ConnectionPageModule,
+          ),
+      },
+      {
+        path: 'success',
+        loadChildren: () =>
+          import('./provisioning/searching/success/success.module').then(
+            (m) => m.SuccessPageModule,
+          ),
+      },
+    ],
+  },
+  {
+    path: 'onboarding',
+    component: OnboardingPage,
+    children: [
+      // The machine starts at the LED question without showing it: the route does.
+      { path: '', pathMatch: 'full', redirectTo: 'led-status' },
+      {
+        path: 'led-status',
+        loadChildren: () =>
+          import('./provisioning/onboarding/led-status/led-status.module').then(
+            (m) => m.LedStatusPageModule,
+          ),
+      },
+      {
+        path: 'connect-device',
+        loadChildren: () =>
+          import('./provisioning/onboarding/connect-device/connect-device.module').then(
+            (m) => m.ConnectDevicePageModule,
+          ),
+      },
+      {
+        path: 'reset-device',
+        loadChildren: () =>
+          import('./provisioning/onboarding/reset-device/reset-device.module').then(
+            (m) => m.ResetDevicePageModule,
+          ),
+      },
+    ],
+  },
   {
     path: 'test-rtc',
     loadChildren: () =>

@@ -25,4 +25,6 @@ export const environment: Environment = {
   feedbackHomeUrl: 'http://127.0.0.1:8102/',
   feedbackProjectSymbol: 'TenvoHLP-Q8Zmwk27TA',
   feedbackApiKey: 'QhTzWpVyKdMsGjRbFnXcLtPwZqHvYkDg',
+  // No gateway access point on a desktop: its address stays on loopback.
+  gatewayAccessPointAddress: '127.0.100.1',
 };

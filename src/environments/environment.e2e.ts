@@ -25,4 +25,6 @@ export const environment: Environment = {
   feedbackHomeUrl: 'http://127.0.0.1:8112/',
   feedbackProjectSymbol: 'TenvoHLP-Q8Zmwk27TA',
   feedbackApiKey: 'QhTzWpVyKdMsGjRbFnXcLtPwZqHvYkDg',
+  // The access point is the gateway stand-in's, reached on loopback.
+  gatewayAccessPointAddress: '127.0.100.1',
 };

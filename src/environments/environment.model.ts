@@ -43,4 +43,6 @@ export interface Environment {
   /** The app's project symbol and key at the feedback service; both travel in every report. */
   feedbackProjectSymbol: string;
   feedbackApiKey: string;
+  /** Where a gateway answers on its own Wi-Fi access point. */
+  gatewayAccessPointAddress: string;
 }

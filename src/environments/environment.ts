@@ -23,4 +23,5 @@ export const environment: Environment = {
   feedbackHomeUrl: 'https://wexomatic.com',
   feedbackProjectSymbol: 'TenvoHLP-Q8Zmwk27TA',
   feedbackApiKey: 'QhTzWpVyKdMsGjRbFnXcLtPwZqHvYkDg',
+  gatewayAccessPointAddress: '192.168.100.1',
 };

@@ -24,4 +24,5 @@ export const environment: Environment = {
   feedbackHomeUrl: 'http://127.0.0.1:8102/',
   feedbackProjectSymbol: 'TenvoHLP-Q8Zmwk27TA',
   feedbackApiKey: 'QhTzWpVyKdMsGjRbFnXcLtPwZqHvYkDg',
+  gatewayAccessPointAddress: '127.0.100.1',
 };

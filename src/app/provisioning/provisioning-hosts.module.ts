@@ -1,13 +1,14 @@
 import { NgModule } from '@angular/core';
-
 import { IonicModule } from '@ionic/angular';
-import { OnboardingComponent } from './onboarding/onboarding.component';
-import { SearchingComponent } from './searching/searching.component';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { OnboardingPage } from './onboarding/onboarding.page';
+import { SearchingPage } from './searching/searching.page';
 
 /** The two flow hosts load with the app; their step pages load lazily beneath them. */
 @NgModule({
-  imports: [IonicModule],
-  declarations: [SearchingComponent, OnboardingComponent],
-  exports: [SearchingComponent, OnboardingComponent],
+  imports: [IonicModule, TranslatePipe],
+  declarations: [SearchingPage, OnboardingPage],
+  exports: [SearchingPage, OnboardingPage],
 })
 export class ProvisioningHostsModule {}

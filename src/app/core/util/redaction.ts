@@ -22,6 +22,9 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
   'wifiPassword',
   'networkPassword',
   'localPassword',
+  // Sent to a gateway at autoconfiguration: the home Wi-Fi key and the account's password.
+  'psk',
+  'myQelPassword',
 ]);
 
 export function isCredentialKey(key: string): boolean {

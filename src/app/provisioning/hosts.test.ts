@@ -1,0 +1,422 @@
+import { EventEmitter } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+
+import { LogService } from '../core/log/log.service';
+import { DeviceInfoPlugin } from '../core/native/device-info';
+import { PlatformService } from '../core/native/platform.service';
+import { BottombarControl } from '../core/shell/bottombar-control.service';
+import { OnboardingPage } from './onboarding/onboarding.page';
+import {
+  newStepTransition,
+  StepTransition,
+  TransitionData,
+  WifiDevice,
+} from './provisioning.model';
+import { SearchingPage } from './searching/searching.page';
+
+interface FakeNavigation {
+  extras: { state?: Record<string, unknown> };
+  finalUrl?: { queryParams: Record<string, string> };
+}
+
+function fakeRouter(navigation: FakeNavigation | null = null) {
+  const events = new Subject<unknown>();
+  return {
+    events,
+    onSameUrlNavigation: 'reload',
+    currentNavigation: () => navigation,
+    routerState: { snapshot: { root: { queryParams: {} } } },
+    navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true),
+    navigate: vi.fn(async (_commands: unknown[], _extras?: object) => true),
+    /** Every navigation so far as [url, extras]. */
+    navigations(): Array<[string, object | undefined]> {
+      const byUrl = this.navigateByUrl.mock.calls.map(
+        ([url, extras]) => [url, extras] as [string, object | undefined],
+      );
+      const byCommands = this.navigate.mock.calls.map(
+        ([commands, extras]) => [String(commands[0]), extras] as [string, object | undefined],
+      );
+      // Both kinds in the order they were made.
+      const order = [
+        ...this.navigateByUrl.mock.invocationCallOrder.map((n, i) => [n, byUrl[i]] as const),
+        ...this.navigate.mock.invocationCallOrder.map((n, i) => [n, byCommands[i]] as const),
+      ].sort((a, b) => a[0] - b[0]);
+      return order.map(([, entry]) => entry);
+    },
+  };
+}
+
+function logRecorder() {
+  const lines: string[] = [];
+  const data: unknown[] = [];
+  const log = {
+    addLog: (message: string, value?: unknown) => {
+      lines.push(message);
+      data.push(value);
+    },
+  } as unknown as LogService;
+  return { log, lines, data };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const accessPoint: WifiDevice = {
+  SSID: 'Tenvo!0A1B2C3D',
+  BSSID: 'b',
+  level: -40,
+  frequency: 2412,
+  capabilities: '',
+  timestamp: 0,
+  channelWidth: 0,
+  centerFreq0: 0,
+  centerFreq1: 0,
+  name: '0A:1B:2C:3D',
+  ip: '192.168.100.1',
+};
+const homeWifi = { ...accessPoint, SSID: 'HomeNet', name: undefined, ip: undefined, power: 3 };
+
+/** A step page as the host sees it in its outlet. */
+function step() {
+  const transition: StepTransition = newStepTransition();
+  return {
+    page: { transition },
+    emit(event: string, data: TransitionData = {}) {
+      transition.data = data;
+      transition.event.emit(event);
+    },
+  };
+}
+
+function searchingHost({ android = true, navigation = null as FakeNavigation | null } = {}) {
+  const router = fakeRouter(navigation);
+  const navController = { back: vi.fn() };
+  const { log, lines, data } = logRecorder();
+  const bottombar = new BottombarControl();
+  const deviceInfo = {
+    getInfo: async () => ({ osVersion: '14', model: 'Pixel 7', manufacturer: 'Google' }),
+  } as DeviceInfoPlugin;
+  const host = new SearchingPage(
+    router as unknown as Router,
+    navController as unknown as NavController,
+    log,
+    bottombar,
+    { isAndroid: android, isIos: !android } as PlatformService,
+    deviceInfo,
+  );
+  return { host, router, navController, lines, data, bottombar };
+}
+
+describe('SearchingPage: creation', () => {
+  it('logs the phone, ignores same-URL navigations and keeps backToOnboarding', async () => {
+    const { host, router, lines, data } = searchingHost({
+      navigation: { extras: { state: { backToOnboarding: true } } },
+    });
+    await flush();
+    expect(lines[0]).toBe('DEVICE');
+    expect(data[0]).toEqual({ osVersion: '14', model: 'Pixel 7', manufacturer: 'Google' });
+    expect(router.onSameUrlNavigation).toBe('ignore');
+    expect(host.backToOnboarding).toBe(true);
+    expect(host.currentState.value).toBe('devices');
+  });
+
+  it('Android opens the devices step with the query of "/searching" once its own route is in place', () => {
+    const { router } = searchingHost({
+      navigation: {
+        extras: {},
+        finalUrl: { queryParams: { mockResponse: 'true', scenarioIndex: '1' } },
+      },
+    });
+    expect(router.navigations()).toEqual([]);
+    router.events.next(new NavigationEnd(1, '/searching', '/searching'));
+    expect(router.navigations()).toEqual([
+      [
+        '/searching/devices',
+        { queryParams: { mockResponse: 'true', scenarioIndex: '1' }, skipLocationChange: true },
+      ],
+    ]);
+  });
+
+  it('iOS opens its own first step without query parameters', () => {
+    const { host, router } = searchingHost({ android: false });
+    expect(host.currentState.value).toBe('searching-ios');
+    expect(router.navigations()).toEqual([['/searching/ios', { skipLocationChange: true }]]);
+  });
+
+  it('hides the bar on entering and shows it when left', () => {
+    const { host, bottombar } = searchingHost();
+    host.ionViewWillEnter();
+    expect(bottombar.visible).toBe(false);
+    host.ionViewWillLeave();
+    expect(bottombar.visible).toBe(true);
+  });
+});
+
+describe('SearchingPage: steps and the machine', () => {
+  function entered(options?: { android?: boolean }) {
+    const setup = searchingHost(options);
+    setup.host.ionViewWillEnter();
+    setup.router.navigateByUrl.mockClear();
+    setup.router.navigate.mockClear();
+    setup.lines.length = 0;
+    return setup;
+  }
+
+  it('carries the picked access point and home network to the connection step', () => {
+    const { host, router, lines } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    devices.emit('next', { selectedDevice: accessPoint });
+    const wifiList = step();
+    host.onActivate(wifiList.page);
+    wifiList.emit('next', { selectedWifi: homeWifi });
+
+    expect(router.navigations()).toEqual([
+      [
+        '/searching/wifi-list',
+        {
+          queryParamsHandling: 'preserve',
+          skipLocationChange: true,
+          state: { selectedDevice: accessPoint },
+        },
+      ],
+      [
+        '/searching/connection',
+        {
+          queryParamsHandling: 'preserve',
+          skipLocationChange: true,
+          state: {
+            selectedWifi: homeWifi,
+            selectedDevice: accessPoint,
+            registrationToken: undefined,
+          },
+        },
+      ],
+    ]);
+    expect(lines).toEqual([
+      'NAVIGATING SEARCHING WIFI LIST DEVICE: ' + JSON.stringify(accessPoint),
+      'NAVIGATING SEARCHING CONNECTION DEVICE: ' +
+        JSON.stringify(accessPoint) +
+        ' WIFI: ' +
+        JSON.stringify(homeWifi),
+    ]);
+  });
+
+  it('a step with empty data keeps what an earlier step handed over', () => {
+    const { host, router } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    devices.emit('next', { selectedDevice: accessPoint });
+    const wifiList = step();
+    host.onActivate(wifiList.page);
+    wifiList.emit('next', { selectedWifi: homeWifi });
+    const connection = step();
+    host.onActivate(connection.page);
+    connection.emit('prev', { selectedDevice: undefined, goToOnboarding: false });
+    expect(router.navigate.mock.calls.at(-1)).toEqual([
+      ['/searching/wifi-list'],
+      {
+        queryParamsHandling: 'preserve',
+        skipLocationChange: true,
+        state: { selectedDevice: accessPoint },
+      },
+    ]);
+    expect(host.selectedWifi).toBe(homeWifi);
+  });
+
+  it('Wi-Fi list back: the devices step again, without query parameters', () => {
+    const { host, router, lines } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    devices.emit('next', { selectedDevice: accessPoint });
+    const wifiList = step();
+    host.onActivate(wifiList.page);
+    wifiList.emit('prev');
+    expect(router.navigations().at(-1)).toEqual([
+      '/searching/devices',
+      { skipLocationChange: true },
+    ]);
+    expect(lines.at(-1)).toBe('NAVIGATING SEARCHING DEVICES');
+  });
+
+  it('follows only the step shown now', () => {
+    const { host, router } = entered();
+    const old = step();
+    host.onActivate(old.page);
+    host.onActivate(step().page);
+    old.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations()).toEqual([]);
+    expect(host.selectedDevice).toBeUndefined();
+  });
+
+  it('follows a step from the moment it starts sliding in; a late end of an older slide changes nothing', () => {
+    const { host, router } = entered();
+    const devices = step();
+    host.onStepWillShow({ enteringView: { ref: { instance: devices.page } } });
+    devices.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations().map(([url]) => url)).toEqual(['/searching/wifi-list']);
+
+    // The Wi-Fi list slides in and is pressed back at once, before its slide has ended.
+    const wifiList = step();
+    host.onStepWillShow({ enteringView: { ref: { instance: wifiList.page } } });
+    host.outlet = { isActivated: true, component: wifiList.page } as never;
+    host.onActivate(devices.page);
+    host.onActivate(wifiList.page);
+    wifiList.emit('prev');
+    expect(router.navigations().map(([url]) => url)).toEqual([
+      '/searching/wifi-list',
+      '/searching/devices',
+    ]);
+  });
+
+  it('nothing found: the flow ends by opening onboarding in place of the current entry', () => {
+    const { host, router, navController, lines } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    devices.emit('next_onboarding', { goToOnboarding: true });
+    expect(router.navigations()).toEqual([['/onboarding', { replaceUrl: true }]]);
+    expect(navController.back).not.toHaveBeenCalled();
+    expect(lines).toEqual(['NAVIGATING SEARCHING MAIN VIEW. TO ONBOARDING: true']);
+  });
+
+  it('success and "Go to Your Devices": one step back; a back press on success changes nothing', () => {
+    const { host, router, navController, lines } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    devices.emit('next_ip');
+    const success = step();
+    host.onActivate(success.page);
+    success.emit('prev');
+    expect(navController.back).not.toHaveBeenCalled();
+    success.emit('next');
+    expect(navController.back).toHaveBeenCalledTimes(1);
+    expect(router.navigations()).toEqual([['/searching/success', { skipLocationChange: true }]]);
+    expect(lines).toEqual([
+      'NAVIGATING SEARCHING SUCCESS',
+      'NAVIGATING SEARCHING MAIN VIEW. TO ONBOARDING: false',
+    ]);
+  });
+
+  it('iOS: the token and access point of the first step reach the connection step; its back returns', () => {
+    const { host, router } = entered({ android: false });
+    const ios = step();
+    host.onActivate(ios.page);
+    const token = { registrationToken: 'T-1' };
+    ios.emit('next_wifi', { selectedDevice: { SSID: 'Tenvo!' }, registrationToken: token });
+    const connection = step();
+    host.onActivate(connection.page);
+    connection.emit('prev_ios');
+    expect(router.navigations()).toEqual([
+      [
+        '/searching/connection',
+        {
+          queryParamsHandling: 'preserve',
+          skipLocationChange: true,
+          state: {
+            selectedWifi: undefined,
+            selectedDevice: { SSID: 'Tenvo!' },
+            registrationToken: token,
+          },
+        },
+      ],
+      ['/searching/ios', { skipLocationChange: true }],
+    ]);
+  });
+
+  it('events of a step shown before the host was entered wait for it', () => {
+    const { host, router } = searchingHost();
+    router.navigateByUrl.mockClear();
+    const devices = step();
+    host.onActivate(devices.page);
+    devices.emit('next_ip');
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+    host.ionViewWillEnter();
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/searching/success', {
+      skipLocationChange: true,
+    });
+  });
+});
+
+describe('OnboardingPage', () => {
+  function onboardingHost() {
+    const router = fakeRouter();
+    const navController = { back: vi.fn() };
+    const { log, lines } = logRecorder();
+    const bottombar = new BottombarControl();
+    const host = new OnboardingPage(
+      router as unknown as Router,
+      navController as unknown as NavController,
+      log,
+      bottombar,
+    );
+    const transition = new EventEmitter<string>();
+    host.ionViewWillEnter();
+    host.onActivate({ transition });
+    return {
+      host,
+      router,
+      navController,
+      lines,
+      bottombar,
+      emit: (e: string) => transition.emit(e),
+    };
+  }
+
+  it('starts at the LED question without navigating, with the bar hidden', () => {
+    const { host, router, bottombar, lines } = onboardingHost();
+    expect(host.currentState.value).toBe('led-status');
+    expect(router.onSameUrlNavigation).toBe('ignore');
+    expect(router.navigations()).toEqual([]);
+    expect(lines).toEqual([]);
+    expect(bottombar.visible).toBe(false);
+  });
+
+  it('shine, then already connected, then the reset: a new search that can come back', () => {
+    const { emit, router, lines } = onboardingHost();
+    emit('next_shine');
+    emit('next_already_connected');
+    emit('next');
+    expect(router.navigations()).toEqual([
+      ['/onboarding/connect-device', { skipLocationChange: true }],
+      ['/onboarding/reset-device', { skipLocationChange: true }],
+      ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
+    ]);
+    expect(lines).toEqual([
+      'NAVIGATING ONBOARDING CONNECT DEVICE',
+      'NAVIGATING ONBOARDING RESET DEVICE',
+      'NAVIGATING ONBOARDING SEARCHING',
+    ]);
+  });
+
+  it('follows a question as soon as it starts sliding in', () => {
+    const { host, router } = onboardingHost();
+    const ledStatus = new EventEmitter<string>();
+    host.onStepWillShow({ enteringView: { ref: { instance: { transition: ledStatus } } } });
+    ledStatus.emit('next_blink');
+    expect(router.navigations()).toEqual([
+      ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
+    ]);
+  });
+
+  it('"Cancel" leaves the flow one step back', () => {
+    const { host, navController, lines } = onboardingHost();
+    host.goBack();
+    expect(navController.back).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual(['NAVIGATING ONBOARDING MAIN VIEW']);
+  });
+
+  it('"Cancel" after the new search has opened changes nothing; a later entry starts over', () => {
+    const { host, emit, navController, router } = onboardingHost();
+    emit('next_blink');
+    host.goBack();
+    expect(navController.back).not.toHaveBeenCalled();
+    host.ionViewWillLeave();
+    host.ionViewWillEnter();
+    emit('next_blink');
+    expect(router.navigations()).toEqual([
+      ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
+      ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
+    ]);
+  });
+});

@@ -1,0 +1,134 @@
+import { environment } from '../../../environments/environment';
+import { BrowserWeb } from '../../core/native/browser';
+import { progressMessage } from '../step-tools';
+import {
+  emitted,
+  fakeIonicPlatform,
+  fakeLoadingController,
+  fakeTranslate,
+} from '../testing/step-fakes';
+import { ConnectDevicePage } from './connect-device/connect-device.page';
+import { LedStatusPage } from './led-status/led-status.page';
+import { ResetDevicePage } from './reset-device/reset-device.page';
+
+describe('LedStatusPage and ConnectDevicePage', () => {
+  function led() {
+    const back = fakeIonicPlatform();
+    const browser = new BrowserWeb();
+    const page = new LedStatusPage(back.platform, browser);
+    return { page, back, browser, events: emitted(page.transition) };
+  }
+
+  it('the boxes exclude each other and "Continue" follows the one ticked', () => {
+    const { page, events } = led();
+    expect(page.canContinue).toBe(false);
+    page.blinkChange(true);
+    page.shineChange(true);
+    expect([page.blinkSelected, page.shineSelected]).toEqual([false, true]);
+    page.goNext();
+    page.blinkChange(true);
+    page.goNext();
+    expect(events).toEqual(['next_shine', 'next_blink']);
+  });
+
+  it('a box ticked and cleared again disables "Continue" again', () => {
+    const { page } = led();
+    page.shineChange(true);
+    expect(page.canContinue).toBe(true);
+    page.shineChange(false);
+    expect(page.canContinue).toBe(false);
+  });
+
+  it('the second question: connected leads to a new search, already connected to the reset', () => {
+    const page = new ConnectDevicePage(fakeIonicPlatform().platform, new BrowserWeb());
+    const events = emitted(page.transition);
+    page.alreadyConnectedChange(true);
+    page.connectedChange(true);
+    expect([page.connectedSelected, page.alreadyConnectedSelected]).toEqual([true, false]);
+    page.goNext();
+    page.alreadyConnectedChange(true);
+    page.goNext();
+    expect(events).toEqual(['next_connected', 'next_already_connected']);
+  });
+
+  it('the hardware back emits "prev" while shown; "Contact support" opens the product site', () => {
+    const { page, back, browser, events } = led();
+    page.ionViewWillEnter();
+    back.press();
+    page.ionViewWillLeave();
+    back.press();
+    page.contactSupport();
+    expect(events).toEqual(['prev']);
+    expect(browser.opened).toEqual([environment.productSiteUrl]);
+  });
+});
+
+describe('ResetDevicePage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setUp() {
+    const back = fakeIonicPlatform();
+    const loading = fakeLoadingController();
+    const page = new ResetDevicePage(
+      loading.controller,
+      fakeTranslate(),
+      back.platform,
+      new BrowserWeb(),
+    );
+    page.ionViewWillEnter();
+    return { page, back, loading, events: emitted(page.transition) };
+  }
+
+  it('waits 45 ticks of 4000 ms with the percentage, then a new search', async () => {
+    const { page, loading, events } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading.overlays[0].options).toMatchObject({
+      spinner: 'lines',
+      translucent: true,
+      message: 'Please wait, the reset may take a while (0%)',
+    });
+    void page.goNext();
+    await vi.advanceTimersByTimeAsync(4000);
+    const overlay = loading.shown()!;
+    expect(overlay.message).toBe(
+      'Please wait, the reset may take a while \n' + ' '.repeat(20) + '(2%)',
+    );
+    await vi.advanceTimersByTimeAsync(43 * 4000);
+    expect(overlay.message.endsWith('(97%)')).toBe(true);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(overlay.message.endsWith('(100%)')).toBe(true);
+    expect(events).toEqual(['next']);
+    expect(loading.shown()).toBeUndefined();
+  });
+
+  it('the back button does nothing during the wait and emits "prev" otherwise', async () => {
+    const { page, back, events } = setUp();
+    void page.goNext();
+    await vi.advanceTimersByTimeAsync(8000);
+    back.press();
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(43 * 4000);
+    back.press();
+    expect(events).toEqual(['next', 'prev']);
+    expect(back.handlers.map((h) => h.priority)).toEqual([9999]);
+  });
+});
+
+describe('progressMessage', () => {
+  it.each([
+    [0, 60, '(0%)'],
+    [1, 60, '(1%)'],
+    [59, 60, '(98%)'],
+    [71, 72, '(98%)'],
+    [1, 45, '(2%)'],
+    [45, 45, '(100%)'],
+    // 29 of 100 is 29 %, though 0.29 × 100 is 28.999… in floating point.
+    [29, 100, '(29%)'],
+  ])('%d of %d reads %s', (counter, total, tail) => {
+    expect(progressMessage('Configuring...', counter, total)).toBe(
+      'Configuring... \n' + ' '.repeat(20) + tail,
+    );
+  });
+});

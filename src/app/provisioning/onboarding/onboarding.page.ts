@@ -1,0 +1,149 @@
+import { Component, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+
+import { LogService } from '../../core/log/log.service';
+import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { FlowInterpreter } from '../machines/flow-interpreter';
+import {
+  createOnboardingMachine,
+  ONBOARDING_INITIAL_STATE,
+  OnboardingMachine,
+  OnboardingStateValue,
+} from '../machines/onboarding.machine';
+import { OnboardingStep, StepWillShowEvent } from '../provisioning.model';
+
+/**
+ * Host of the onboarding flow, opened when a search found no gateway: a "Cancel" bar above the
+ * nested outlet of its steps, and the machine that picks the next question or a new search.
+ */
+@Component({
+  selector: 'app-onboarding',
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="onboarding-cancel" (click)="goBack()">
+            {{ 'buttons.cancel' | translate }}
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <div class="provisioning-steps">
+      <ion-router-outlet
+        (stackWillChange)="onStepWillShow($event)"
+        (activate)="onActivate($event)"
+      ></ion-router-outlet>
+    </div>
+  `,
+  styleUrls: ['../provisioning-hosts.scss'],
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'provisioning-host' },
+  standalone: false,
+})
+export class OnboardingPage implements OnDestroy {
+  readonly onboardingMachine: OnboardingMachine;
+  readonly onboardingMachineService: FlowInterpreter<OnboardingMachine>;
+  readonly currentState: { value: OnboardingStateValue } = { value: ONBOARDING_INITIAL_STATE };
+
+  @ViewChild(IonRouterOutlet) outlet?: IonRouterOutlet;
+
+  private stepSubscription?: Subscription;
+  /** The step whose events the host follows now. */
+  private followed?: unknown;
+
+  constructor(
+    private readonly router: Router,
+    private readonly navController: NavController,
+    private readonly log: LogService,
+    private readonly bottombar: BottombarControl,
+  ) {
+    this.router.onSameUrlNavigation = 'ignore';
+    this.onboardingMachine = createOnboardingMachine({
+      goToLedStatus: () => this.goToLedStatus(),
+      connectDevice: () => this.connectDevice(),
+      goToResetDevice: () => this.goToResetDevice(),
+      findDevice: () => this.findDevice(),
+      goToMainView: () => this.goToMainView(),
+    });
+    this.onboardingMachineService = new FlowInterpreter(
+      this.onboardingMachine,
+      this.currentState.value,
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.bottombar.visible = false;
+    this.onboardingMachineService.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.bottombar.visible = true;
+  }
+
+  ngOnDestroy(): void {
+    this.stepSubscription?.unsubscribe();
+  }
+
+  /** A step is about to slide in: follow it already, so nothing it sends meanwhile is lost. */
+  onStepWillShow(change: StepWillShowEvent): void {
+    this.onActivate(change?.enteringView?.ref?.instance);
+  }
+
+  /** A step became active in the outlet: follow its events from now on. */
+  onActivate(page: unknown): void {
+    if (!page || page === this.followed) return;
+    // A transition that ends late must not take the events from the step shown since.
+    if (this.outlet?.isActivated && this.outlet.component !== page) return;
+    this.stepSubscription?.unsubscribe();
+    this.stepSubscription = undefined;
+    this.followed = page;
+    const transition = (page as Partial<OnboardingStep> | null)?.transition;
+    if (!transition) return;
+    this.stepSubscription = transition.subscribe((name: string) =>
+      this.onboardingMachineService.send(String(name).toUpperCase()),
+    );
+  }
+
+  /** "Cancel" in the header. */
+  goBack(): void {
+    this.onboardingMachineService.send('PREV');
+  }
+
+  // --- Entry actions --------------------------------------------------------------------------
+
+  goToLedStatus(): void {
+    this.log.addLog('NAVIGATING ONBOARDING LED STATUS');
+    this.go(this.router.navigateByUrl('/onboarding/led-status', { skipLocationChange: true }));
+  }
+
+  connectDevice(): void {
+    this.log.addLog('NAVIGATING ONBOARDING CONNECT DEVICE');
+    this.go(this.router.navigateByUrl('/onboarding/connect-device', { skipLocationChange: true }));
+  }
+
+  goToResetDevice(): void {
+    this.log.addLog('NAVIGATING ONBOARDING RESET DEVICE');
+    this.go(this.router.navigateByUrl('/onboarding/reset-device', { skipLocationChange: true }));
+  }
+
+  findDevice(): void {
+    this.log.addLog('NAVIGATING ONBOARDING SEARCHING');
+    this.go(
+      this.router.navigateByUrl('/searching', {
+        skipLocationChange: true,
+        state: { backToOnboarding: true },
+      }),
+    );
+  }
+
+  goToMainView(): void {
+    this.log.addLog('NAVIGATING ONBOARDING MAIN VIEW');
+    this.navController.back();
+  }
+
+  private go(navigation: Promise<boolean>): void {
+    navigation.catch((error: unknown) => console.error('Onboarding navigation failed', error));
+  }
+}

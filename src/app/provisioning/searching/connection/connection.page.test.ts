@@ -1,0 +1,452 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, of, throwError } from 'rxjs';
+
+import { AutoconfigurationStatus } from '../../../core/mock/mock-data';
+import { RegistrationTokenResponse } from '../../../core/models/backend.model';
+import { NativeHttpResponse } from '../../../core/native/native-http';
+import { PlatformService } from '../../../core/native/platform.service';
+import { EnvironmentService } from '../../../core/rest/environment.service';
+import { RestService } from '../../../core/rest/rest.service';
+import { SearchingNavigationState, WifiDevice } from '../../provisioning.model';
+import { AutoconfigurationService } from '../../services/autoconfiguration.service';
+import { ConnectService } from '../../services/connect.service';
+import {
+  emitted,
+  englishText,
+  fakeIonicPlatform,
+  fakeLoadingController,
+  fakeLog,
+  fakeToasts,
+  fakeTranslate,
+} from '../../testing/step-fakes';
+import { ConnectionPage } from './connection.page';
+
+const accessPoint: WifiDevice = {
+  SSID: 'Tenvo!0A1B2C3D',
+  BSSID: 'b',
+  level: -40,
+  frequency: 2412,
+  capabilities: '',
+  timestamp: 0,
+  channelWidth: 0,
+  centerFreq0: 0,
+  centerFreq1: 0,
+  name: '0A:1B:2C:3D',
+  ip: '192.168.100.1',
+};
+const homeWifi = { ...accessPoint, SSID: 'Home <b>Net</b>', name: '', ip: '' };
+const WIFI_KEY = 'wifi-key-123';
+const ok = (data = ''): NativeHttpResponse => ({ status: 200, data, headers: {}, url: '' });
+
+type Exchange = () => Promise<NativeHttpResponse>;
+
+interface Options {
+  android?: boolean;
+  production?: boolean;
+  state?: SearchingNavigationState | null;
+  /** What getCurrentSSID answers, call by call (null: it fails); the last one repeats. */
+  currentSsid?: Array<string | null>;
+  /** SSIDs whose join fails. */
+  refused?: string[];
+  exchanges?: Exchange[];
+  status?: Promise<AutoconfigurationStatus>;
+  token?: () => Observable<RegistrationTokenResponse>;
+}
+
+function setUp(options: Options = {}) {
+  const android = options.android ?? true;
+  const ssids = [...(options.currentSsid ?? ['HomeNet'])];
+  const journal: string[] = [];
+  const connect = {
+    getCurrentSSID: vi.fn(async () => {
+      const ssid = ssids.length > 1 ? ssids.shift()! : ssids[0];
+      journal.push('read ssid');
+      if (ssid === null) throw new Error('unknown');
+      return ssid;
+    }),
+    connectToNetwork: vi.fn(async (ssid: string, password?: string) => {
+      journal.push(`join ${ssid}${password ? ' with key' : ''}`);
+      if (options.refused?.includes(ssid)) throw new Error(`${ssid} refused`);
+      return { joined: ssid };
+    }),
+  };
+  const exchanges = [...(options.exchanges ?? [async () => ok()])];
+  const autoconfiguration = {
+    configureWifiDevice: vi.fn((_device: unknown, _credentials: unknown, _token: string) => {
+      journal.push('configure');
+      const next = exchanges.length > 1 ? exchanges.shift()! : exchanges[0];
+      return next();
+    }),
+    subscribeDevices: vi.fn((_n: number) => {
+      journal.push('poll');
+      return options.status ?? Promise.resolve('success' as AutoconfigurationStatus);
+    }),
+  };
+  const rest = {
+    getRegistrationToken: vi.fn(options.token ?? (() => of({ registrationToken: 'FETCHED' }))),
+  };
+  const { log, lines, messages } = fakeLog();
+  const { toasts, shown } = fakeToasts();
+  const loading = fakeLoadingController();
+  const back = fakeIonicPlatform();
+  const state =
+    options.state === null
+      ? undefined
+      : (options.state ?? { selectedWifi: homeWifi, selectedDevice: accessPoint });
+  const page = new ConnectionPage(
+    connect as unknown as ConnectService,
+    autoconfiguration as unknown as AutoconfigurationService,
+    rest as unknown as RestService,
+    log,
+    toasts,
+    fakeTranslate(),
+    loading.controller,
+    { isProductionApp: Promise.resolve(options.production ?? true) } as EnvironmentService,
+    { isAndroid: android, isIos: !android } as PlatformService,
+    back.platform,
+    { markForCheck: () => undefined } as ChangeDetectorRef,
+    { currentNavigation: () => (state ? { extras: { state } } : null) } as unknown as Router,
+  );
+  const events = emitted(page.transition.event);
+  return {
+    page,
+    connect,
+    autoconfiguration,
+    rest,
+    lines,
+    messages,
+    shown,
+    loading,
+    back,
+    events,
+    journal,
+  };
+}
+
+async function submitted(options: Options = {}, wifi?: string) {
+  const setup = setUp(options);
+  await setup.page.ionViewWillEnter();
+  if (wifi !== undefined) setup.page.wifiCredentialsForm.controls.wifi.setValue(wifi);
+  setup.page.wifiCredentialsForm.controls.password.setValue(WIFI_KEY);
+  const sending = setup.page.onSendWifiCredentials();
+  return { ...setup, sending };
+}
+
+const failureToast = (key: string) => ({ text: englishText(key), icon: 'close-circle' });
+
+describe('ConnectionPage: the form', () => {
+  it('starts with the picked network, masked, and takes no empty network name', async () => {
+    const { page, autoconfiguration, loading } = setUp();
+    expect(page.wifiCredentialsForm.getRawValue()).toEqual({
+      wifi: 'Home <b>Net</b>',
+      password: '',
+    });
+    expect(page.passwordType).toBe('password');
+    page.onPasswordShow();
+    expect(page.passwordType).toBe('text');
+    page.wifiCredentialsForm.controls.wifi.setValue('');
+    await page.ionViewWillEnter();
+    await page.onSendWifiCredentials();
+    expect(autoconfiguration.configureWifiDevice).not.toHaveBeenCalled();
+    expect(loading.shown()).toBeUndefined();
+  });
+
+  it.each<[string, SearchingNavigationState | null, string]>([
+    ['no navigation state', null, ''],
+    ['the iOS state without a network', { selectedDevice: { SSID: 'Tenvo!' } }, ''],
+  ])('with %s the name field starts empty', (_case, state, wifi) => {
+    const { page } = setUp({ state });
+    expect(page.wifiCredentialsForm.controls.wifi.value).toBe(wifi);
+    expect(page.selectedWifi).toBeUndefined();
+  });
+
+  it('fetches a registration token on entering unless the flow brought one', async () => {
+    const fetched = setUp();
+    await fetched.page.ionViewWillEnter();
+    expect(fetched.page.registrationToken).toEqual({ registrationToken: 'FETCHED' });
+    const brought = setUp({
+      state: {
+        selectedDevice: { SSID: 'Tenvo!' },
+        registrationToken: { registrationToken: 'IOS' },
+      },
+    });
+    await brought.page.ionViewWillEnter();
+    expect(brought.rest.getRegistrationToken).not.toHaveBeenCalled();
+  });
+
+  it('a token that cannot be fetched leaves it missing and the exchange gets the empty text', async () => {
+    const { sending, autoconfiguration } = await submitted({
+      token: () => throwError(() => new Error('offline')),
+      currentSsid: ['Tenvo!0A1B2C3D'],
+      status: new Promise(() => undefined),
+    });
+    await Promise.race([sending, new Promise((resolve) => setTimeout(resolve, 0))]);
+    expect(autoconfiguration.configureWifiDevice).toHaveBeenCalledWith(
+      accessPoint,
+      { wifi: 'Home <b>Net</b>', password: WIFI_KEY },
+      '',
+    );
+  });
+});
+
+describe('ConnectionPage: reaching the gateway', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('Android already on a "Tenvo!" network: no join, the exchange at once', async () => {
+    const { sending, journal, autoconfiguration } = await submitted({
+      currentSsid: ['Tenvo!0A1B2C3D'],
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    await sending;
+    expect(journal.slice(0, 2)).toEqual(['read ssid', 'configure']);
+    expect(autoconfiguration.configureWifiDevice.mock.calls[0][2]).toBe('FETCHED');
+  });
+
+  it('Android on another network: joins the access point without a key, then the exchange', async () => {
+    const { sending, journal, messages } = await submitted();
+    await vi.advanceTimersByTimeAsync(1500);
+    await sending;
+    expect(journal).toEqual([
+      'read ssid',
+      'join Tenvo!0A1B2C3D',
+      'configure',
+      'join Home <b>Net</b> with key',
+      'poll',
+    ]);
+    expect(messages().slice(0, 4)).toEqual([
+      'CONNECT TO QEL WIFI RESPONSE',
+      'CONFIGURATION RESPONSE',
+      'CONNECTING WITH',
+      'USER WIFI CONNECTED RESPONSE',
+    ]);
+  });
+
+  it('a current SSID that cannot be read at the start: the step joins the access point', async () => {
+    const { sending, journal } = await submitted({ currentSsid: [null, 'HomeNet'] });
+    await vi.advanceTimersByTimeAsync(1500);
+    await sending;
+    expect(journal.slice(0, 3)).toEqual(['read ssid', 'join Tenvo!0A1B2C3D', 'configure']);
+  });
+
+  it('a refused join while the phone is on the access point anyway still runs the exchange', async () => {
+    const { sending, journal, messages } = await submitted({
+      currentSsid: ['HomeNet', 'Tenvo!0A1B2C3D'],
+      refused: ['Tenvo!0A1B2C3D'],
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    await sending;
+    expect(journal.slice(0, 4)).toEqual([
+      'read ssid',
+      'join Tenvo!0A1B2C3D',
+      'read ssid',
+      'configure',
+    ]);
+    expect(messages()).toContain('QEL WIFI CONNECTION ERROR, CURRENT SSID Tenvo!0A1B2C3D');
+  });
+
+  it.each<[string, Array<string | null>, string]>([
+    [
+      'on another network',
+      ['HomeNet', 'HomeNet'],
+      'QEL WIFI CONNECTION ERROR, CURRENT SSID HomeNet',
+    ],
+    ['on an unknown network', ['HomeNet', null], 'CONNECTION ERROR: <b>Tenvo!</b>'],
+  ])('a refused join %s: the toast, out of the flow', async (_case, currentSsid, line) => {
+    const device = { ...accessPoint, SSID: '<b>Tenvo!</b>' };
+    const { sending, shown, events, loading, messages, autoconfiguration } = await submitted({
+      currentSsid,
+      refused: ['<b>Tenvo!</b>'],
+      state: { selectedWifi: homeWifi, selectedDevice: device },
+    });
+    await sending;
+    expect(messages()).toContain(line);
+    // The name goes into the toast's HTML escaped.
+    expect(shown).toEqual([
+      { text: 'Could not connect to &lt;b&gt;Tenvo!&lt;/b&gt;, please try again' },
+    ]);
+    expect(events).toEqual(['prev_main']);
+    expect(loading.shown()).toBeUndefined();
+    expect(autoconfiguration.configureWifiDevice).not.toHaveBeenCalled();
+  });
+});
+
+describe('ConnectionPage: the exchange and the poll', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([true, false])(
+    'an "Unauthorized" answer (Android %s): the toast, overlay down, "prev"',
+    async (android) => {
+      const { sending, shown, events, loading, journal } = await submitted({
+        android,
+        currentSsid: ['Tenvo!0A1B2C3D'],
+        exchanges: [async () => ok('Unauthorized')],
+      });
+      await sending;
+      expect(shown).toEqual([failureToast('configure.toasts.configurationUnauthorized')]);
+      expect(events).toEqual(['prev']);
+      expect(loading.shown()).toBeUndefined();
+      expect(journal).not.toContain('poll');
+    },
+  );
+
+  it.each<[string, Exchange]>([
+    ['no answer in time', () => Promise.reject(undefined)],
+    ['another failure', () => Promise.reject({ status: -1, error: 'ECONNREFUSED' })],
+    ['an answer that is not JSON', async () => ok('<html>')],
+  ])(
+    '%s: the phone goes back to the home network and the poll decides',
+    async (_case, exchange) => {
+      const { sending, journal, autoconfiguration, events } = await submitted({
+        currentSsid: ['Tenvo!0A1B2C3D'],
+        exchanges: [exchange],
+      });
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(journal).not.toContain('poll');
+      await vi.advanceTimersByTimeAsync(1);
+      await sending;
+      expect(journal.slice(-2)).toEqual(['join Home <b>Net</b> with key', 'poll']);
+      expect(autoconfiguration.subscribeDevices).toHaveBeenCalledWith(72);
+      expect(events).toEqual(['next']);
+    },
+  );
+
+  it('a socket time-out rejoins and repeats; the development toast only outside production', async () => {
+    const timeout = () =>
+      Promise.reject({ status: -1, error: 'java.net.SocketTimeoutException: timeout' });
+    const { sending, journal, shown, messages } = await submitted({
+      production: false,
+      currentSsid: ['Tenvo!0A1B2C3D'],
+      exchanges: [timeout, async () => ok()],
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    await sending;
+    expect(journal).toEqual([
+      'read ssid',
+      'configure',
+      'join Tenvo!0A1B2C3D',
+      'configure',
+      'join Home <b>Net</b> with key',
+      'poll',
+    ]);
+    expect(shown).toEqual([{ text: "Couldn't send credentials to Qel device." }]);
+    expect(messages()).toContain('CONFIGURATION ERROR');
+  });
+
+  it('time-outs in a row end after three exchanges with the failure toast and "prev_main"', async () => {
+    const { sending, journal, shown, events, loading } = await submitted({
+      currentSsid: ['Tenvo!0A1B2C3D'],
+      exchanges: [() => Promise.reject({ status: -1, error: 'SocketTimeoutException' })],
+    });
+    await sending;
+    expect(journal.filter((j) => j === 'configure')).toHaveLength(3);
+    expect(shown).toEqual([failureToast('configure.toasts.configurationFailure')]);
+    expect(events).toEqual(['prev_main']);
+    expect(loading.shown()).toBeUndefined();
+  });
+
+  it('a refused home network: its toast with the escaped name, out of the flow', async () => {
+    const { sending, shown, events, journal, loading } = await submitted({
+      currentSsid: ['Tenvo!0A1B2C3D'],
+      refused: ['Home <b>Net</b>'],
+    });
+    await sending;
+    expect(shown).toEqual([
+      {
+        text: 'Bad network access data provided for Home &lt;b&gt;Net&lt;/b&gt;, please try again',
+      },
+    ]);
+    expect(events).toEqual(['prev_main']);
+    expect(journal).not.toContain('poll');
+    expect(loading.shown()).toBeUndefined();
+  });
+
+  it.each<[AutoconfigurationStatus, string, object[]]>([
+    ['success', 'next', []],
+    ['no-change', 'prev_main', []],
+    ['already-added', 'prev_main', [failureToast('configure.toasts.configurationAlreadyAdded')]],
+    ['failure', 'prev_main', [failureToast('configure.toasts.configurationFailure')]],
+  ])('status "%s" leads to "%s"', async (status, event, toasts) => {
+    const { sending, events, shown, loading, messages } = await submitted({
+      currentSsid: ['Tenvo!0A1B2C3D'],
+      status: Promise.resolve(status),
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    await sending;
+    expect(events).toEqual([event]);
+    expect(shown).toEqual(toasts);
+    expect(messages()).toContain('AUTOCONFIGURATION STATUS: ' + status);
+    expect(loading.shown()).toBeUndefined();
+  });
+
+  it('the overlay counts to 98% over 72 updates while the poll runs', async () => {
+    const { loading } = await submitted({
+      currentSsid: ['Tenvo!0A1B2C3D'],
+      status: new Promise(() => undefined),
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    const overlay = loading.shown()!;
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(overlay.message).toBe('Configuring... \n' + ' '.repeat(20) + '(0%)');
+    await vi.advanceTimersByTimeAsync(71 * 2500);
+    expect(overlay.message.endsWith('(98%)')).toBe(true);
+    await vi.advanceTimersByTimeAsync(10 * 2500);
+    expect(overlay.message.endsWith('(98%)')).toBe(true);
+  });
+
+  it('the Wi-Fi key reaches the join of the home network and no log line', async () => {
+    const { sending, lines, connect } = await submitted({ currentSsid: ['Tenvo!0A1B2C3D'] });
+    await vi.advanceTimersByTimeAsync(1500);
+    await sending;
+    expect(connect.connectToNetwork).toHaveBeenCalledWith('Home <b>Net</b>', WIFI_KEY);
+    expect(JSON.stringify(lines)).not.toContain(WIFI_KEY);
+  });
+});
+
+describe('ConnectionPage: back', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('iOS: the submit runs the exchange at once; the header back emits "prev_ios"', async () => {
+    const { sending, journal, page, events, back, autoconfiguration } = await submitted(
+      {
+        android: false,
+        state: {
+          selectedDevice: { SSID: 'Tenvo!' },
+          registrationToken: { registrationToken: 'IOS' },
+        },
+      },
+      'HomeNet',
+    );
+    await vi.advanceTimersByTimeAsync(1500);
+    await sending;
+    expect(journal[0]).toBe('configure');
+    expect(autoconfiguration.configureWifiDevice).toHaveBeenCalledWith(
+      { SSID: 'Tenvo!' },
+      { wifi: 'HomeNet', password: WIFI_KEY },
+      'IOS',
+    );
+    expect(events).toEqual(['next']);
+    page.goBack();
+    back.press();
+    expect(events).toEqual(['next', 'prev_ios']);
+  });
+
+  it('Android: header and hardware back emit "prev", but not while the overlay is up', async () => {
+    const { page, back, events } = setUp({
+      status: new Promise(() => undefined),
+      currentSsid: ['Tenvo!1'],
+    });
+    await page.ionViewWillEnter();
+    page.goBack();
+    back.press();
+    expect(events).toEqual(['prev', 'prev']);
+    void page.onSendWifiCredentials();
+    await Promise.resolve();
+    back.press();
+    expect(events).toEqual(['prev', 'prev']);
+    expect(back.handlers.map((h) => h.priority)).toEqual([9999]);
+  });
+});

@@ -1,0 +1,296 @@
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { LoadingController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { interval, Subscription } from 'rxjs';
+
+import { environment } from '../../../../environments/environment';
+import { LogService } from '../../../core/log/log.service';
+import { AppConstants } from '../../../core/mock/mock-data';
+import { NativeHttpFailure } from '../../../core/native/native-http';
+import { PlatformService } from '../../../core/native/platform.service';
+import { PermissionsService } from '../../../core/permissions/permissions.service';
+import { EnvironmentService } from '../../../core/rest/environment.service';
+import { ToastService } from '../../../core/toast/toast.service';
+import {
+  IntroduceRecord,
+  newStepTransition,
+  SearchingStep,
+  SelectedDevice,
+  WifiDevice,
+  WifiScanResult,
+} from '../../provisioning.model';
+import { AutoconfigurationService } from '../../services/autoconfiguration.service';
+import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
+import { ConnectService } from '../../services/connect.service';
+import { IpDevicesFinderService } from '../../services/ip-devices-finder.service';
+import {
+  bindBackButton,
+  createStepOverlay,
+  dismissOverlay,
+  FAILURE_ICON,
+  presentTextToast,
+  startProgress,
+  translated,
+} from '../../step-tools';
+
+/** SSID prefixes of the gateways' own access points. */
+export const GATEWAY_SSID_PREFIXES = ['Tenvo!', 'Ombu'];
+export const SCAN_INTERVAL_MS = 1000;
+/** How long the step listens for gateways on the local network. */
+export const LAN_DISCOVERY_MS = 10_000;
+/** Length of the devices step's poll, in ticks. */
+export const DEVICES_POLL_COUNT = 60;
+export const PROGRESS_INTERVAL_MS = 2500;
+
+/**
+ * A gateway's device id from its access point's SSID: the last 8 characters in pairs joined by
+ * ":" ("…0A1B2C3D" gives "0A:1B:2C:3D"); a shorter SSID is taken whole, an odd count ends alone.
+ */
+export function deviceIdFromSsid(ssid: string): string {
+  const tail = String(ssid ?? '').slice(-8);
+  return (tail.match(/.{1,2}/gs) ?? []).join(':');
+}
+
+/**
+ * The first step on Android: gateways' own access points found by scanning and gateways on the
+ * local network found by discovery. Picking an access point goes on to the Wi-Fi list; picking a
+ * LAN gateway configures it here and waits until it is online.
+ */
+@Component({
+  selector: 'app-devices',
+  templateUrl: './devices.page.html',
+  styleUrls: ['./devices.page.scss'],
+  standalone: false,
+})
+export class DevicesPage implements SearchingStep, OnDestroy {
+  wifiDevices: WifiDevice[] = [];
+  ipDevices: IntroduceRecord[] = [];
+  loading = true;
+  /** The overlay is shown. */
+  loadingSpinner = false;
+  selectedDevice?: SelectedDevice;
+  readonly transition = newStepTransition();
+
+  private overlay?: Promise<HTMLIonLoadingElement>;
+  private scan?: Subscription;
+  private progress?: Subscription;
+  private backButton?: Subscription;
+  private isProd = true;
+
+  constructor(
+    private readonly connectService: ConnectService,
+    private readonly finder: IpDevicesFinderService,
+    private readonly autoconfiguration: AutoconfigurationService,
+    private readonly permissions: PermissionsService,
+    private readonly log: LogService,
+    private readonly toasts: ToastService,
+    private readonly translate: TranslateService,
+    private readonly loadingController: LoadingController,
+    private readonly environmentService: EnvironmentService,
+    private readonly platform: PlatformService,
+    private readonly ionicPlatform: Platform,
+    private readonly changes: ChangeDetectorRef,
+  ) {}
+
+  /** The list: access points with an SSID, then LAN gateways with a device id. */
+  get listedWifiDevices(): WifiDevice[] {
+    return this.wifiDevices.filter((device) => !!device.SSID);
+  }
+
+  get listedIpDevices(): IntroduceRecord[] {
+    return this.ipDevices.filter((device) => !!device.DeviceId);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.loading = true;
+    this.overlay = this.createOverlay();
+    this.backButton?.unsubscribe();
+    this.backButton = bindBackButton(this.ionicPlatform, () => {
+      if (!this.loadingSpinner) this.goPrev();
+    });
+    this.isProd = await this.environmentService.isProductionApp;
+    if (this.platform.isAndroid) {
+      const enabled = await this.connectService.checkWifiEnabled();
+      this.log.addLog('DEVICES WIFI ENABLED: ' + enabled);
+      if (enabled) {
+        await this.permissions.requestLocation().catch(() => false);
+        this.startScan();
+      }
+    }
+    const found = await this.finder.broadcast(LAN_DISCOVERY_MS);
+    this.ipDevices = found;
+    this.log.addLog(
+      'DEVICES WIFI: ' +
+        JSON.stringify(this.wifiDevices) +
+        ' IP: ' +
+        JSON.stringify(this.ipDevices),
+    );
+    if (this.wifiDevices.length || this.ipDevices.length) {
+      this.loading = false;
+      this.changes.markForCheck();
+      return;
+    }
+    await presentTextToast(this.toasts, this.translate, 'configure.devicesList.noDevicesFound');
+    this.goToOnboarding();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopScan();
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
+    if (!this.loadingSpinner) {
+      // The overlay made for this stay was not used.
+      const unused = this.overlay;
+      this.overlay = undefined;
+      void unused?.then((loading) => loading.remove()).catch(() => undefined);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stopScan();
+    this.backButton?.unsubscribe();
+  }
+
+  goBack(): void {
+    this.goPrev();
+  }
+
+  goPrev(): void {
+    this.stopScan();
+    this.hideOverlay();
+    this.transition.event.emit('prev');
+  }
+
+  wifiDeviceSelected(device: WifiDevice): void {
+    this.selectedDevice = device;
+    this.stopScan();
+    this.transition.data = { selectedDevice: device };
+    this.transition.event.emit('next');
+  }
+
+  async ipDeviceSelected(device: IntroduceRecord): Promise<void> {
+    await this.showOverlay();
+    this.selectedDevice = device;
+    this.stopScan();
+    await this.autoConfigure(device);
+  }
+
+  goToOnboarding(): void {
+    this.transition.data = { goToOnboarding: true };
+    this.stopScan();
+    this.transition.event.emit('next_onboarding');
+  }
+
+  goSuccess(): void {
+    this.transition.event.emit('next_ip');
+  }
+
+  /** Configures the picked LAN gateway at its address, then waits until it is online. */
+  private async autoConfigure(device: IntroduceRecord): Promise<void> {
+    let refused: boolean;
+    try {
+      const answer = await this.autoconfiguration.configureIPDevice(device);
+      this.log.addLog('CONFIGURATION RESPONSE: ' + JSON.stringify(answer));
+      refused = isUnauthorizedAnswer(answer);
+    } catch (failure) {
+      refused = (failure as NativeHttpFailure | undefined)?.error === 'Unauthorized';
+    }
+    if (refused) {
+      this.log.addLog('UNAUTHORIZED');
+      await presentTextToast(
+        this.toasts,
+        this.translate,
+        'configure.toasts.configurationUnauthorized',
+        undefined,
+        FAILURE_ICON,
+      );
+      this.goPrev();
+      return;
+    }
+    await this.pollWithProgress();
+  }
+
+  private async pollWithProgress(): Promise<void> {
+    const text = await translated(this.translate, 'common.configuring');
+    const overlay = this.overlay;
+    this.progress?.unsubscribe();
+    if (overlay) {
+      void overlay.then((loading) => {
+        if (this.loadingSpinner) {
+          this.progress = startProgress(loading, text, DEVICES_POLL_COUNT, PROGRESS_INTERVAL_MS);
+        }
+      });
+    }
+    const status = await this.autoconfiguration.subscribeDevices(DEVICES_POLL_COUNT);
+    this.progress?.unsubscribe();
+    this.progress = undefined;
+    this.hideOverlay();
+    this.log.addLog('AUTOCONFIGURATION STATUS: ' + status);
+    const statuses = AppConstants.AUTOCONFIGURATION_STATUSES;
+    if (status === statuses.SUCCESS) {
+      this.goSuccess();
+    } else if (status === statuses.NO_CHANGE) {
+      this.goPrev();
+    } else if (status === statuses.ALREADY_ADDED) {
+      await this.failureToast('configure.toasts.configurationAlreadyAdded');
+      this.goPrev();
+    } else {
+      await this.failureToast('configure.toasts.configurationFailure');
+      this.goPrev();
+    }
+  }
+
+  private startScan(): void {
+    this.stopScan();
+    this.scan = interval(SCAN_INTERVAL_MS).subscribe(() => {
+      this.connectService.findDevices(GATEWAY_SSID_PREFIXES).then(
+        (found) => this.applyScan(found),
+        () => undefined,
+      );
+    });
+  }
+
+  private applyScan(found: WifiScanResult[]): void {
+    const devices = found.length ? found : this.wifiDevices;
+    this.wifiDevices = devices.map((device) => ({
+      ...device,
+      name: deviceIdFromSsid(device.SSID),
+      ip: environment.gatewayAccessPointAddress,
+    }));
+    if (!this.isProd) this.log.addLog('WIFI DEVICES:', this.wifiDevices);
+    this.changes.markForCheck();
+  }
+
+  private stopScan(): void {
+    this.scan?.unsubscribe();
+    this.scan = undefined;
+  }
+
+  private async showOverlay(): Promise<void> {
+    this.loadingSpinner = true;
+    this.overlay ??= this.createOverlay();
+    try {
+      await (await this.overlay).present();
+    } catch (error) {
+      console.error('Overlay not shown', error);
+    }
+  }
+
+  private hideOverlay(): void {
+    if (!this.loadingSpinner) return;
+    this.loadingSpinner = false;
+    dismissOverlay(this.overlay);
+    // An overlay that was taken down cannot be shown again.
+    this.overlay = undefined;
+  }
+
+  private createOverlay(): Promise<HTMLIonLoadingElement> {
+    return translated(this.translate, 'common.configuring').then((text) =>
+      createStepOverlay(this.loadingController, text),
+    );
+  }
+
+  private failureToast(key: string): Promise<void> {
+    return presentTextToast(this.toasts, this.translate, key, undefined, FAILURE_ICON);
+  }
+}

@@ -1,0 +1,57 @@
+import { Component, Inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { RegistrationTokenResponse } from '../../../core/models/backend.model';
+import { SETTINGS, SettingsPlugin } from '../../../core/native/settings';
+import { RestService } from '../../../core/rest/rest.service';
+import { newStepTransition, SearchingStep } from '../../provisioning.model';
+
+/** The access point's name as the iOS step hands it on; the user joins it by hand. */
+export const IOS_ACCESS_POINT_SSID = 'Tenvo!';
+
+/**
+ * The first step on iOS, where the app can neither scan nor join a gateway's access point by
+ * itself: the user joins it in the phone's Wi-Fi settings, or goes on to the local-network search.
+ */
+@Component({
+  selector: 'app-ios-searching',
+  templateUrl: './ios-searching.page.html',
+  styleUrls: ['./ios-searching.page.scss'],
+  standalone: false,
+})
+export class IosSearchingPage implements SearchingStep {
+  readonly transition = newStepTransition();
+
+  constructor(
+    private readonly rest: RestService,
+    @Inject(SETTINGS) private readonly settings: SettingsPlugin,
+  ) {}
+
+  goBack(): void {
+    this.transition.event.emit('prev');
+  }
+
+  goNext(): void {
+    this.transition.event.emit('next');
+  }
+
+  /**
+   * The token comes first, while the phone is still on its own network; then the settings open
+   * and the flow moves on to the connection step, which the user finds on coming back.
+   */
+  async goToWifiSettings(): Promise<void> {
+    let token: RegistrationTokenResponse;
+    try {
+      token = await firstValueFrom(this.rest.getRegistrationToken());
+      await this.settings.open({ screen: 'wifi' });
+    } catch (error) {
+      console.error('Wi-Fi settings step stopped', error);
+      return;
+    }
+    this.transition.data = {
+      selectedDevice: { SSID: IOS_ACCESS_POINT_SSID },
+      registrationToken: token,
+    };
+    this.transition.event.emit('next_wifi');
+  }
+}

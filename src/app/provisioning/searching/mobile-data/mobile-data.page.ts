@@ -1,0 +1,66 @@
+import { Component, Inject, OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+
+import { SETTINGS, SettingsPlugin } from '../../../core/native/settings';
+import { newStepTransition, SearchingStep } from '../../provisioning.model';
+import { isMockResponse } from '../../services/route-query';
+import { bindBackButton } from '../../step-tools';
+
+/**
+ * Android 9 and later: the phone must reach the Internet through Wi-Fi, not cellular data, for
+ * the rest of the flow; the step offers the phone's mobile-data settings.
+ */
+@Component({
+  selector: 'app-mobile-data',
+  templateUrl: './mobile-data.page.html',
+  styleUrls: ['./mobile-data.page.scss'],
+  standalone: false,
+})
+export class MobileDataPage implements SearchingStep, OnDestroy {
+  readonly transition = newStepTransition();
+  private backButton?: Subscription;
+
+  constructor(
+    private readonly router: Router,
+    private readonly ionicPlatform: Platform,
+    @Inject(SETTINGS) private readonly settings: SettingsPlugin,
+  ) {}
+
+  ionViewWillEnter(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = bindBackButton(this.ionicPlatform, () => this.goPrev());
+  }
+
+  ionViewWillLeave(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+  }
+
+  /** Opens the settings and goes on without waiting for the user. */
+  openMobileDataSettings(): void {
+    if (!isMockResponse(this.router)) {
+      this.settings
+        .open({ screen: 'mobileData' })
+        .catch((error: unknown) => console.error('Mobile-data settings not opened', error));
+    }
+    this.goNext();
+  }
+
+  goNext(): void {
+    this.transition.event.emit('next_mobile_data');
+  }
+
+  goPrev(): void {
+    this.transition.event.emit('prev_mobile_data');
+  }
+
+  goBack(): void {
+    this.goPrev();
+  }
+}

@@ -1,0 +1,235 @@
+import { Component, Inject, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { filter, Subscription, take } from 'rxjs';
+
+import { LogService } from '../../core/log/log.service';
+import { RegistrationTokenResponse } from '../../core/models/backend.model';
+import { DEVICE_INFO, DeviceInfoPlugin } from '../../core/native/device-info';
+import { PlatformService } from '../../core/native/platform.service';
+import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { FlowInterpreter } from '../machines/flow-interpreter';
+import {
+  createSearchingMachine,
+  SearchingMachine,
+  searchingInitialState,
+  SearchingStateValue,
+} from '../machines/searching.machine';
+import {
+  SearchingNavigationState,
+  SearchingStep,
+  SelectedDevice,
+  StepWillShowEvent,
+  WifiScanResult,
+} from '../provisioning.model';
+import { handedOver } from '../transition-data';
+
+/**
+ * Host of the searching flow: its steps open in the nested outlet, and its machine decides from
+ * their events which step comes next. The steps navigate without changing the address bar.
+ */
+@Component({
+  selector: 'app-searching',
+  template: `<ion-router-outlet
+    (stackWillChange)="onStepWillShow($event)"
+    (activate)="onActivate($event)"
+  ></ion-router-outlet>`,
+  styleUrls: ['../provisioning-hosts.scss'],
+  encapsulation: ViewEncapsulation.None,
+  standalone: false,
+})
+export class SearchingPage implements OnDestroy {
+  readonly searchingMachine: SearchingMachine;
+  readonly searchingMachineService: FlowInterpreter<SearchingMachine>;
+  readonly currentState: { value: SearchingStateValue };
+
+  selectedDevice?: SelectedDevice;
+  selectedWifi?: WifiScanResult;
+  registrationToken?: RegistrationTokenResponse;
+  goToOnboarding = false;
+  /** Kept from the navigation that opened the flow; nothing acts on it. */
+  backToOnboarding?: boolean;
+
+  @ViewChild(IonRouterOutlet) outlet?: IonRouterOutlet;
+
+  private stepSubscription?: Subscription;
+  /** The step whose events the host follows now. */
+  private followed?: unknown;
+  private firstStep?: Subscription;
+
+  constructor(
+    private readonly router: Router,
+    private readonly navController: NavController,
+    private readonly log: LogService,
+    private readonly bottombar: BottombarControl,
+    platform: PlatformService,
+    @Inject(DEVICE_INFO) deviceInfo: DeviceInfoPlugin,
+  ) {
+    void deviceInfo
+      .getInfo()
+      .then((info) => this.log.addLog('DEVICE', info))
+      .catch((error: unknown) => this.log.addLog('DEVICE', { error: String(error) }));
+    this.router.onSameUrlNavigation = 'ignore';
+    const state = this.router.currentNavigation()?.extras.state as
+      SearchingNavigationState | undefined;
+    if (state && 'backToOnboarding' in state) this.backToOnboarding = state.backToOnboarding;
+    const initial = searchingInitialState(platform.isAndroid);
+    this.currentState = { value: initial };
+    this.searchingMachine = createSearchingMachine(initial, {
+      goToiOSSearching: () => this.goToiOSSearching(),
+      goToDevices: () => this.goToDevices(),
+      goToWifiView: () => this.goToWifiView(),
+      goToMobileDataView: () => this.goToMobileDataView(),
+      goToWifiConnection: () => this.goToWifiConnection(),
+      goToSuccess: () => this.goToSuccess(),
+      goToMainView: () => this.goToMainView(),
+    });
+    this.searchingMachineService = new FlowInterpreter(this.searchingMachine, initial);
+    this.showFirstStep(platform.isAndroid);
+  }
+
+  ionViewWillEnter(): void {
+    this.bottombar.visible = false;
+    this.searchingMachineService.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.bottombar.visible = true;
+  }
+
+  ngOnDestroy(): void {
+    this.stepSubscription?.unsubscribe();
+    this.firstStep?.unsubscribe();
+  }
+
+  /**
+   * A step is about to slide in: follow it already, so an event it sends while its entering
+   * transition runs (a quick back press) is not lost.
+   */
+  onStepWillShow(change: StepWillShowEvent): void {
+    this.onActivate(change?.enteringView?.ref?.instance);
+  }
+
+  /** A step became active in the outlet: follow its events from now on. */
+  onActivate(page: unknown): void {
+    if (!page || page === this.followed) return;
+    // A transition that ends late must not take the events from the step shown since.
+    if (this.outlet?.isActivated && this.outlet.component !== page) return;
+    this.stepSubscription?.unsubscribe();
+    this.stepSubscription = undefined;
+    this.followed = page;
+    const transition = (page as Partial<SearchingStep> | null)?.transition;
+    if (!transition?.event) return;
+    this.stepSubscription = transition.event.subscribe((name: string) => {
+      const data = handedOver(transition.data);
+      if (data.selectedDevice) this.selectedDevice = data.selectedDevice;
+      if (data.selectedWifi) this.selectedWifi = data.selectedWifi;
+      if (data.goToOnboarding) this.goToOnboarding = true;
+      if (data.registrationToken) this.registrationToken = data.registrationToken;
+      this.searchingMachineService.send(String(name).toUpperCase());
+    });
+  }
+
+  // --- Entry actions --------------------------------------------------------------------------
+
+  goToiOSSearching(): void {
+    this.log.addLog('NAVIGATING SEARCHING IOS');
+    this.go(this.router.navigateByUrl('/searching/ios', { skipLocationChange: true }));
+  }
+
+  goToDevices(): void {
+    this.log.addLog('NAVIGATING SEARCHING DEVICES');
+    this.go(this.router.navigateByUrl('/searching/devices', { skipLocationChange: true }));
+  }
+
+  goToWifiView(): void {
+    this.log.addLog(
+      'NAVIGATING SEARCHING WIFI LIST DEVICE: ' + JSON.stringify(this.selectedDevice),
+    );
+    this.go(
+      this.router.navigate(['/searching/wifi-list'], {
+        queryParamsHandling: 'preserve',
+        skipLocationChange: true,
+        state: { selectedDevice: this.selectedDevice },
+      }),
+    );
+  }
+
+  goToMobileDataView(): void {
+    this.log.addLog('NAVIGATING SEARCHING MOBILE DATA');
+    this.go(
+      this.router.navigate(['/searching/mobile-data'], {
+        queryParamsHandling: 'preserve',
+        skipLocationChange: true,
+      }),
+    );
+  }
+
+  goToWifiConnection(): void {
+    this.log.addLog(
+      'NAVIGATING SEARCHING CONNECTION DEVICE: ' +
+        JSON.stringify(this.selectedDevice) +
+        ' WIFI: ' +
+        JSON.stringify(this.selectedWifi),
+    );
+    this.go(
+      this.router.navigate(['/searching/connection'], {
+        queryParamsHandling: 'preserve',
+        skipLocationChange: true,
+        state: {
+          selectedWifi: this.selectedWifi,
+          selectedDevice: this.selectedDevice,
+          registrationToken: this.registrationToken,
+        },
+      }),
+    );
+  }
+
+  goToSuccess(): void {
+    this.log.addLog('NAVIGATING SEARCHING SUCCESS');
+    this.go(this.router.navigateByUrl('/searching/success', { skipLocationChange: true }));
+  }
+
+  goToMainView(): void {
+    this.log.addLog('NAVIGATING SEARCHING MAIN VIEW. TO ONBOARDING: ' + this.goToOnboarding);
+    if (this.goToOnboarding) {
+      this.go(this.router.navigateByUrl('/onboarding', { replaceUrl: true }));
+    } else {
+      this.navController.back();
+    }
+  }
+
+  /**
+   * The machine starts at its first state without showing it: once the flow's own route is in
+   * place, open the first step (on Android with the flow's query parameters).
+   */
+  private showFirstStep(isAndroid: boolean): void {
+    const navigation = this.router.currentNavigation();
+    const open = () => {
+      if (isAndroid) {
+        const queryParams =
+          (navigation?.finalUrl ?? navigation?.extractedUrl)?.queryParams ??
+          this.router.routerState.snapshot.root.queryParams;
+        this.go(
+          this.router.navigate(['/searching/devices'], { queryParams, skipLocationChange: true }),
+        );
+      } else {
+        this.go(this.router.navigateByUrl('/searching/ios', { skipLocationChange: true }));
+      }
+    };
+    if (!navigation) {
+      open();
+      return;
+    }
+    this.firstStep = this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(open);
+  }
+
+  private go(navigation: Promise<boolean>): void {
+    navigation.catch((error: unknown) => console.error('Searching flow navigation failed', error));
+  }
+}

@@ -1,0 +1,93 @@
+import { LoadingController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, interval, Subscription } from 'rxjs';
+
+import { ToastService } from '../core/toast/toast.service';
+
+/** Provisioning steps take the hardware back button before any page beneath them. */
+export const STEP_BACK_BUTTON_PRIORITY = 9999;
+
+/** Style class of the provisioning overlays: their message keeps its line break and blanks. */
+export const PROGRESS_OVERLAY_CLASS = 'provisioning-progress';
+
+/**
+ * A progress overlay's message: the step's text, a blank, a line break, twenty blanks and the
+ * whole percent of `counter` out of `total` in brackets.
+ */
+export function progressMessage(text: string, counter: number, total: number): string {
+  const percent = total > 0 ? Math.floor((counter * 100) / total) : 0;
+  return `${text} \n${' '.repeat(20)}(${percent}%)`;
+}
+
+/** The overlay of a step: the "lines" spinner, translucent, not shown yet. */
+export function createStepOverlay(
+  loading: LoadingController,
+  message: string,
+): Promise<HTMLIonLoadingElement> {
+  return loading.create({
+    spinner: 'lines',
+    message,
+    translucent: true,
+    cssClass: PROGRESS_OVERLAY_CLASS,
+  });
+}
+
+/**
+ * Every `intervalMs` the overlay shows the next percentage, starting at 0 of `total`; after the
+ * `total`-th update the updates stop.
+ */
+export function startProgress(
+  overlay: HTMLIonLoadingElement,
+  text: string,
+  total: number,
+  intervalMs: number,
+): Subscription {
+  let counter = 0;
+  const updates = interval(intervalMs).subscribe(() => {
+    overlay.message = progressMessage(text, counter, total);
+    counter++;
+    if (counter >= total) updates.unsubscribe();
+  });
+  return updates;
+}
+
+/** Binds the hardware back button for one stay on a step. */
+export function bindBackButton(platform: Platform, handler: () => void): Subscription {
+  return platform.backButton.subscribeWithPriority(STEP_BACK_BUTTON_PRIORITY, () => handler());
+}
+
+/** Icon of the toasts that tell a configuration failed. */
+export const FAILURE_ICON = 'close-circle';
+
+/** A dictionary text; the key itself when the dictionary cannot answer. */
+export async function translated(
+  translate: TranslateService,
+  key: string,
+  params?: Record<string, unknown>,
+): Promise<string> {
+  try {
+    return String(await firstValueFrom(translate.get(key, params)));
+  } catch {
+    return key;
+  }
+}
+
+/** A toast with a dictionary text; outside values in `params` must be escaped already. */
+export async function presentTextToast(
+  toasts: ToastService,
+  translate: TranslateService,
+  key: string,
+  params?: Record<string, unknown>,
+  icon?: string,
+): Promise<void> {
+  try {
+    await toasts.presentToast(await translated(translate, key, params), undefined, icon);
+  } catch (error) {
+    console.error('Toast not shown', key, error);
+  }
+}
+
+/** Takes an overlay down; one that is already gone is no failure. */
+export function dismissOverlay(overlay: Promise<HTMLIonLoadingElement> | undefined): void {
+  void overlay?.then((loading) => loading.dismiss()).catch(() => undefined);
+}

@@ -1,0 +1,107 @@
+// Stand-ins for the UI kit, the dictionary and the app services the step pages use, for their
+// unit tests. They record what the page asked of them.
+import { LoadingController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, of, Subscription } from 'rxjs';
+
+import en from '../../../../public/assets/i18n/en.json';
+import { LogService } from '../../core/log/log.service';
+import { ToastService } from '../../core/toast/toast.service';
+
+/** The English text of a dotted key with its {{placeholders}} filled in. */
+export function englishText(key: string, params: Record<string, unknown> = {}): string {
+  let node: unknown = en;
+  for (const part of key.split('.')) node = (node as Record<string, unknown> | undefined)?.[part];
+  const text = typeof node === 'string' ? node : key;
+  return text.replace(/{{\s*(\w+)\s*}}/g, (_m, name: string) => String(params[name] ?? ''));
+}
+
+export function fakeTranslate(): TranslateService {
+  return {
+    get: (key: string, params?: Record<string, unknown>): Observable<string> =>
+      of(englishText(key, params)),
+  } as unknown as TranslateService;
+}
+
+/** One overlay the page made: its options, its message now and what happened to it. */
+export interface FakeOverlay {
+  options: Record<string, unknown>;
+  message: string;
+  events: string[];
+}
+
+export function fakeLoadingController() {
+  const overlays: FakeOverlay[] = [];
+  const controller = {
+    create: async (options: Record<string, unknown>) => {
+      const overlay: FakeOverlay = { options, message: String(options['message']), events: [] };
+      overlays.push(overlay);
+      return {
+        set message(text: string) {
+          overlay.message = text;
+        },
+        get message() {
+          return overlay.message;
+        },
+        present: async () => void overlay.events.push('present'),
+        dismiss: async () => void overlay.events.push('dismiss'),
+        remove: () => void overlay.events.push('remove'),
+      };
+    },
+  };
+  return {
+    controller: controller as unknown as LoadingController,
+    overlays,
+    /** The overlay presented and not yet taken down, if any. */
+    shown: () =>
+      overlays.find((o) => o.events.includes('present') && !o.events.includes('dismiss')),
+  };
+}
+
+/** The hardware back button: `press()` runs the handler of highest priority. */
+export function fakeIonicPlatform() {
+  const handlers: Array<{ priority: number; handler: () => void }> = [];
+  const platform = {
+    backButton: {
+      subscribeWithPriority: (priority: number, handler: () => void) => {
+        const entry = { priority, handler };
+        handlers.push(entry);
+        return new Subscription(() => handlers.splice(handlers.indexOf(entry), 1));
+      },
+    },
+  };
+  return {
+    platform: platform as unknown as Platform,
+    handlers,
+    press(): boolean {
+      if (!handlers.length) return false;
+      const best = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
+      best.handler();
+      return true;
+    },
+  };
+}
+
+export function fakeToasts() {
+  const shown: Array<{ text: string; icon?: string }> = [];
+  const toasts = {
+    presentToast: async (text: string, _duration?: number, icon?: string) =>
+      void shown.push(icon ? { text, icon } : { text }),
+  };
+  return { toasts: toasts as unknown as ToastService, shown };
+}
+
+export function fakeLog() {
+  const lines: Array<[string, unknown]> = [];
+  const log = {
+    addLog: (message: string, data?: unknown) => void lines.push([message, data]),
+  };
+  return { log: log as unknown as LogService, lines, messages: () => lines.map(([m]) => m) };
+}
+
+/** Events a step emitted, in order. */
+export function emitted(transition: { subscribe(fn: (e: string) => void): unknown }): string[] {
+  const events: string[] = [];
+  transition.subscribe((event) => events.push(event));
+  return events;
+}
