@@ -142,7 +142,8 @@ test('settings page: a 504 answer while loading brings the connection notice and
 }) => {
   backend.answer({ method: 'GET', path: '/preview' }, { status: 504 });
   await openSettings(page, backend);
-  await expect(toast(page, 'There is a problem with connecting to Tenvo! services.')).toBeVisible();
+  // The main view it leads to meets the same answer and may show a second notice.
+  await expect(toast(page, 'There is a problem with connecting to Tenvo! services.').first()).toBeVisible();
   await expect(page).toHaveURL(/\/main-view$/);
 });
 

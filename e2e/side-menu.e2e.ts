@@ -46,19 +46,14 @@ test.describe('side menu at 800 px', () => {
     await expect(entry(page, 'Your Devices')).toHaveClass(/\bactive\b/);
     await expect(menu(page).locator('ion-item.active')).toHaveCount(1);
 
-    // The call history hides the side panel itself: a page that keeps it shows the highlight.
+    // Every page behind an entry but the main view hides the panel itself.
     await entry(page, 'Feedback').click();
     await expect(page).toHaveURL(/\/dashboard\/feedback$/);
-    await expect(entry(page, 'Feedback')).toHaveClass(/\bactive\b/);
-    await expect(menu(page).locator('ion-item.active')).toHaveCount(1);
+    await expect(menu(page)).toBeHidden();
 
-    await entry(page, 'Settings').click();
-    await expect(page).toHaveURL(/\/dashboard\/settings$/);
-    await expect(entry(page, 'Settings')).toHaveClass(/\bactive\b/);
-    await expect(menu(page).locator('ion-item.active')).toHaveCount(1);
-
-    await page.goto('/dashboard/feedback?from=menu');
-    await waitForApp(page);
+    // A page with no entry that keeps the panel (the developer page): nothing is highlighted.
+    await openApp(page, '/dashboard/develop', { appInfo: { packageId: 'pl.qel.tenvo.dev' } });
+    await expect(page).toHaveURL(/\/dashboard\/develop$/);
     await expect(menu(page)).toBeVisible();
     await expect(menu(page).locator('ion-item.active')).toHaveCount(0);
   });

@@ -2,6 +2,7 @@
 // to (its `backendRestUrl`), with the sample account and gateways. `npm start` runs it beside the
 // app; `node scripts/dev-backend.mjs` runs it alone.
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 
 import {
@@ -52,7 +53,41 @@ export async function startDevelopmentBackend({
   log(
     `  Not yet activated (login answers 405): ${UNCONFIRMED_ACCOUNT.userName} / ${UNCONFIRMED_ACCOUNT.userPassword}`,
   );
+  await startDevelopmentFeedback(appOrigins);
   return backend;
+}
+
+/**
+ * The feedback service of the developer installation: takes a report on the address of the build
+ * settings, answers 201 and prints what arrived (its size, not its content: it holds the log).
+ */
+function startDevelopmentFeedback(appOrigins) {
+  const address = new URL(buildSetting('feedbackReportUrl'));
+  const server = createServer((request, response) => {
+    const origin = request.headers.origin;
+    if (origin && appOrigins.includes(origin)) {
+      response.setHeader('Access-Control-Allow-Origin', origin);
+      response.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+      response.setHeader('Access-Control-Allow-Methods', 'POST');
+    }
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+    if (request.method !== 'POST' || new URL(request.url ?? '/', address).pathname !== address.pathname) {
+      return void response.writeHead(404).end();
+    }
+    let size = 0;
+    request.on('data', (chunk) => (size += chunk.length));
+    request.on('end', () => {
+      console.log(`\x1b[90m[feedback] report of ${size} bytes\x1b[0m`);
+      response.writeHead(201, { 'Content-Type': 'application/json' }).end('{"id":1}');
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(Number(address.port), address.hostname, () => {
+      log(`Feedback service stand-in at ${address.href}`);
+      resolve(server);
+    });
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
