@@ -546,6 +546,22 @@ describe('UserService', () => {
       expect(h.plugin.calls.some((c) => c.op === 'requestAdditionalPermissions')).toBe(false);
     });
 
+    it('asked again while they are open, shows no second set; once closed, they can come again', async () => {
+      const h = setUp('ios');
+      const first = h.service.showInitialAlerts();
+      await vi.waitFor(() => expect(h.alerts).toHaveLength(1));
+      const second = h.service.showInitialAlerts();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(h.alerts).toHaveLength(1);
+      h.alerts[0].press('OK', []);
+      expect(await first).toBe(true);
+      expect(await second).toBe(true);
+      const third = h.service.showInitialAlerts();
+      await vi.waitFor(() => expect(h.alerts).toHaveLength(2));
+      h.alerts[1].press('OK', ['userInfoAccepted']);
+      expect(await third).toBe(true);
+    });
+
     it('a failing Xiaomi check resolves false after the user information', async () => {
       const h = setUp('android');
       h.plugin.fail('isXiaomi');

@@ -204,12 +204,21 @@ export class UserService {
 
   // --- Start-up alerts ------------------------------------------------------------------------
 
+  private initialAlerts: Promise<boolean> | null = null;
+
   /**
    * The user information until it is accepted, then on Android phones other than a Xiaomi the
    * extra-permissions notice. Resolves false when the Xiaomi check or the notice fails.
    */
-  async showInitialAlerts(): Promise<boolean> {
-    if (this.store.selectSnapshot(USER_STATE).userInfoAccepted) return true;
+  showInitialAlerts(): Promise<boolean> {
+    if (this.store.selectSnapshot(USER_STATE).userInfoAccepted) return Promise.resolve(true);
+    // Asked again while they are open (the main view entered again after a call): the same
+    // alerts, not a second set stacked over them.
+    this.initialAlerts ??= this.runInitialAlerts().finally(() => (this.initialAlerts = null));
+    return this.initialAlerts;
+  }
+
+  private async runInitialAlerts(): Promise<boolean> {
     try {
       await this.showUserInfoAlert(true);
       if (this.platform.isIos || (await this.isXiaomi())) return true;
