@@ -2,20 +2,27 @@ import { HttpErrorResponse } from '@angular/common/http';
 import type { Platform } from '@ionic/angular';
 import { Subject, Subscription } from 'rxjs';
 
+/** One binding of the hardware back button a page made. */
+export interface BackButtonEntry {
+  priority: number;
+  handler: (processNextHandler?: () => void) => void;
+  subscription: Subscription;
+}
+
 /** The UI kit's hardware back button: what a page bound, and whether it is still bound. */
 export function fakeBackButton() {
-  const handlers: Array<{ priority: number; handler: () => void; subscription: Subscription }> = [];
-  const platform = {
-    backButton: {
-      subscribeWithPriority: (priority: number, handler: () => void) => {
-        const subscription = new Subscription();
-        handlers.push({ priority, handler, subscription });
-        return subscription;
-      },
-    },
-  } as unknown as Platform;
+  const handlers: BackButtonEntry[] = [];
+  const subscribeWithPriority = (
+    priority: number,
+    handler: (processNextHandler?: () => void) => void,
+  ) => {
+    const subscription = new Subscription();
+    handlers.push({ priority, handler, subscription });
+    return subscription;
+  };
+  const platform = { backButton: { subscribeWithPriority } } as unknown as Platform;
   const bound = () => handlers.filter((entry) => !entry.subscription.closed);
-  return { platform, bound };
+  return { platform, handlers, bound };
 }
 
 /** One backend request that the test answers when it likes. */
