@@ -25,6 +25,30 @@ export function fakeBackButton() {
   return { platform, handlers, bound };
 }
 
+/** One alert the page made: its options, and whether it was presented. */
+export interface FakeAlert {
+  options: any;
+  presented: boolean;
+  present: () => Promise<void>;
+}
+
+/** The UI kit's alerts: every one the page made, in order. */
+export function fakeAlerts() {
+  const alerts: FakeAlert[] = [];
+  const controller = {
+    create: async (options: unknown): Promise<FakeAlert> => {
+      const alert: FakeAlert = {
+        options,
+        presented: false,
+        present: async () => void (alert.presented = true),
+      };
+      alerts.push(alert);
+      return alert;
+    },
+  };
+  return { controller, alerts };
+}
+
 /** One backend request that the test answers when it likes. */
 export class Pending<T> {
   readonly subject = new Subject<T>();

@@ -12,7 +12,7 @@ import { ScreenshotService } from '../../core/screenshot/screenshot.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { CALLS_STATE, CallHistoryRecord, SetCallHistory } from '../../core/state/calls.state';
-import { fakeBackButton } from '../../testing/page-fakes';
+import { fakeAlerts, fakeBackButton } from '../../testing/page-fakes';
 import { pageTestProviders } from '../../testing/page-test-bed';
 import { CallHistoryModalPage } from '../call-history-modal/call-history-modal.page';
 import { CallHistoryPageModule } from './call-history.module';
@@ -36,11 +36,6 @@ const call = (minute: number, extra: Partial<CallHistoryRecord> = {}): CallHisto
   ...extra,
 });
 
-interface FakeAlert {
-  options: any;
-  present: () => Promise<void>;
-}
-
 function setUp() {
   const deviceLists: Array<Subject<unknown>> = [];
   const rest = {
@@ -53,14 +48,7 @@ function setUp() {
   const screenshots = { deleteAll: vi.fn() };
   const log = { addLog: vi.fn() };
   const dispatcher = { appRunning: false };
-  const alerts: FakeAlert[] = [];
-  const alertCtrl = {
-    create: vi.fn(async (options: unknown) => {
-      const alert = { options, present: vi.fn(async () => undefined) };
-      alerts.push(alert);
-      return alert;
-    }),
-  };
+  const { controller: alertCtrl, alerts } = fakeAlerts();
   let top: { dismiss: ReturnType<typeof vi.fn> } | undefined;
   const modals: unknown[] = [];
   const modalCtrl = {
@@ -291,7 +279,7 @@ describe('CallHistoryPage: deleting the history', () => {
       ['OK', undefined],
       ['Cancel', 'cancel'],
     ]);
-    expect(alert.present).toHaveBeenCalled();
+    expect(alert.presented).toBe(true);
 
     alert.options.buttons[0].handler();
     await t.render();

@@ -11,7 +11,8 @@ import { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { ModuleSettings, SetModule } from '../../core/state/modules.state';
-import { fakeBackButton } from '../../testing/page-fakes';
+import { storedModule } from '../../testing/module-settings';
+import { fakeAlerts, fakeBackButton } from '../../testing/page-fakes';
 import { pageTestProviders } from '../../testing/page-test-bed';
 import { ModuleStateHistoryPageModule } from './module-state-history.module';
 import {
@@ -98,14 +99,7 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
     ready: async () => undefined,
     resume$: new Subject<void>(),
   };
-  const alerts: Array<{ options: any }> = [];
-  const alertCtrl = {
-    create: vi.fn(async (options: unknown) => {
-      const alert = { options, present: vi.fn(async () => undefined) };
-      alerts.push(alert);
-      return alert;
-    }),
-  };
+  const { controller: alertCtrl, alerts } = fakeAlerts();
   const navCtrl = { navigateBack: vi.fn(async () => true) };
   const back = fakeBackButton();
   TestBed.configureTestingModule({
@@ -181,21 +175,8 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
   };
 }
 
-const unnamed = { name: null, icon: '', hidden: false };
 const moduleSettings = (devId: string, extra: Partial<ModuleSettings>): ModuleSettings =>
-  ({
-    devId,
-    name: 'Garage',
-    in1: unnamed,
-    in2: unnamed,
-    in3: unnamed,
-    in4: unnamed,
-    out1: unnamed,
-    out2: unnamed,
-    out3: unnamed,
-    out4: unnamed,
-    ...extra,
-  }) as ModuleSettings;
+  storedModule(devId, { name: 'Garage', ...extra });
 
 afterEach(() => vi.restoreAllMocks());
 

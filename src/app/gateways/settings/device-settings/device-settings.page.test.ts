@@ -20,6 +20,7 @@ import { ToastService } from '../../../core/toast/toast.service';
 import { fakeBackButton } from '../../../testing/page-fakes';
 import { pageTestProviders } from '../../../testing/page-test-bed';
 import { IconChangePage } from '../../icon-picker/icon-change.page';
+import { gatewaySettingsInput } from '../testing/gateway-settings-input';
 import { fakeDialogs, fakeSavingOverlay, journalDispatches } from '../testing/settings-fakes';
 import type { GatewaySettingsInput } from './device-settings-form';
 import { DeviceSettingsPageModule } from './device-settings.module';
@@ -27,18 +28,11 @@ import { DeviceSettingsPage } from './device-settings.page';
 
 const GATEWAY_PASSWORD = 'gw-Secret-77';
 
-function owned(extra: Partial<GatewaySettingsInput> = {}): GatewaySettingsInput {
-  return {
-    name: 'Front door',
-    role: 'owner',
-    devId: 'AB:CD:EF:01',
-    model: 65,
-    status: 'online',
-    preview: 'video-only',
-    additionalInfo: { devicePassword: GATEWAY_PASSWORD },
+const owned = (extra: Partial<GatewaySettingsInput> = {}) =>
+  gatewaySettingsInput({
+    additionalInfo: { devicePassword: GATEWAY_PASSWORD } as GatewaySettingsInput['additionalInfo'],
     ...extra,
-  } as GatewaySettingsInput;
-}
+  });
 
 const shared = (extra: Partial<GatewaySettingsInput> = {}) =>
   owned({ role: 'admin', devId: 'AB:CD:EF:02', name: 'Garden gate', additionalInfo: null, ...extra });
