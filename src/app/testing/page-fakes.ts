@@ -2,6 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import type { Platform } from '@ionic/angular';
 import { Subject, Subscription } from 'rxjs';
 
+import type { AppPlatform } from '../core/native/platform.service';
+
 /** One binding of the hardware back button a page made. */
 export interface BackButtonEntry {
   priority: number;
@@ -23,6 +25,18 @@ export function fakeBackButton() {
   const platform = { backButton: { subscribeWithPriority } } as unknown as Platform;
   const bound = () => handlers.filter((entry) => !entry.subscription.closed);
   return { platform, handlers, bound };
+}
+
+/** The app's platform service on a phone of `name`; the test fires its pause and resume. */
+export function fakePlatform(name: AppPlatform = 'android') {
+  return {
+    platform: name,
+    isIos: name === 'ios',
+    isAndroid: name === 'android',
+    ready: async () => undefined,
+    pause$: new Subject<void>(),
+    resume$: new Subject<void>(),
+  };
 }
 
 /** One alert the page made: its options, and whether it was presented. */

@@ -10,7 +10,7 @@ import type { ScreenOrientationFacility } from '../../core/native/screen-orienta
 import type { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { MODULES_STATE, ModuleSettings } from '../../core/state/modules.state';
-import { fakeBackButton } from '../../testing/page-fakes';
+import { fakeBackButton, fakePlatform } from '../../testing/page-fakes';
 import type { CallService } from '../call/call.service';
 import type { VoroOrderBody } from '../call/order.service';
 import type { CommunicateWithAwsService } from '../dispatcher/communicate-with-aws.service';
@@ -113,14 +113,7 @@ function setUp(options: Options = {}) {
   const dispatcher = { notification$, changeVoroInputState$: inputState$ };
   const outputEvents = new Followed(new Subject<NativeVoroOutputChange>());
   const nativeCall = { onChangeVoroOutput: () => outputEvents };
-  const platform = {
-    platform: platformName,
-    isIos: platformName === 'ios',
-    isAndroid: platformName === 'android',
-    ready: async () => undefined,
-    resume$: new Subject<void>(),
-    pause$: new Subject<void>(),
-  };
+  const platform = fakePlatform(platformName);
   const back = fakeBackButton();
   const orientationListeners: Array<(info: { type: string }) => void> = [];
   const orientation = {

@@ -17,7 +17,7 @@ import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import type { ToastService } from '../../core/toast/toast.service';
 import type { UserService } from '../../core/user/user.service';
-import { fakeBackButton } from '../../testing/page-fakes';
+import { fakeBackButton, fakePlatform } from '../../testing/page-fakes';
 import {
   CallService,
   NO_REMOTE_STREAM,
@@ -212,14 +212,7 @@ function setUp(options: Options = {}) {
     selectSnapshot: (token: unknown) =>
       token === USER_STATE ? user : token === DEVICES_STATE ? devices : undefined,
   };
-  const platform = {
-    platform: platformName,
-    isIos: platformName === 'ios',
-    isAndroid: platformName === 'android',
-    ready: async () => undefined,
-    pause$: new Subject<void>(),
-    resume$: new Subject<void>(),
-  };
+  const platform = fakePlatform(platformName);
   const network = {
     connectionType: options.connection ?? ('wifi' as ConnectionType),
     onConnect: new Subject<ConnectionType>(),

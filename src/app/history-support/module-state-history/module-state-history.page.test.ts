@@ -12,7 +12,7 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { ModuleSettings, SetModule } from '../../core/state/modules.state';
 import { storedModule } from '../../testing/module-settings';
-import { fakeAlerts, fakeBackButton } from '../../testing/page-fakes';
+import { fakeAlerts, fakeBackButton, fakePlatform } from '../../testing/page-fakes';
 import { pageTestProviders } from '../../testing/page-test-bed';
 import { ModuleStateHistoryPageModule } from './module-state-history.module';
 import {
@@ -92,13 +92,7 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
     notification$: new BehaviorSubject<unknown>(null),
     changeVoroInputState$: new BehaviorSubject<string | null>(null),
   };
-  const platform = {
-    platform: platformName,
-    isIos: platformName === 'ios',
-    isAndroid: platformName === 'android',
-    ready: async () => undefined,
-    resume$: new Subject<void>(),
-  };
+  const platform = fakePlatform(platformName);
   const { controller: alertCtrl, alerts } = fakeAlerts();
   const navCtrl = { navigateBack: vi.fn(async () => true) };
   const back = fakeBackButton();
