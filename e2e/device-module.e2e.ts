@@ -1,37 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
-import { Backend, expect, test } from './support/backend';
-import { instrumentPage, pageMedia } from './support/video-call';
+import { appStore, pressBackButton } from './support/app';
+import { expect, test } from './support/backend';
+import { pageMedia } from './support/video-call';
+import { listedDevice, openMainView, pageErrors, startDispatcher } from './support/pages';
 
 /** The sample gateway with two VORO modules (Garage, Garden). */
 const GATEWAY = 'AB:CD:EF:02';
 const GARAGE = 'VO:RO:00:01';
 const GARDEN = 'VO:RO:00:02';
 
-async function openSignedIn(page: Page, backend: Backend): Promise<void> {
-  await instrumentPage(page);
-  await openApp(page, '/');
-  // The main view's start-up notice and update offer stay away: only the gateway's pages show.
-  await backend.signIn(page, { data: { userInfoAccepted: true, nextDeviceUpdateCheck: Date.now() + 24 * 3_600_000 } });
-  await page.goto('/main-view');
-  await waitForApp(page);
-}
-
-/** The gateway as the main view lists it: its record and its preview type. */
-function listedDevice(page: Page, devId = GATEWAY): Promise<Record<string, any>> {
-  return page.evaluate(async (id) => {
-    const rest = window.tenvoStandIns!['rest'];
-    const list = await rest.call('getDeviceList');
-    const previews = await rest.call('preview');
-    const record = (list.value as any[]).find((r) => r.devId === id);
-    const entry = (previews.value as any[]).find((p) => p.devId === id);
-    return { ...record, preview: entry?.previewType };
-  }, devId);
-}
-
 async function openModules(page: Page, device?: object): Promise<void> {
-  const record = device ?? (await listedDevice(page));
+  const record = device ?? (await listedDevice(page, GATEWAY));
   await page.evaluate((d) => window.tenvoStandIns!['devicePages'].openModule(d), record);
   await expect(page).toHaveURL(/\/main-view\/device\/AB:CD:EF:02\/module$/);
 }
@@ -73,12 +53,6 @@ function key(page: Page, label: string) {
   return page.locator('#voroOutputs .output-key', { has: page.locator('.port-label', { hasText: label }) });
 }
 
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
 const unnamed = { name: null, icon: '', hidden: false };
 
 test.describe('the control panel', () => {
@@ -87,7 +61,7 @@ test.describe('the control panel', () => {
     backend,
   }) => {
     const errors = pageErrors(page);
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await appStore(page).dispatch({
       type: '[Module] Set Module',
       module: {
@@ -126,7 +100,7 @@ test.describe('the control panel', () => {
   });
 
   test('more than six named outputs over several modules: three keys to a row', async ({ page, backend }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     backend.addGateway({
       devId: 'AB:CD:EF:50',
       members: { 'demo@tenvo.test': 'owner' },
@@ -145,7 +119,7 @@ test.describe('the control panel', () => {
     page,
     backend,
   }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await openModules(page);
     await expect(key(page, 'Light')).toBeVisible();
 
@@ -170,7 +144,7 @@ test.describe('the control panel', () => {
   });
 
   test('a switch whose order fails goes back to the state it had, with the order toast', async ({ page, backend }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await openModules(page);
     await expect(key(page, 'Light')).toBeVisible();
     backend.answer({ method: 'POST', path: '/order/voro' }, { status: 500, body: { message: 'gateway away' }, delayMs: 500 });
@@ -185,11 +159,8 @@ test.describe('the control panel', () => {
 
 test.describe('live states', () => {
   test('iPhone: an input change pushed lights the lamp; a change of another module is ignored @ios', async ({ page, backend }) => {
-    await openSignedIn(page, backend);
-    await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
-    await expect
-      .poll(() => page.evaluate(() => window.tenvoStandIns!['push'].listeners?.notificationReceived?.length ?? 0))
-      .toBeGreaterThan(0);
+    await openMainView(page, backend);
+    await startDispatcher(page);
     await openModules(page);
     await expect.poll(async () => (await panel(page)).lamps.length).toBe(3);
     const push = (data: object) =>
@@ -213,7 +184,7 @@ test.describe('live states', () => {
   });
 
   test('Android: the plugin\'s output event and the input message fetched at resume update the page', async ({ page, backend }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await openModules(page);
     await expect.poll(async () => (await panel(page)).lamps.length).toBe(3);
 
@@ -238,8 +209,8 @@ test.describe('live states', () => {
 
 test.describe('ways in and out', () => {
   test('from the device page\'s module button, and back to the device page with the record by the back button', async ({ page, backend }) => {
-    await openSignedIn(page, backend);
-    const device = await listedDevice(page);
+    await openMainView(page, backend);
+    const device = await listedDevice(page, GATEWAY);
     await page.evaluate((d) => window.tenvoStandIns!['devicePages'].openDevice(d), device);
     await expect(page.locator('#openModuleButton')).toBeVisible();
     await page.locator('#openModuleButton').click();
@@ -256,7 +227,7 @@ test.describe('ways in and out', () => {
   });
 
   test('opened without a gateway record: logged, to the main view', async ({ page, backend }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await page.evaluate(() => window.tenvoStandIns!['devicePages'].navigate('/main-view/device/AB:CD:EF:02/module'));
     await expect(page).toHaveURL(/\/main-view$/);
     await page.evaluate(() => window.tenvoStandIns!['log'].saveLog());
@@ -271,8 +242,8 @@ test.describe('bad answers', () => {
     backend,
   }) => {
     const errors = pageErrors(page);
-    await openSignedIn(page, backend);
-    const device = await listedDevice(page);
+    await openMainView(page, backend);
+    const device = await listedDevice(page, GATEWAY);
     const remove = backend.answer({ method: 'GET', path: `/device/module/voro/${GATEWAY}` }, { body: { modules: 'none' } });
     await openModules(page, device);
     await expect.poll(async () => (await panel(page)).noControls).toBe(
@@ -301,8 +272,8 @@ test.describe('bad answers', () => {
 
   test('an answer that is not JSON leaves the spinner', async ({ page, backend }) => {
     const errors = pageErrors(page);
-    await openSignedIn(page, backend);
-    const device = await listedDevice(page);
+    await openMainView(page, backend);
+    const device = await listedDevice(page, GATEWAY);
     backend.answer({ method: 'GET', path: `/device/module/voro/${GATEWAY}` }, { malformed: 'html' });
     await openModules(page, device);
     await page.waitForTimeout(1_000);

@@ -1,9 +1,10 @@
 import { mergeTests, Page } from '@playwright/test';
 
-import { appStore, callsOf, openApp, pressBackButton, StandInInit, waitForApp } from './support/app';
+import { appStore, callsOf, pressBackButton } from './support/app';
 import { Backend, expect, SAMPLE_ACCOUNT, test as backendTest } from './support/backend';
-import { callControl, instrumentPage, pageMedia } from './support/video-call';
+import { callControl, pageMedia } from './support/video-call';
 import { needsPeerNetwork, test as videoTest, VideoService } from './support/video-service';
+import { listedDevice, logLines, openMainView, pageErrors, startDispatcher } from './support/pages';
 
 const test = mergeTests(backendTest, videoTest);
 
@@ -24,26 +25,9 @@ function addGateway(
   return input.devId;
 }
 
-/** Signed in with a phone the stand-in knows, on the main view. */
-async function openSignedIn(page: Page, backend: Backend, init: StandInInit = {}): Promise<void> {
-  await instrumentPage(page);
-  await openApp(page, '/', init);
-  // The main view's start-up notice and update offer stay away: only the gateway's pages show.
-  await backend.signIn(page, { data: { userInfoAccepted: true, nextDeviceUpdateCheck: Date.now() + 24 * 3_600_000 } });
-  await page.goto('/main-view');
-  await waitForApp(page);
-}
-
-/** The gateway as the main view lists it: its record of GET "/device-by-app" and its preview type. */
-function listedDevice(page: Page, devId: string): Promise<Record<string, any>> {
-  return page.evaluate(async (id) => {
-    const rest = window.tenvoStandIns!['rest'];
-    const list = await rest.call('getDeviceList');
-    const previews = await rest.call('preview');
-    const record = (list.value as any[]).find((r) => r.devId === id);
-    const entry = (previews.value as any[]).find((p) => p.devId === id);
-    return { ...record, preview: entry?.previewType, hidden: false };
-  }, devId);
+/** The gateway as its tile hands it over: as the main view lists it, and shown. */
+async function shownDevice(page: Page, devId: string): Promise<Record<string, any>> {
+  return { ...(await listedDevice(page, devId)), hidden: false };
 }
 
 /** What a gateway tile does: the device page with the record in the navigation state. */
@@ -128,18 +112,6 @@ function view(page: Page): Promise<DeviceView> {
   });
 }
 
-/** The stored log's lines, after storing what is still in memory. */
-async function logLines(page: Page): Promise<string[]> {
-  await page.evaluate(() => window.tenvoStandIns!['log'].saveLog());
-  return (await appStore(page).snapshot())['log'].logs.map((entry: { value: string }) => entry.value);
-}
-
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
 async function toasts(page: Page): Promise<string[]> {
   return (await pageMedia(page)).toasts;
 }
@@ -155,14 +127,14 @@ test.describe('live preview', () => {
     test.slow();
     await videoService.startMaster();
     const errors = pageErrors(page);
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:40', name: 'Porch', model: 64, software: '1.2.0' });
     // The user's settings: a named door, a gate (not shown on this non-Pro model), camera switching.
     await appStore(page).dispatch({
       type: '[Device] Set Device',
       device: { devId, firstAction: 'Entrance', secondAction: { name: 'Gate', icon: 'dot' }, cameraSwitching: true },
     });
-    await openDevice(page, await listedDevice(page, devId));
+    await openDevice(page, await shownDevice(page, devId));
     await expect(page).toHaveURL(/\/main-view\/device\/AB:CD:EF:40\/video-only$/);
 
     await expect(page.locator('#cameraQel')).toBeVisible();
@@ -226,13 +198,13 @@ test.describe('keys', () => {
     backend,
     videoService,
   }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:46', model: 67, software: '1.4.0' });
     await appStore(page).dispatch({
       type: '[Device] Set Device',
       device: { devId, secondAction: { name: 'Gate', icon: 'lockClosed' } },
     });
-    await openDevice(page, await listedDevice(page, devId));
+    await openDevice(page, await shownDevice(page, devId));
     await expect(page.locator('#toggleSecondDoorButton')).toBeVisible();
     await expect(page.locator('#openModuleButton')).toHaveCount(0);
     let shown = await view(page);
@@ -269,9 +241,9 @@ test.describe('the preview version gate', () => {
       backend,
       videoService,
     }) => {
-      await openSignedIn(page, backend);
+      await openMainView(page, backend);
       const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:41', model: 64, software });
-      await openDevice(page, await listedDevice(page, devId));
+      await openDevice(page, await shownDevice(page, devId));
       await expect(page.locator('#toggleFirstDoorButton')).toBeVisible();
       await expect.poll(async () => (await view(page)).loading).toBe(false);
       expect(backend.requestsTo('POST', '/device/check-state')).toHaveLength(checks ? 1 : 0);
@@ -287,11 +259,11 @@ test.describe('busy gateways', () => {
     backend,
     videoService,
   }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     const pro = addGateway(backend, videoService, { devId: 'AB:CD:EF:42', model: 65, previewState: 'busy' });
     const plain = addGateway(backend, videoService, { devId: 'AB:CD:EF:43', model: 64, previewState: 'busy' });
 
-    await openDevice(page, await listedDevice(page, pro));
+    await openDevice(page, await shownDevice(page, pro));
     await expect(page.locator('#cameraQel')).toBeVisible();
     expect(await toasts(page)).toContain('Some options are temporarily unavailable. The intercom system is busy');
     const shown = await view(page);
@@ -299,7 +271,7 @@ test.describe('busy gateways', () => {
     expect(shown).toMatchObject({ loading: false, firstAction: null, placeholder: expect.any(String) });
     expect(page.url()).toMatch(/AB:CD:EF:42\/video-only$/);
 
-    await openDevice(page, await listedDevice(page, plain));
+    await openDevice(page, await shownDevice(page, plain));
     await expect(page).toHaveURL(/\/main-view$/);
     expect(await toasts(page)).toContain('Function temporarily unavailable. The intercom system is busy');
     expect(backend.requestsTo('POST', '/preview/end')).toEqual([]);
@@ -349,7 +321,7 @@ async function handOver(page: Page): Promise<{ previewEnded: number; mainView: n
 /** A video gateway with a preview answered (the connection need not show a picture). */
 async function previewStarted(page: Page, backend: Backend, videoService: VideoService): Promise<void> {
   const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:44', name: 'Yard', model: 65 });
-  await openDevice(page, await listedDevice(page, devId));
+  await openDevice(page, await shownDevice(page, devId));
   await page.locator('#cameraQel').click();
   await expect.poll(async () => (await callControl(page).state()).previewInProgress).toBe(true);
 }
@@ -360,7 +332,7 @@ test.describe('a door call during a preview', () => {
     backend,
     videoService,
   }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
     await previewStarted(page, backend, videoService);
     await watchHandOver(page);
@@ -382,11 +354,8 @@ test.describe('a door call during a preview', () => {
     backend,
     videoService,
   }) => {
-    await openSignedIn(page, backend);
-    await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
-    await expect
-      .poll(() => page.evaluate(() => window.tenvoStandIns!['push'].listeners?.notificationReceived?.length ?? 0))
-      .toBeGreaterThan(0);
+    await openMainView(page, backend);
+    await startDispatcher(page);
     await page.evaluate(() => window.tenvoStandIns!['dispatcher'].setAppRunning(true));
     await previewStarted(page, backend, videoService);
     await watchHandOver(page);
@@ -411,7 +380,7 @@ test.describe('a door call during a preview', () => {
 
 test.describe('leaving and coming back', () => {
   test('the Android back button leaves with the preview end request', async ({ page, backend, videoService }) => {
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await previewStarted(page, backend, videoService);
     // The page's own binding takes the press, above the main view's.
     expect(await pressBackButton(page)).toEqual([10000]);
@@ -430,7 +399,7 @@ test.describe('leaving and coming back', () => {
     // Two real connections, one after the other.
     test.slow();
     await videoService.startMaster();
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await previewStarted(page, backend, videoService);
     await expect.poll(async () => (await view(page)).video?.playing, { timeout: 15_000 }).toBe(true);
 
@@ -451,7 +420,7 @@ test.describe('leaving and coming back', () => {
 test.describe('bad input', () => {
   test('opened without a gateway record: logged, back to the main view', async ({ page, backend }) => {
     const errors = pageErrors(page);
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     await page.evaluate(() => window.tenvoStandIns!['devicePages'].navigate('/main-view/device/AB:CD:EF:01/video-only'));
     await expect(page).toHaveURL(/\/main-view$/);
     expect(await logLines(page)).toContain('NO DEVICE TO OPEN');
@@ -464,7 +433,7 @@ test.describe('bad input', () => {
     backend,
   }) => {
     const errors = pageErrors(page);
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     const name = '<img src=x onerror="window.__injected=1">Gate';
     await openDevice(page, { devId: 'AB:CD:EF:01', name, additionalInfo: null }, 'video-only');
     await expect(page.locator('#toggleFirstDoorButton')).toBeVisible();
@@ -487,9 +456,9 @@ test.describe('bad input', () => {
     backend,
     videoService,
   }) => {
-    await openSignedIn(page, backend, { appInfo: { packageId: 'pl.qel.tenvo.dev' } });
+    await openMainView(page, backend, { appInfo: { packageId: 'pl.qel.tenvo.dev' } });
     const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:45', model: 65, devicePassword: 'gw-password-7731' });
-    const record = await listedDevice(page, devId);
+    const record = await shownDevice(page, devId);
     expect(record.additionalInfo.devicePassword).toBe('gw-password-7731');
     await openDevice(page, record);
     await page.locator('#cameraQel').click();
@@ -516,7 +485,7 @@ test.describe('bad input', () => {
 test.describe('from the main view', () => {
   test('a tile opens its gateway\'s page, which leads on to the modules and back to the list @both', async ({ page, backend }) => {
     const errors = pageErrors(page);
-    await openSignedIn(page, backend);
+    await openMainView(page, backend);
     const tile = page.locator('#qel-devices-container qel-device').filter({ hasText: 'Garden gate' });
     await expect(tile).toBeVisible();
     await tile.locator('.tile').click();

@@ -4,6 +4,7 @@ import { appStore, callsOf, openApp, waitForApp } from './support/app';
 import type { Backend } from './support/backend';
 // The calling screen connects as it opens: the video service stand-in answers it.
 import { expect, test } from './support/video-call';
+import { logLines } from './support/pages';
 
 // A zone away from UTC: the send time is UTC, the call date text local.
 test.use({ timezoneId: 'Europe/Warsaw' });
@@ -61,14 +62,6 @@ const calls = async (page: Page): Promise<Record<string, any>> =>
   (await appStore(page).snapshot())['calls'];
 const dateText = (page: Page, timestamp: string) =>
   page.evaluate((t) => new Date(t).toString(), timestamp);
-
-/** The stored log's lines, after storing what is still in memory. */
-async function logLines(page: Page): Promise<string[]> {
-  await page.evaluate(() => window.tenvoStandIns!['log'].saveLog());
-  return (await appStore(page).snapshot())['log'].logs.map(
-    (entry: { value: string }) => entry.value,
-  );
-}
 
 function pageErrors(page: Page): Error[] {
   const errors: Error[] = [];

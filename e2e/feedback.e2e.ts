@@ -6,6 +6,7 @@ import { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment.e2e';
 import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
 import { expect, SAMPLE_ACCOUNT, test } from './support/feedback';
+import { logLines } from './support/pages';
 
 /** The page's own back handler, above the outlet's (0). */
 const FEEDBACK_BACK_PRIORITY = 10;
@@ -209,10 +210,6 @@ test.describe('the feedback page', () => {
   test('the hardware back button logs and leads to the menu', async ({ page }) => {
     expect(await pressBackButton(page)).toEqual([FEEDBACK_BACK_PRIORITY]);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await page.evaluate(() => window.tenvoStandIns!['log'].saveLog());
-    const lines = (await appStore(page).snapshot())['log'].logs.map(
-      (entry: { value: string }) => entry.value,
-    );
-    expect(lines).toContain('BACK BUTTON TAPPED');
+    expect(await logLines(page)).toContain('BACK BUTTON TAPPED');
   });
 });

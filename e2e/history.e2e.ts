@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
 import { Backend, expect, test } from './support/backend';
+import { logLines, openSignedIn, startDispatcher } from './support/pages';
 
 // UTC+05:45: the call history's shift of the stored time shows in its minutes.
 test.use({ timezoneId: 'Asia/Kathmandu' });
@@ -9,25 +10,8 @@ test.use({ timezoneId: 'Asia/Kathmandu' });
 const GATEWAY = 'AB:CD:EF:02';
 const GARAGE = 'VO:RO:00:01';
 
-async function openSignedIn(page: Page, backend: Backend): Promise<void> {
-  await openApp(page, '/');
-  // No start-up notice or update offer over the pages.
-  await backend.signIn(page, {
-    data: { userInfoAccepted: true, nextDeviceUpdateCheck: Date.now() + 24 * 3_600_000 },
-  });
-  await page.goto('/dashboard');
-  await waitForApp(page);
-}
-
 const openFromMenu = (page: Page, label: string) =>
   page.locator('app-dashboard ion-item', { hasText: label }).click();
-
-async function logLines(page: Page): Promise<string[]> {
-  await page.evaluate(() => window.tenvoStandIns!['log'].saveLog());
-  return (await appStore(page).snapshot())['log'].logs.map(
-    (entry: { value: string }) => entry.value,
-  );
-}
 
 // --- Call history -----------------------------------------------------------------------------
 
@@ -488,14 +472,7 @@ test.describe('the module state history', () => {
 
   test('iPhone: an input change pushed reloads the list @ios', async ({ page, backend }) => {
     await openSignedIn(page, backend);
-    await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => window.tenvoStandIns!['push'].listeners?.notificationReceived?.length ?? 0,
-        ),
-      )
-      .toBeGreaterThan(0);
+    await startDispatcher(page);
     await openFromMenu(page, 'Module state history');
     await expect.poll(async () => (await stateRows(page)).length).toBe(3);
     backend.module(GATEWAY, GARAGE).history.push({

@@ -10,6 +10,7 @@ import {
   waitForApp,
 } from './support/app';
 import { Backend, expect, test } from './support/backend';
+import { openSignedIn, startDispatcher } from './support/pages';
 
 const tiles = (page: Page) => page.locator('#qel-devices-container qel-device');
 const tileNames = (page: Page) => tiles(page).locator('h2');
@@ -689,18 +690,8 @@ test.describe('main view: back button and the home-screen marker', () => {
     page,
     backend,
   }) => {
-    await openApp(page, '/');
-    await backend.signIn(page, { data: { userInfoAccepted: true, ...OFFER_POSTPONED } });
-    await page.goto('/dashboard');
-    await waitForApp(page);
-    await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => window.tenvoStandIns!['push'].listeners?.notificationReceived?.length ?? 0,
-        ),
-      )
-      .toBeGreaterThan(0);
+    await openSignedIn(page, backend);
+    await startDispatcher(page);
     const dispatcher = () => page.evaluate(() => window.tenvoStandIns!['dispatcher'].state());
     expect((await dispatcher()).appRunning).toBe(false);
 

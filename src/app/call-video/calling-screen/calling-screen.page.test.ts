@@ -1,9 +1,7 @@
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of, Subject, Subscription } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
@@ -21,14 +19,12 @@ import { SetDevice, StoredDevice } from '../../core/state/devices.state';
 import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
 import { SetData } from '../../core/state/user.actions';
 import { ToastService } from '../../core/toast/toast.service';
+import { BlankPage, englishDictionary } from '../../testing/page-test-bed';
 import { CallService, NO_REMOTE_STREAM, RemoteStreamValue } from '../call/call.service';
 import { RingtoneService } from '../ringtone/ringtone.service';
 import { VibrationService } from '../ringtone/vibration.service';
 import { CallingScreenPageModule } from './calling-screen.module';
 import { BACK_BUTTON_PRIORITY, CallingScreenPage } from './calling-screen.page';
-
-@Component({ template: '', standalone: true })
-class Blank {}
 
 const GATEWAY = 'AB:CD:EF:01';
 
@@ -229,13 +225,10 @@ describe('CallingScreenPage', () => {
       providers: [
         { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
         provideRouter([
-          { path: 'main-view', component: Blank },
-          { path: 'calling-screen', component: Blank },
+          { path: 'main-view', component: BlankPage },
+          { path: 'calling-screen', component: BlankPage },
         ]),
-        provideTranslateService({
-          loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-          lang: 'en',
-        }),
+        ...englishDictionary(),
         { provide: LogService, useValue: { addLog: (line: string) => void logLines.push(line) } },
         { provide: CallService, useValue: call },
         { provide: RingtoneService, useValue: ringtone },

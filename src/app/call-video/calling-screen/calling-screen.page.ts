@@ -14,6 +14,7 @@ import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { navigationSettled } from '../../core/shell/navigation';
 
 import { LogService } from '../../core/log/log.service';
@@ -110,7 +111,7 @@ export class CallingScreenPage implements OnDestroy {
   /** Every other subscription and timer of the screen; cancelled when it leaves. */
   private subscriptions = new Subscription();
   private noVideoTimer: Subscription | null = null;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(BACK_BUTTON_PRIORITY);
   private orientationListener: Promise<PluginListenerHandle> | null = null;
   /** `goBack` ran: the screen is over and cannot be entered again. */
   private left = false;
@@ -600,8 +601,7 @@ export class CallingScreenPage implements OnDestroy {
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
     this.cancelNoVideoTimer();
-    this.backButton?.unsubscribe();
-    this.backButton = null;
+    this.backButton.release();
     void this.orientationListener?.then((handle) => handle.remove()).catch(() => undefined);
     this.orientationListener = null;
     this.callService.toggleViewsOnLeave(CALLING_SCREEN_TAG);
@@ -633,11 +633,7 @@ export class CallingScreenPage implements OnDestroy {
   }
 
   private bindBackButton(): void {
-    if (this.backButton) return;
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      BACK_BUTTON_PRIORITY,
-      () => this.goBack(),
-    );
+    this.backButton.bindOnce(this.ionicPlatform, () => this.goBack());
   }
 
   private startNoVideoTimer(): void {

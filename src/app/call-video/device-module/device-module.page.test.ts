@@ -1,8 +1,7 @@
 import { NgZone } from '@angular/core';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
 import type { NativeCallBridge, NativeVoroOutputChange } from '../../core/native-call/native-call-bridge';
@@ -11,6 +10,7 @@ import type { ScreenOrientationFacility } from '../../core/native/screen-orienta
 import type { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { MODULES_STATE, ModuleSettings } from '../../core/state/modules.state';
+import { fakeBackButton, fakePlatform } from '../../testing/page-fakes';
 import type { CallService } from '../call/call.service';
 import type { VoroOrderBody } from '../call/order.service';
 import type { CommunicateWithAwsService } from '../dispatcher/communicate-with-aws.service';
@@ -113,24 +113,8 @@ function setUp(options: Options = {}) {
   const dispatcher = { notification$, changeVoroInputState$: inputState$ };
   const outputEvents = new Followed(new Subject<NativeVoroOutputChange>());
   const nativeCall = { onChangeVoroOutput: () => outputEvents };
-  const platform = {
-    platform: platformName,
-    isIos: platformName === 'ios',
-    isAndroid: platformName === 'android',
-    ready: async () => undefined,
-    resume$: new Subject<void>(),
-    pause$: new Subject<void>(),
-  };
-  const backHandlers: Array<{ priority: number; handler: () => void; active: boolean }> = [];
-  const ionicPlatform = {
-    backButton: {
-      subscribeWithPriority: (priority: number, handler: () => void) => {
-        const entry = { priority, handler, active: true };
-        backHandlers.push(entry);
-        return new Subscription(() => (entry.active = false));
-      },
-    },
-  };
+  const platform = fakePlatform(platformName);
+  const back = fakeBackButton();
   const orientationListeners: Array<(info: { type: string }) => void> = [];
   const orientation = {
     orientation: async () => ({ type: 'portrait-primary' }),
@@ -155,7 +139,7 @@ function setUp(options: Options = {}) {
     { addLog: (message: string) => lines.push(message) } as unknown as LogService,
     bottombar,
     platform as unknown as PlatformService,
-    ionicPlatform as unknown as Platform,
+    back.platform,
     { run: <T>(fn: () => T) => fn() } as unknown as NgZone,
     orientation as unknown as ScreenOrientationFacility,
   );
@@ -184,7 +168,7 @@ function setUp(options: Options = {}) {
   });
   const output = (label: string) => page.outputPorts.find((p) => p.label === label)!;
 
-  return { page, asked, lists, stateAnswers, orders, call, lines, navigations, consoleErrors, notification$, inputState$, outputEvents, platform, backHandlers, orientationListeners, vibration, bottombar, enter, answer, ports, output };
+  return { page, asked, lists, stateAnswers, orders, call, lines, navigations, consoleErrors, notification$, inputState$, outputEvents, platform, back, orientationListeners, vibration, bottombar, enter, answer, ports, output };
 }
 
 async function flush(rounds = 20): Promise<void> {
@@ -445,14 +429,14 @@ describe('DeviceModulePage: leaving', () => {
       commands: ['/main-view/device', GATEWAY, 'video-only'],
       extras: { state: { device: { devId: GATEWAY, name: 'Garden gate', preview: 'video-only' } }, replaceUrl: true, queryParamsHandling: 'preserve' },
     });
-    const active = t.backHandlers.filter((h) => h.active);
+    const active = t.back.bound();
     expect(active.map((h) => h.priority)).toEqual([MODULE_BACK_BUTTON_PRIORITY]);
     active[0].handler();
     await flush();
     expect(t.lines).toContain('BACK BUTTON TAPPED');
     expect(t.navigations).toHaveLength(2);
     t.page.ionViewWillLeave();
-    expect(t.backHandlers.filter((h) => h.active)).toEqual([]);
+    expect(t.back.bound()).toEqual([]);
   });
 
   it('a gateway without a preview type goes back to a device page without a video preview', async () => {

@@ -13,6 +13,7 @@ import {
   ScreenOrientationFacility,
 } from '../../core/native/screen-orientation';
 import { RestService } from '../../core/rest/rest.service';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { MODULES_STATE } from '../../core/state/modules.state';
 import { CallService } from '../call/call.service';
@@ -70,7 +71,7 @@ export class DeviceModulePage implements OnDestroy {
   private subscriptions = new Subscription();
   private dataSubscription: Subscription | null = null;
   private inputMessages: Subscription | null = null;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(MODULE_BACK_BUTTON_PRIORITY);
   private visit = 0;
   private left = false;
   /** The latest change of each port, so a failed order never undoes a newer change. */
@@ -166,7 +167,7 @@ export class DeviceModulePage implements OnDestroy {
   ionViewWillLeave(): void {
     this.visit++;
     this.dropSubscriptions();
-    this.dropBackButton();
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
@@ -333,19 +334,10 @@ export class DeviceModulePage implements OnDestroy {
   }
 
   private bindBackButton(): void {
-    if (this.backButton) return;
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      MODULE_BACK_BUTTON_PRIORITY,
-      () => {
-        this.log.addLog('BACK BUTTON TAPPED');
-        void this.goBack();
-      },
-    );
-  }
-
-  private dropBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
+    this.backButton.bindOnce(this.ionicPlatform, () => {
+      this.log.addLog('BACK BUTTON TAPPED');
+      void this.goBack();
+    });
   }
 }
 

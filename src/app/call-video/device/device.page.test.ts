@@ -1,9 +1,8 @@
 import { NgZone } from '@angular/core';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, of, Subject, Subscription } from 'rxjs';
+import { BehaviorSubject, of, Subject } from 'rxjs';
 
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { LogService } from '../../core/log/log.service';
@@ -18,6 +17,7 @@ import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import type { ToastService } from '../../core/toast/toast.service';
 import type { UserService } from '../../core/user/user.service';
+import { fakeBackButton, fakePlatform } from '../../testing/page-fakes';
 import {
   CallService,
   NO_REMOTE_STREAM,
@@ -212,29 +212,13 @@ function setUp(options: Options = {}) {
     selectSnapshot: (token: unknown) =>
       token === USER_STATE ? user : token === DEVICES_STATE ? devices : undefined,
   };
-  const platform = {
-    platform: platformName,
-    isIos: platformName === 'ios',
-    isAndroid: platformName === 'android',
-    ready: async () => undefined,
-    pause$: new Subject<void>(),
-    resume$: new Subject<void>(),
-  };
+  const platform = fakePlatform(platformName);
   const network = {
     connectionType: options.connection ?? ('wifi' as ConnectionType),
     onConnect: new Subject<ConnectionType>(),
     onDisconnect: new Subject<void>(),
   };
-  const backHandlers: Array<{ priority: number; handler: () => void; active: boolean }> = [];
-  const ionicPlatform = {
-    backButton: {
-      subscribeWithPriority: (priority: number, handler: () => void) => {
-        const entry = { priority, handler, active: true };
-        backHandlers.push(entry);
-        return new Subscription(() => (entry.active = false));
-      },
-    },
-  };
+  const back = fakeBackButton();
   const orientationListeners: Array<(info: { type: string }) => void> = [];
   const orientation = {
     orientation: async () => ({ type: options.orientation ?? 'portrait-primary' }),
@@ -264,7 +248,7 @@ function setUp(options: Options = {}) {
     bottombar,
     platform as unknown as PlatformService,
     network as unknown as NetworkService,
-    ionicPlatform as unknown as Platform,
+    back.platform,
     zone as unknown as NgZone,
     { defaultAppKinesisConfig: { noVideoTimeout: 25000 } } as unknown as UserService,
     orientation as unknown as ScreenOrientationFacility,
@@ -304,7 +288,7 @@ function setUp(options: Options = {}) {
     return element;
   }
 
-  const active = () => backHandlers.filter((h) => h.active);
+  const active = back.bound;
 
   return { page, call, rest, asked, answers, router, navigations, lines, toasts, platform, network, active, orientationListeners, iosRtc, vibration, bottombar, enter, ready, previewing, stream, devices, user };
 }

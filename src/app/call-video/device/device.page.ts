@@ -26,6 +26,7 @@ import {
 } from '../../core/native/screen-orientation';
 import { EnvironmentService } from '../../core/rest/environment.service';
 import { RestService } from '../../core/rest/rest.service';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
@@ -119,7 +120,7 @@ export class DevicePage implements OnDestroy {
   /** Everything of one visit: subscriptions, requests, listeners and short timers. */
   private subscriptions = new Subscription();
   private noVideoTimer: Subscription | null = null;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(BACK_BUTTON_PRIORITY);
   /** Counts enterings and leavings, so a late answer of an earlier visit changes nothing. */
   private visit = 0;
   /** A way off the page (back or to the modules) has begun. */
@@ -278,7 +279,7 @@ export class DevicePage implements OnDestroy {
     this.visit++;
     this.dropSubscriptions();
     this.cancelNoVideoTimer();
-    this.dropBackButton();
+    this.backButton.release();
     this.callService.toggleBackground(true);
     this.callService.toggleViewsOnLeave(DEVICE_PAGE_TAG);
     // Taken away by another page (a tapped notice): the preview must not run on without it.
@@ -294,7 +295,7 @@ export class DevicePage implements OnDestroy {
     this.visit++;
     this.dropSubscriptions();
     this.cancelNoVideoTimer();
-    this.dropBackButton();
+    this.backButton.release();
     this.hideVideoElement();
     if (!this.leaving && this.previewStarted) this.dropPreviewOnLeave();
   }
@@ -782,19 +783,10 @@ export class DevicePage implements OnDestroy {
   }
 
   private bindBackButton(): void {
-    if (this.backButton) return;
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      BACK_BUTTON_PRIORITY,
-      () => {
-        this.log.addLog('BACK BUTTON TAPPED');
-        void this.goBack();
-      },
-    );
-  }
-
-  private dropBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
+    this.backButton.bindOnce(this.ionicPlatform, () => {
+      this.log.addLog('BACK BUTTON TAPPED');
+      void this.goBack();
+    });
   }
 
   private later(ms: number, run: () => void): void {

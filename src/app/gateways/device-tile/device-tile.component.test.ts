@@ -11,33 +11,16 @@ import { of, Subject } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
 import pl from '../../../../public/assets/i18n/pl.json';
-import type { DeviceRecord } from '../../core/models/backend.model';
 import { NetworkService } from '../../core/native/network';
 import { ToastService } from '../../core/toast/toast.service';
+import { gatewayRecord } from '../../testing/gateway-record';
 import type { ListedDevice } from '../listed-device';
 import { statusInfoOf } from './device-status.component';
 import { DeviceTileComponent, devicePageCommands } from './device-tile.component';
 import { DeviceTileModule } from './device-tile.module';
 
 function listed(fields: Partial<ListedDevice> = {}): ListedDevice {
-  const record: DeviceRecord = {
-    name: 'Front door',
-    localization: '',
-    role: 'owner',
-    devId: 'AB:CD:EF:01',
-    status: 'online',
-    connectionAllowed: true,
-    isPaired: true,
-    model: 64,
-    firmware: '1.0.6',
-    software: '1.5.5',
-    hardware: '1',
-    language: 'en',
-    supportedAddresses: [1],
-    dialDelay: 30,
-    awsThingName: '',
-    additionalInfo: null,
-  };
+  const record = gatewayRecord('AB:CD:EF:01', { name: 'Front door' });
   return {
     ...record,
     preview: 'video-only',

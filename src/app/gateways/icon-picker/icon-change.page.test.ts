@@ -1,9 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 
-import en from '../../../../public/assets/i18n/en.json';
+import { englishDictionary } from '../../testing/page-test-bed';
 import { customIconPath, ICON_CATALOGUE } from './icon-catalogue';
 import { IconChangeModalModule } from './icon-change-modal.module';
 import { IconChangePage } from './icon-change.page';
@@ -40,10 +38,7 @@ describe('IconChangePage', () => {
     TestBed.configureTestingModule({
       imports: [IconChangeModalModule],
       providers: [
-        provideTranslateService({
-          loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-          lang: 'en',
-        }),
+        ...englishDictionary(),
         { provide: ModalController, useValue: { dismiss } },
       ],
     });

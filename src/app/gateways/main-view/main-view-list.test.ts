@@ -1,5 +1,6 @@
 import type { DeviceRecord } from '../../core/models/backend.model';
 import type { DevicesStateModel } from '../../core/state/devices.state';
+import { gatewayRecord } from '../../testing/gateway-record';
 import type { ListedDevice } from '../listed-device';
 import {
   buildListedDevices,
@@ -12,28 +13,6 @@ import {
 } from './main-view-list';
 
 const NO_NEED = { software: false, firmware: false };
-
-function record(devId: string, fields: Partial<DeviceRecord> = {}): DeviceRecord {
-  return {
-    name: devId,
-    localization: '',
-    role: 'owner',
-    devId,
-    status: 'online',
-    connectionAllowed: true,
-    isPaired: true,
-    model: 64,
-    firmware: '1.0.6',
-    software: '1.5.5',
-    hardware: '1',
-    language: 'en',
-    supportedAddresses: [1],
-    dialDelay: 30,
-    awsThingName: '',
-    additionalInfo: null,
-    ...fields,
-  };
-}
 
 const listed = (devId: string, hidden?: boolean) =>
   (hidden === undefined ? { devId } : { devId, hidden }) as Pick<ListedDevice, 'devId' | 'hidden'>;
@@ -91,7 +70,7 @@ describe('building the list', () => {
   it('adds the preview type, weight and hidden flag, leaving absent ones out, and sorts by weight', () => {
     const need = { software: true, firmware: false };
     const devices = buildListedDevices(
-      [record('A'), record('B'), record('C')],
+      [gatewayRecord('A'), gatewayRecord('B'), gatewayRecord('C')],
       previewsById([
         { devId: 'A', previewType: 'audio-only' },
         { devId: 'C', previewType: 'video-only' },
@@ -100,19 +79,19 @@ describe('building the list', () => {
       (one) => (one.devId === 'C' ? need : NO_NEED),
     );
     expect(devices.map((one) => one.devId)).toEqual(['A', 'C', 'B']);
-    expect(devices[0]).toEqual({ ...record('A'), preview: 'audio-only', updateNeed: NO_NEED });
+    expect(devices[0]).toEqual({ ...gatewayRecord('A'), preview: 'audio-only', updateNeed: NO_NEED });
     expect(devices[1]).toEqual({
-      ...record('C'),
+      ...gatewayRecord('C'),
       preview: 'video-only',
       weight: 5,
       updateNeed: need,
     });
-    expect(devices[2]).toEqual({ ...record('B'), weight: 2, hidden: false, updateNeed: NO_NEED });
+    expect(devices[2]).toEqual({ ...gatewayRecord('B'), weight: 2, hidden: false, updateNeed: NO_NEED });
     expect(Object.keys(devices[0])).not.toContain('weight');
   });
 
   it('a record cannot bring its own extra fields past the slice and preview list', () => {
-    const odd = { ...record('A'), weight: 7, hidden: true, preview: 'video-only' } as DeviceRecord;
+    const odd = { ...gatewayRecord('A'), weight: 7, hidden: true, preview: 'video-only' } as DeviceRecord;
     const [device] = buildListedDevices([odd], new Map(), {}, () => NO_NEED);
     expect(device).not.toHaveProperty('weight');
     expect(device).not.toHaveProperty('hidden');
@@ -121,7 +100,7 @@ describe('building the list', () => {
 
   it("reads only the slice's own entries", () => {
     const [device] = buildListedDevices(
-      [record('constructor'), record('__proto__')],
+      [gatewayRecord('constructor'), gatewayRecord('__proto__')],
       new Map(),
       {},
       () => NO_NEED,
@@ -131,7 +110,7 @@ describe('building the list', () => {
 
   it('takes only objects from the list answer and rejects an answer that is no list', () => {
     expect(
-      recordsOf([record('A'), null, 'x', 3, [record('B')], record('C')]).map((r) => r.devId),
+      recordsOf([gatewayRecord('A'), null, 'x', 3, [gatewayRecord('B')], gatewayRecord('C')]).map((r) => r.devId),
     ).toEqual(['A', 'C']);
     expect(() => recordsOf({ devices: [] })).toThrow(TypeError);
     expect(() => recordsOf(null)).toThrow(TypeError);
@@ -153,7 +132,7 @@ describe('building the list', () => {
 
 describe('keeping unchanged gateways', () => {
   const device = (devId: string, name = devId): ListedDevice => ({
-    ...record(devId, { name }),
+    ...gatewayRecord(devId, { name }),
     updateNeed: { ...NO_NEED },
   });
 

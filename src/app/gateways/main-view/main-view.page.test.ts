@@ -23,43 +23,11 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { DEVICES_STATE, DevicesStateModel } from '../../core/state/devices.state';
 import { userDefaults, UserStateModel } from '../../core/state/user.model';
 import type { UserService } from '../../core/user/user.service';
+import { gatewayRecord } from '../../testing/gateway-record';
+import { Pending } from '../../testing/page-fakes';
 import { MAIN_VIEW_BACK_BUTTON_PRIORITY, MainViewPage } from './main-view.page';
 
 const NO_NEED: UpdateNeed = { software: false, firmware: false };
-
-function gateway(devId: string, fields: Partial<DeviceRecord> = {}): DeviceRecord {
-  return {
-    name: devId,
-    localization: '',
-    role: 'owner',
-    devId,
-    status: 'online',
-    connectionAllowed: true,
-    isPaired: true,
-    model: 64,
-    firmware: '1.0.6',
-    software: '1.5.5',
-    hardware: '1',
-    language: 'en',
-    supportedAddresses: [1],
-    dialDelay: 30,
-    awsThingName: '',
-    additionalInfo: null,
-    ...fields,
-  };
-}
-
-/** One pending backend request; the test answers it when it likes. */
-class Pending<T> {
-  readonly subject = new Subject<T>();
-  answer(value: T): void {
-    this.subject.next(value);
-    this.subject.complete();
-  }
-  fail(status: number): void {
-    this.subject.error(new HttpErrorResponse({ status, url: '/x' }));
-  }
-}
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -220,7 +188,7 @@ describe('MainViewPage', () => {
 
       await t.answer(
         0,
-        [gateway('B'), gateway('P', { model: 62 }), gateway('A'), gateway('I', { model: 63 })],
+        [gatewayRecord('B'), gatewayRecord('P', { model: 62 }), gatewayRecord('A'), gatewayRecord('I', { model: 63 })],
         [{ devId: 'A', previewType: 'video-only' }],
       );
       expect(t.page.devices.map((d) => d.devId)).toEqual(['B', 'A']);
@@ -247,9 +215,9 @@ describe('MainViewPage', () => {
         const t = setUp();
         void t.page.getDevices();
         void t.page.getDevices();
-        await t.answer(1, [gateway('NEW')]);
+        await t.answer(1, [gatewayRecord('NEW')]);
         expect(t.page.devices.map((d) => d.devId)).toEqual(['NEW']);
-        await t.answer(0, [gateway('OLD')]);
+        await t.answer(0, [gatewayRecord('OLD')]);
         expect(t.page.devices.map((d) => d.devId)).toEqual(['NEW']);
         expect(t.deviceUpdate.checkDeviceListForTenvoUpdate).toHaveBeenCalledTimes(1);
       });
@@ -258,10 +226,10 @@ describe('MainViewPage', () => {
         const t = setUp();
         void t.page.refreshDevices();
         void t.page.getDevices();
-        await t.answer(0, [gateway('OLD')]);
+        await t.answer(0, [gatewayRecord('OLD')]);
         expect(t.page.devices).toEqual([]);
         expect(t.page.loading).toBe(true);
-        await t.answer(1, [gateway('NEW')]);
+        await t.answer(1, [gatewayRecord('NEW')]);
         expect(t.page.devices.map((d) => d.devId)).toEqual(['NEW']);
         expect(t.page.loading).toBe(false);
       });
@@ -270,7 +238,7 @@ describe('MainViewPage', () => {
         const t = setUp();
         void t.page.getDevices();
         void t.page.getDevices();
-        await t.answer(1, [gateway('NEW')]);
+        await t.answer(1, [gatewayRecord('NEW')]);
         t.lists[0].fail(500);
         await settle();
         expect(t.page.errorOccured).toBe(false);
@@ -284,13 +252,13 @@ describe('MainViewPage', () => {
           () => new Promise<UpdateNeed>((resolve) => (release = resolve)),
         );
         void t.page.getDevices();
-        await t.answer(0, [gateway('OLD')]);
+        await t.answer(0, [gatewayRecord('OLD')]);
         void t.page.getDevices();
         release({ software: true, firmware: true });
         await settle();
         expect(t.deviceUpdate.showUpdate).not.toHaveBeenCalled();
         expect(t.page.devices).toEqual([]);
-        await t.answer(1, [gateway('NEW')]);
+        await t.answer(1, [gatewayRecord('NEW')]);
         expect(t.page.devices.map((d) => d.devId)).toEqual(['NEW']);
       });
     });
@@ -298,11 +266,11 @@ describe('MainViewPage', () => {
     it('forces the version fetch only when the load runs with the spinner', async () => {
       const t = setUp();
       void t.page.getDevices();
-      await t.answer(0, [gateway('A')]);
+      await t.answer(0, [gatewayRecord('A')]);
       void t.page.getDevices();
-      await t.answer(1, [gateway('A')]);
+      await t.answer(1, [gatewayRecord('A')]);
       void t.page.refreshDevices();
-      await t.answer(2, [gateway('A')]);
+      await t.answer(2, [gatewayRecord('A')]);
       expect(t.journal.filter((line) => line.startsWith('check'))).toEqual([
         'check force=true',
         'check force=false',
@@ -316,7 +284,7 @@ describe('MainViewPage', () => {
         async (status) => {
           const t = setUp();
           void t.page.getDevices();
-          await t.answer(0, [gateway('A')]);
+          await t.answer(0, [gatewayRecord('A')]);
           void t.page.refreshDevices();
           t.previews[1].fail(status);
           await settle();
@@ -365,7 +333,7 @@ describe('MainViewPage', () => {
           throw new TypeError('odd record');
         });
         void t.page.getDevices();
-        await t.answer(0, [gateway('A')]);
+        await t.answer(0, [gatewayRecord('A')]);
         expect(t.page.errorOccured).toBe(true);
         expect(t.page.loading).toBe(false);
       });
@@ -374,7 +342,7 @@ describe('MainViewPage', () => {
         const t = setUp();
         t.deviceUpdate.checkDeviceListForTenvoUpdate.mockRejectedValueOnce(new Error('504'));
         void t.page.getDevices();
-        await t.answer(0, [gateway('A')]);
+        await t.answer(0, [gatewayRecord('A')]);
         expect(t.deviceUpdate.showUpdate).not.toHaveBeenCalled();
         expect(t.page.devices.map((d) => d.devId)).toEqual(['A']);
         expect(t.page.errorOccured).toBe(false);
@@ -393,7 +361,7 @@ describe('MainViewPage', () => {
       t.setUser(user);
       t.callService.calling = calling;
       void t.page.getDevices();
-      await t.answer(0, [gateway('A', { software: '1.0' })]);
+      await t.answer(0, [gatewayRecord('A', { software: '1.0' })]);
       if (offered) {
         expect(t.deviceUpdate.showUpdate).toHaveBeenCalledExactlyOnceWith({
           software: true,
@@ -430,7 +398,7 @@ describe('MainViewPage', () => {
     it('after a reorder elsewhere the spinner shows; with nothing changed the list stays', async () => {
       const t = setUp();
       void t.page.getDevices();
-      await t.answer(0, [gateway('A'), gateway('B')]);
+      await t.answer(0, [gatewayRecord('A'), gatewayRecord('B')]);
 
       t.setDevices({ A: { weight: 2 }, B: { weight: 1 } });
       await t.page.ionViewWillEnter();
@@ -439,7 +407,7 @@ describe('MainViewPage', () => {
       t.setDevices({ A: { weight: 1 }, B: { weight: 2 } });
       await t.page.ionViewWillEnter();
       expect(t.page.loading).toBe(true);
-      await t.answer(2, [gateway('A'), gateway('B')]);
+      await t.answer(2, [gatewayRecord('A'), gatewayRecord('B')]);
       expect(t.page.devices.map((d) => d.devId)).toEqual(['B', 'A']);
     });
   });
@@ -447,13 +415,13 @@ describe('MainViewPage', () => {
   it('an unchanged reload keeps the list object, so the tiles stay as they are', async () => {
     const t = setUp();
     void t.page.getDevices();
-    await t.answer(0, [gateway('A'), gateway('B')]);
+    await t.answer(0, [gatewayRecord('A'), gatewayRecord('B')]);
     const shown = t.page.devices;
     void t.page.getDevices();
-    await t.answer(1, [gateway('A'), gateway('B')]);
+    await t.answer(1, [gatewayRecord('A'), gatewayRecord('B')]);
     expect(t.page.devices).toBe(shown);
     void t.page.getDevices();
-    await t.answer(2, [gateway('A', { status: 'offline' }), gateway('B')]);
+    await t.answer(2, [gatewayRecord('A', { status: 'offline' }), gatewayRecord('B')]);
     expect(t.page.devices).not.toBe(shown);
     expect(t.page.devices[1]).toBe(shown[1]);
   });
@@ -462,12 +430,12 @@ describe('MainViewPage', () => {
     const t = setUp();
     t.setDevices({ A: { hidden: true }, B: { hidden: true } });
     void t.page.getDevices();
-    await t.answer(0, [gateway('A'), gateway('B')]);
+    await t.answer(0, [gatewayRecord('A'), gatewayRecord('B')]);
     expect(t.page.devices).toHaveLength(2);
     expect(t.page.devicesAvailable).toBe(false);
     t.setDevices({ A: { hidden: true }, B: { hidden: false } });
     void t.page.getDevices();
-    await t.answer(1, [gateway('A'), gateway('B')]);
+    await t.answer(1, [gatewayRecord('A'), gatewayRecord('B')]);
     expect(t.page.devicesAvailable).toBe(true);
   });
 
@@ -476,7 +444,7 @@ describe('MainViewPage', () => {
       const t = setUp();
       await settle();
       void t.page.getDevices();
-      await t.answer(0, [gateway('A')]);
+      await t.answer(0, [gatewayRecord('A')]);
       t.disconnect.next();
       expect(t.page.offline).toBe(true);
       t.connect.next('wifi');

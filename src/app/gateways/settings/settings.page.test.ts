@@ -1,25 +1,20 @@
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { ModalController, NavController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, ReplaySubject, Subject, throwError } from 'rxjs';
 
-import en from '../../../../public/assets/i18n/en.json';
 import { LogService } from '../../core/log/log.service';
 import type { DeviceRecord, PreviewListItem, VoroModule } from '../../core/models/backend.model';
 import { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { DEVICES_STATE, SetDevice } from '../../core/state/devices.state';
-import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
+import { fakeBackButton } from '../../testing/page-fakes';
+import { pageTestProviders } from '../../testing/page-test-bed';
 import { MobileDeviceConfigurationPage } from './mobile-device-configuration/mobile-device-configuration.page';
 import { SettingsPageModule } from './settings.module';
 import { ReorderDetail, SettingsPage } from './settings.page';
-
-@Component({ template: '', standalone: true })
-class Blank {}
 
 function gateway(devId: string, name = devId, model = 64): DeviceRecord {
   return { devId, name, model, role: 'owner', status: 'online', additionalInfo: null } as DeviceRecord;
@@ -53,30 +48,16 @@ function setUp(answers: Answers = {}) {
     })),
   };
   const navCtrl = { navigateBack: vi.fn(async () => true) };
-  const backButton = { handlers: [] as Array<{ priority: number; unsubscribe: () => void }> };
-  const platform = {
-    backButton: {
-      subscribeWithPriority: vi.fn((priority: number, _handler: () => void) => {
-        const entry = { priority, closed: false, unsubscribe: () => (entry.closed = true) };
-        backButton.handlers.push(entry);
-        return entry;
-      }),
-    },
-  };
+  const backButton = fakeBackButton();
   TestBed.configureTestingModule({
     imports: [SettingsPageModule, AppStoreModule],
     providers: [
-      provideRouter([{ path: '**', component: Blank }]),
-      provideTranslateService({
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-        lang: 'en',
-      }),
-      { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
+      ...pageTestProviders(),
       { provide: RestService, useValue: rest },
       { provide: LogService, useValue: log },
       { provide: ModalController, useValue: modal },
       { provide: NavController, useValue: navCtrl },
-      { provide: Platform, useValue: platform },
+      { provide: Platform, useValue: backButton.platform },
     ],
   });
   const store = TestBed.inject(Store);
@@ -87,7 +68,7 @@ function setUp(answers: Answers = {}) {
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
       (element) => element.textContent?.trim(),
     );
-  return { page, fixture, store, rest, log, modal, dialog, navCtrl, platform, backButton, requests, render, text };
+  return { page, fixture, store, rest, log, modal, dialog, navCtrl, backButton, requests, render, text };
 }
 
 describe('SettingsPage: loading', () => {
@@ -293,10 +274,9 @@ describe('SettingsPage: opening', () => {
     const [binding] = t.backButton.handlers;
     expect(binding.priority).toBeGreaterThan(0);
     expect(binding.priority).toBeLessThan(100);
-    const handler = t.platform.backButton.subscribeWithPriority.mock.calls[0][1];
-    handler();
+    binding.handler();
     expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
     t.page.ionViewWillLeave();
-    expect((binding as unknown as { closed: boolean }).closed).toBe(true);
+    expect(binding.subscription.closed).toBe(true);
   });
 });

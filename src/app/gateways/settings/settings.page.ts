@@ -2,12 +2,13 @@ import { Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController, NavController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { forkJoin, map, Observable, of, Subscription, switchMap, take } from 'rxjs';
+import { forkJoin, map, Observable, of, switchMap, take } from 'rxjs';
 
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { LogService } from '../../core/log/log.service';
 import type { DeviceRecord, VoroModule } from '../../core/models/backend.model';
 import { RestService } from '../../core/rest/rest.service';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { DEVICES_STATE, SetListDeviceWeights } from '../../core/state/devices.state';
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
@@ -45,7 +46,7 @@ export class SettingsPage implements OnDestroy {
 
   /** Read once: a module renamed later shows its name when the page is next created. */
   private readonly modules: ModulesStateModel;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
 
   constructor(
     private readonly store: Store,
@@ -64,19 +65,15 @@ export class SettingsPage implements OnDestroy {
   ionViewWillEnter(): void {
     this.bottombar.visible = false;
     this.getData();
-    this.backButton?.unsubscribe();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      SETTINGS_BACK_BUTTON_PRIORITY,
-      () => void this.goBack(),
-    );
+    this.backButton.bind(this.ionicPlatform, () => void this.goBack());
   }
 
   ionViewWillLeave(): void {
-    this.dropBackButton();
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
-    this.dropBackButton();
+    this.backButton.release();
   }
 
   /**
@@ -163,11 +160,6 @@ export class SettingsPage implements OnDestroy {
 
   goBack(): Promise<boolean> {
     return this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
-  }
-
-  private dropBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
   }
 
   /** Every record's module list, the phones' included, all at once. */

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { Subscription } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
 import { BrowserPlugin } from '../../core/native/browser';
@@ -9,6 +8,7 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
 import { SetData } from '../../core/state/user.actions';
+import { fakeBackButton, flush } from '../../testing/page-fakes';
 import { ACCOUNT_BACK_BUTTON_PRIORITY, AccountPage, accountPortal } from './account.page';
 
 function setUp() {
@@ -18,16 +18,7 @@ function setUp() {
   });
   const store = TestBed.inject(Store);
   store.dispatch(new SetData({ loggedIn: true, userName: 'anna@example.com' }));
-  const handlers: Array<{ priority: number; handler: () => void; subscription: Subscription }> = [];
-  const platform = {
-    backButton: {
-      subscribeWithPriority: (priority: number, handler: () => void) => {
-        const subscription = new Subscription();
-        handlers.push({ priority, handler, subscription });
-        return subscription;
-      },
-    },
-  };
+  const { platform, bound } = fakeBackButton();
   const navCtrl = { navigateBack: vi.fn(async () => true) };
   const log = { addLog: vi.fn() };
   const browser: BrowserPlugin = { open: vi.fn(async () => undefined) };
@@ -35,17 +26,14 @@ function setUp() {
   const page = new AccountPage(
     store,
     bottombar,
-    platform as unknown as Platform,
+    platform,
     navCtrl as unknown as NavController,
     log as unknown as LogService,
     browser,
   );
-  /** The handlers still bound. */
-  const bound = () => handlers.filter((entry) => !entry.subscription.closed);
   return { page, store, bound, navCtrl, log, browser, bottombar };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('accountPortal', () => {
   it.each([

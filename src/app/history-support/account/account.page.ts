@@ -1,11 +1,11 @@
 import { Component, Inject, OnDestroy } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { LogService } from '../../core/log/log.service';
 import { BROWSER, BrowserPlugin } from '../../core/native/browser';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { UserStateModel } from '../../core/state/user.model';
 import { USER_STATE } from '../../core/state/user.state';
@@ -43,7 +43,7 @@ export class AccountPage implements OnDestroy {
   readonly user: UserStateModel;
   readonly portal = accountPortal();
 
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(ACCOUNT_BACK_BUTTON_PRIORITY);
 
   constructor(
     store: Store,
@@ -58,19 +58,15 @@ export class AccountPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.bottombar.visible = false;
-    this.backButton?.unsubscribe();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      ACCOUNT_BACK_BUTTON_PRIORITY,
-      () => this.onBackButton(),
-    );
+    this.backButton.bind(this.ionicPlatform, () => this.onBackButton());
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   /** Outside the app, in the system browser. */
@@ -83,10 +79,5 @@ export class AccountPage implements OnDestroy {
   private onBackButton(): void {
     this.log.addLog('BACK BUTTON TAPPED');
     void this.navCtrl.navigateBack('/dashboard');
-  }
-
-  private releaseBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
   }
 }

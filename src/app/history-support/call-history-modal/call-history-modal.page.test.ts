@@ -1,12 +1,10 @@
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
-import en from '../../../../public/assets/i18n/en.json';
 import { FILES, FilesWeb, MemoryFileVault } from '../../core/native/files';
+import { BlankPage, englishDictionary } from '../../testing/page-test-bed';
 import type { CallHistoryItem } from '../call-history/call-history-item';
 import { ImageZoomPage } from '../image-zoom/image-zoom.page';
 import { CallHistoryModalPageModule } from './call-history-modal.module';
@@ -16,9 +14,6 @@ import {
   durationInSeconds,
   IMAGE_ZOOM_MODAL_ID,
 } from './call-history-modal.page';
-
-@Component({ template: '', standalone: true })
-class Blank {}
 
 const item = (extra: Partial<CallHistoryItem> = {}): CallHistoryItem => ({
   type: 'missed',
@@ -43,11 +38,8 @@ async function setUp(call: CallHistoryItem) {
   TestBed.configureTestingModule({
     imports: [CallHistoryModalPageModule],
     providers: [
-      provideRouter([{ path: '**', component: Blank }]),
-      provideTranslateService({
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-        lang: 'en',
-      }),
+      provideRouter([{ path: '**', component: BlankPage }]),
+      ...englishDictionary(),
       { provide: FILES, useValue: files },
       { provide: ModalController, useValue: modalCtrl },
     ],

@@ -1,13 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { AlertController, ModalController, NavController, Platform } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
-import { of, Subject, Subscription } from 'rxjs';
+import { of, Subject } from 'rxjs';
 
-import en from '../../../../public/assets/i18n/en.json';
 import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
 import { LogService } from '../../core/log/log.service';
 import { RestService } from '../../core/rest/rest.service';
@@ -15,13 +12,11 @@ import { ScreenshotService } from '../../core/screenshot/screenshot.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { CALLS_STATE, CallHistoryRecord, SetCallHistory } from '../../core/state/calls.state';
-import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
+import { fakeAlerts, fakeBackButton } from '../../testing/page-fakes';
+import { pageTestProviders } from '../../testing/page-test-bed';
 import { CallHistoryModalPage } from '../call-history-modal/call-history-modal.page';
 import { CallHistoryPageModule } from './call-history.module';
 import { CALL_HISTORY_BACK_BUTTON_PRIORITY, CallHistoryPage } from './call-history.page';
-
-@Component({ template: '', standalone: true })
-class Blank {}
 
 const GATEWAYS = [
   { devId: 'AB:CD:EF:01', name: 'Front door', model: 64 },
@@ -41,11 +36,6 @@ const call = (minute: number, extra: Partial<CallHistoryRecord> = {}): CallHisto
   ...extra,
 });
 
-interface FakeAlert {
-  options: any;
-  present: () => Promise<void>;
-}
-
 function setUp() {
   const deviceLists: Array<Subject<unknown>> = [];
   const rest = {
@@ -58,14 +48,7 @@ function setUp() {
   const screenshots = { deleteAll: vi.fn() };
   const log = { addLog: vi.fn() };
   const dispatcher = { appRunning: false };
-  const alerts: FakeAlert[] = [];
-  const alertCtrl = {
-    create: vi.fn(async (options: unknown) => {
-      const alert = { options, present: vi.fn(async () => undefined) };
-      alerts.push(alert);
-      return alert;
-    }),
-  };
+  const { controller: alertCtrl, alerts } = fakeAlerts();
   let top: { dismiss: ReturnType<typeof vi.fn> } | undefined;
   const modals: unknown[] = [];
   const modalCtrl = {
@@ -76,29 +59,11 @@ function setUp() {
     getTop: vi.fn(async () => top),
   };
   const navCtrl = { navigateBack: vi.fn(async () => true) };
-  const backHandlers: Array<{
-    priority: number;
-    handler: () => unknown;
-    subscription: Subscription;
-  }> = [];
-  const ionicPlatform = {
-    backButton: {
-      subscribeWithPriority: (priority: number, handler: () => unknown) => {
-        const subscription = new Subscription();
-        backHandlers.push({ priority, handler, subscription });
-        return subscription;
-      },
-    },
-  };
+  const back = fakeBackButton();
   TestBed.configureTestingModule({
     imports: [CallHistoryPageModule, AppStoreModule],
     providers: [
-      provideRouter([{ path: '**', component: Blank }]),
-      provideTranslateService({
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-        lang: 'en',
-      }),
-      { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
+      ...pageTestProviders(),
       { provide: RestService, useValue: rest },
       { provide: ScreenshotService, useValue: screenshots },
       { provide: LogService, useValue: log },
@@ -106,7 +71,7 @@ function setUp() {
       { provide: AlertController, useValue: alertCtrl },
       { provide: ModalController, useValue: modalCtrl },
       { provide: NavController, useValue: navCtrl },
-      { provide: Platform, useValue: ionicPlatform },
+      { provide: Platform, useValue: back.platform },
     ],
   });
   const store = TestBed.inject(Store);
@@ -154,7 +119,7 @@ function setUp() {
   const trash = () =>
     !!element.querySelector('ion-button.reset-history ion-icon[name="trash-outline"]');
   const spinner = () => !!element.querySelector('ion-spinner[name="lines"]');
-  const bound = () => backHandlers.filter((entry) => !entry.subscription.closed);
+  const { bound } = back;
   const setTop = (modal: typeof top) => (top = modal);
 
   return {
@@ -314,7 +279,7 @@ describe('CallHistoryPage: deleting the history', () => {
       ['OK', undefined],
       ['Cancel', 'cancel'],
     ]);
-    expect(alert.present).toHaveBeenCalled();
+    expect(alert.presented).toBe(true);
 
     alert.options.buttons[0].handler();
     await t.render();

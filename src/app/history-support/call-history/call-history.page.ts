@@ -12,6 +12,7 @@ import { DeviceRecord } from '../../core/models/backend.model';
 import { LogService } from '../../core/log/log.service';
 import { RestService } from '../../core/rest/rest.service';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { CALLS_STATE, ClearCallHistory } from '../../core/state/calls.state';
 import {
@@ -45,7 +46,7 @@ export class CallHistoryPage implements OnDestroy {
 
   private devicesRequest: Subscription | null = null;
   private callsSubscription: Subscription | null = null;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(CALL_HISTORY_BACK_BUTTON_PRIORITY);
 
   constructor(
     private readonly store: Store,
@@ -92,7 +93,7 @@ export class CallHistoryPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.stopFollowing();
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
@@ -178,15 +179,6 @@ export class CallHistoryPage implements OnDestroy {
   }
 
   private bindBackButton(): void {
-    this.releaseBackButton();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      CALL_HISTORY_BACK_BUTTON_PRIORITY,
-      () => this.goBack(),
-    );
-  }
-
-  private releaseBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
+    this.backButton.bind(this.ionicPlatform, () => this.goBack());
   }
 }

@@ -1,8 +1,6 @@
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
@@ -11,17 +9,14 @@ import { PERMISSIONS } from '../../core/native/permissions';
 import { PlatformService } from '../../core/native/platform.service';
 import { kinesisFallbackPreset } from '../../core/state/kinesis-config';
 import { AppStoreModule } from '../../core/state/app-store.module';
-import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
 import { SetData } from '../../core/state/user.actions';
 import type { UserStateModel } from '../../core/state/user.model';
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { UserService } from '../../core/user/user.service';
+import { pageTestProviders } from '../../testing/page-test-bed';
 import { DebugPageModule } from './debug.module';
 import { DebugPage, EXPORT_PERMISSION } from './debug.page';
-
-@Component({ template: '', standalone: true })
-class Blank {}
 
 type Platform = 'ios' | 'android';
 
@@ -47,12 +42,7 @@ async function setUp({
   TestBed.configureTestingModule({
     imports: [DebugPageModule, AppStoreModule],
     providers: [
-      provideRouter([{ path: '**', component: Blank }]),
-      provideTranslateService({
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-        lang: 'en',
-      }),
-      { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
+      ...pageTestProviders(),
       {
         provide: PlatformService,
         useValue: { platform, isIos: platform === 'ios', isAndroid: platform === 'android' },

@@ -20,7 +20,7 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { userDefaults } from '../../core/state/user.model';
 import type { ToastService } from '../../core/toast/toast.service';
 import type { UserService } from '../../core/user/user.service';
-import { fakeBackButton, flush } from '../testing/page-fakes';
+import { fakeBackButton, flush } from '../../testing/page-fakes';
 import { FeedbackReport } from './feedback-report';
 import {
   FEEDBACK_BACK_BUTTON_PRIORITY,

@@ -4,7 +4,7 @@ import { NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
 import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
-import { firstValueFrom, Subscription } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { LogService } from '../../core/log/log.service';
@@ -15,6 +15,7 @@ import {
   SCREEN_ORIENTATION,
   ScreenOrientationFacility,
 } from '../../core/native/screen-orientation';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
@@ -69,7 +70,7 @@ export class FeedbackPage implements OnDestroy {
 
   /** Straight to the service: none of the backend's headers, no interceptor. */
   private readonly http: HttpClient;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(FEEDBACK_BACK_BUTTON_PRIORITY);
   /** Counts picked files, so a slow read of an earlier pick cannot replace a later one. */
   private picks = 0;
 
@@ -94,19 +95,15 @@ export class FeedbackPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.bottombar.visible = false;
-    this.backButton?.unsubscribe();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      FEEDBACK_BACK_BUTTON_PRIORITY,
-      () => this.onBackButton(),
-    );
+    this.backButton.bind(this.ionicPlatform, () => this.onBackButton());
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   get sendDisabled(): boolean {
@@ -256,10 +253,5 @@ export class FeedbackPage implements OnDestroy {
   private onBackButton(): void {
     this.log.addLog('BACK BUTTON TAPPED');
     void this.navCtrl.navigateBack('/dashboard');
-  }
-
-  private releaseBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
   }
 }

@@ -1,5 +1,6 @@
 import type { DeviceRecord, VoroModule } from '../../core/models/backend.model';
-import type { ModuleSettings, ModulesStateModel } from '../../core/state/modules.state';
+import type { ModulesStateModel } from '../../core/state/modules.state';
+import { storedModule } from '../../testing/module-settings';
 import {
   FetchedHistoryRecord,
   firstItemPerModule,
@@ -35,23 +36,6 @@ function rec(
     device,
     voro,
   };
-}
-
-const unnamed = { name: null, icon: '', hidden: false };
-function settings(devId: string, extra: Partial<ModuleSettings> = {}): ModuleSettings {
-  return {
-    devId,
-    name: 'Stored',
-    in1: unnamed,
-    in2: unnamed,
-    in3: unnamed,
-    in4: unnamed,
-    out1: unnamed,
-    out2: unnamed,
-    out3: unnamed,
-    out4: unnamed,
-    ...extra,
-  } as ModuleSettings;
 }
 
 describe('moduleStateHistoryItems', () => {
@@ -104,13 +88,13 @@ describe('moduleStateHistoryItems', () => {
 
   it("the user's port and module names from one copy, the user's icon from the other", () => {
     const named: ModulesStateModel = {
-      [garage.devId]: settings(garage.devId, {
+      [garage.devId]: storedModule(garage.devId, {
         name: 'My garage',
         in1: { name: 'Side door', icon: 'ignored-here', hidden: false },
       }),
     };
     const icons: ModulesStateModel = {
-      [garage.devId]: settings(garage.devId, {
+      [garage.devId]: storedModule(garage.devId, {
         in1: { name: 'newer', icon: 'door-open-request', hidden: false },
       }),
     };

@@ -1,13 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { AlertController, NavController, Platform } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
-import { BehaviorSubject, defer, Observable, of, Subject, Subscription, throwError } from 'rxjs';
+import { BehaviorSubject, defer, Observable, of, Subject, throwError } from 'rxjs';
 
-import en from '../../../../public/assets/i18n/en.json';
 import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
 import { LogService } from '../../core/log/log.service';
 import { PlatformService } from '../../core/native/platform.service';
@@ -15,15 +11,14 @@ import { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { ModuleSettings, SetModule } from '../../core/state/modules.state';
-import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
+import { storedModule } from '../../testing/module-settings';
+import { fakeAlerts, fakeBackButton, fakePlatform } from '../../testing/page-fakes';
+import { pageTestProviders } from '../../testing/page-test-bed';
 import { ModuleStateHistoryPageModule } from './module-state-history.module';
 import {
   MODULE_HISTORY_BACK_BUTTON_PRIORITY,
   ModuleStateHistoryPage,
 } from './module-state-history.page';
-
-@Component({ template: '', standalone: true })
-class Blank {}
 
 type Row = { Id: number | string; Port: number; State: unknown; InsertDate: string };
 
@@ -97,52 +92,21 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
     notification$: new BehaviorSubject<unknown>(null),
     changeVoroInputState$: new BehaviorSubject<string | null>(null),
   };
-  const platform = {
-    platform: platformName,
-    isIos: platformName === 'ios',
-    isAndroid: platformName === 'android',
-    ready: async () => undefined,
-    resume$: new Subject<void>(),
-  };
-  const alerts: Array<{ options: any }> = [];
-  const alertCtrl = {
-    create: vi.fn(async (options: unknown) => {
-      const alert = { options, present: vi.fn(async () => undefined) };
-      alerts.push(alert);
-      return alert;
-    }),
-  };
+  const platform = fakePlatform(platformName);
+  const { controller: alertCtrl, alerts } = fakeAlerts();
   const navCtrl = { navigateBack: vi.fn(async () => true) };
-  const backHandlers: Array<{
-    priority: number;
-    handler: () => unknown;
-    subscription: Subscription;
-  }> = [];
-  const ionicPlatform = {
-    backButton: {
-      subscribeWithPriority: (priority: number, handler: () => unknown) => {
-        const subscription = new Subscription();
-        backHandlers.push({ priority, handler, subscription });
-        return subscription;
-      },
-    },
-  };
+  const back = fakeBackButton();
   TestBed.configureTestingModule({
     imports: [ModuleStateHistoryPageModule, AppStoreModule],
     providers: [
-      provideRouter([{ path: '**', component: Blank }]),
-      provideTranslateService({
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-        lang: 'en',
-      }),
-      { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
+      ...pageTestProviders(),
       { provide: RestService, useValue: backend.rest },
       { provide: LogService, useValue: log },
       { provide: CommunicateWithAwsService, useValue: dispatcher },
       { provide: PlatformService, useValue: platform },
       { provide: AlertController, useValue: alertCtrl },
       { provide: NavController, useValue: navCtrl },
-      { provide: Platform, useValue: ionicPlatform },
+      { provide: Platform, useValue: back.platform },
     ],
   });
   const store = TestBed.inject(Store);
@@ -176,7 +140,7 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
   const loads = () => backend.requests.filter((r) => r === 'GET /device-by-app').length;
   const trash = () => !!element().querySelector('ion-button.reset-history');
   const empty = () => element().querySelector('.no-history')?.textContent?.trim() ?? null;
-  const bound = () => backHandlers.filter((entry) => !entry.subscription.closed);
+  const { bound } = back;
   /** Presses OK on the newest alert. */
   const confirm = async () => {
     alerts.at(-1)!.options.buttons[0].handler();
@@ -205,21 +169,8 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
   };
 }
 
-const unnamed = { name: null, icon: '', hidden: false };
 const moduleSettings = (devId: string, extra: Partial<ModuleSettings>): ModuleSettings =>
-  ({
-    devId,
-    name: 'Garage',
-    in1: unnamed,
-    in2: unnamed,
-    in3: unnamed,
-    in4: unnamed,
-    out1: unnamed,
-    out2: unnamed,
-    out3: unnamed,
-    out4: unnamed,
-    ...extra,
-  }) as ModuleSettings;
+  storedModule(devId, { name: 'Garage', ...extra });
 
 afterEach(() => vi.restoreAllMocks());
 

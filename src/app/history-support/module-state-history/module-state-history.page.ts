@@ -16,6 +16,7 @@ import {
 } from 'rxjs';
 
 import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { LogService } from '../../core/log/log.service';
@@ -52,7 +53,7 @@ export class ModuleStateHistoryPage implements OnDestroy {
 
   private subscriptions = new Subscription();
   private messages: Subscription | null = null;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(MODULE_HISTORY_BACK_BUTTON_PRIORITY);
   private visit = 0;
 
   constructor(
@@ -102,7 +103,7 @@ export class ModuleStateHistoryPage implements OnDestroy {
   ionViewWillLeave(): void {
     this.visit++;
     this.stopListening();
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
@@ -270,15 +271,6 @@ export class ModuleStateHistoryPage implements OnDestroy {
   }
 
   private bindBackButton(): void {
-    this.releaseBackButton();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      MODULE_HISTORY_BACK_BUTTON_PRIORITY,
-      () => void this.goBack(),
-    );
-  }
-
-  private releaseBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
+    this.backButton.bind(this.ionicPlatform, () => void this.goBack());
   }
 }

@@ -1,7 +1,7 @@
 import { DeviceModelService } from '../../core/device-models/device-models';
 import type { UpdateNeed } from '../../core/device-models/device-update.service';
 import type { DeviceRecord } from '../../core/models/backend.model';
-import { gatewayRecord } from '../testing/gateway-record';
+import { gatewayRecord } from '../../testing/gateway-record';
 import { buildUpdateList, needsUpdate } from './update-list';
 
 const models = new DeviceModelService();

@@ -13,8 +13,8 @@ import type { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import type { DevicesStateModel } from '../../core/state/devices.state';
 import type { UserService } from '../../core/user/user.service';
-import { gatewayRecord } from '../testing/gateway-record';
-import { fakeBackButton, flush, Pending } from '../testing/page-fakes';
+import { gatewayRecord } from '../../testing/gateway-record';
+import { fakeBackButton, flush, Pending } from '../../testing/page-fakes';
 import { UPDATE_BACK_BUTTON_PRIORITY, UpdatePage } from './update.page';
 
 interface Options {

@@ -2,11 +2,12 @@ import { Component, OnDestroy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { firstValueFrom, Subscription } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { DeviceUpdateService, UpdateNeed } from '../../core/device-models/device-update.service';
 import { RestService } from '../../core/rest/rest.service';
+import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { DEVICES_STATE } from '../../core/state/devices.state';
 import { UserService } from '../../core/user/user.service';
@@ -31,7 +32,7 @@ export class UpdatePage implements OnDestroy {
 
   readonly needsUpdate = needsUpdate;
 
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(UPDATE_BACK_BUTTON_PRIORITY);
   /** Counts list fetches, so an older answer arriving late does not replace a newer one. */
   private fetches = 0;
 
@@ -55,11 +56,11 @@ export class UpdatePage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   /**
@@ -120,15 +121,6 @@ export class UpdatePage implements OnDestroy {
   }
 
   private bindBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      UPDATE_BACK_BUTTON_PRIORITY,
-      () => this.back(),
-    );
-  }
-
-  private releaseBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
+    this.backButton.bind(this.ionicPlatform, () => this.back());
   }
 }

@@ -1,24 +1,19 @@
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController, ModalController, NavController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 
-import en from '../../../../../public/assets/i18n/en.json';
 import { LogService } from '../../../core/log/log.service';
 import type { DeviceRecord, VoroModule } from '../../../core/models/backend.model';
 import { AppStoreModule } from '../../../core/state/app-store.module';
 import { MODULES_STATE, ModuleSettings, SetModule } from '../../../core/state/modules.state';
-import { SecureStorageEngine } from '../../../core/state/secure-storage.engine';
 import { ToastService } from '../../../core/toast/toast.service';
+import { fakeBackButton } from '../../../testing/page-fakes';
+import { pageTestProviders } from '../../../testing/page-test-bed';
 import { IconChangePage } from '../../icon-picker/icon-change.page';
+import { fakeDialogs, fakeSavingOverlay, journalDispatches } from '../testing/settings-fakes';
 import { DeviceModuleSettingsPageModule } from './device-module-settings.module';
 import { DeviceModuleSettingsPage } from './device-module-settings.page';
-
-@Component({ template: '', standalone: true })
-class Blank {}
 
 const GATEWAY_PASSWORD = 'gw-Secret-77';
 const GATEWAY = {
@@ -52,49 +47,20 @@ function setUp({ device = GATEWAY, module = GARAGE, stored }: Options = {}) {
   const journal: string[] = [];
   const toasts = { presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)) };
   const log = { addLog: vi.fn((line: string) => void journal.push(`log ${line}`)) };
-  const dialogs: Array<{ options: unknown; close: (data?: unknown) => void }> = [];
-  let topDialog: { dismiss: (value?: unknown) => Promise<boolean> } | undefined;
-  const modal = {
-    create: vi.fn(async (options: unknown) => {
-      let close!: (data?: unknown) => void;
-      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-      dialogs.push({ options, close });
-      const dialog = {
-        present: async () => void (topDialog = dialog),
-        onDidDismiss: () => closed,
-        dismiss: async (value?: unknown) => (close(value), (topDialog = undefined), true),
-      };
-      return dialog;
-    }),
-    getTop: vi.fn(async () => topDialog),
-  };
-  const loading = {
-    create: vi.fn(async () => ({
-      present: async () => void journal.push('overlay up'),
-      dismiss: async () => (journal.push('overlay down'), true),
-      remove: () => undefined,
-    })),
-  };
+  const { controller: modal, dialogs } = fakeDialogs();
+  const loading = fakeSavingOverlay(journal);
   const navCtrl = { navigateBack: vi.fn(async (url: string) => (journal.push(`back ${url}`), true)) };
-  const platform = {
-    backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
-  };
   history.replaceState(device && module ? { device, module } : null, '');
   TestBed.configureTestingModule({
     imports: [DeviceModuleSettingsPageModule, AppStoreModule],
     providers: [
-      provideRouter([{ path: '**', component: Blank }]),
-      provideTranslateService({
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-        lang: 'en',
-      }),
-      { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
+      ...pageTestProviders(),
       { provide: ToastService, useValue: toasts },
       { provide: LogService, useValue: log },
       { provide: ModalController, useValue: modal },
       { provide: LoadingController, useValue: loading },
       { provide: NavController, useValue: navCtrl },
-      { provide: Platform, useValue: platform },
+      { provide: Platform, useValue: fakeBackButton().platform },
     ],
   });
   const store = TestBed.inject(Store);
@@ -103,11 +69,7 @@ function setUp({ device = GATEWAY, module = GARAGE, stored }: Options = {}) {
   const navigate = vi
     .spyOn(router, 'navigate')
     .mockImplementation(async (commands) => (journal.push(`navigate ${String(commands)}`), true));
-  const dispatch = store.dispatch.bind(store);
-  vi.spyOn(store, 'dispatch').mockImplementation((action) => {
-    journal.push((action as { constructor: { type: string } }).constructor.type);
-    return dispatch(action);
-  });
+  journalDispatches(store, journal);
   const fixture: ComponentFixture<DeviceModuleSettingsPage> =
     TestBed.createComponent(DeviceModuleSettingsPage);
   fixture.detectChanges();

@@ -3,10 +3,10 @@ import { Router } from '@angular/router';
 import { LoadingController, ModalController, NavController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 
 import { LogService } from '../../../core/log/log.service';
 import type { DeviceRecord, VoroModule } from '../../../core/models/backend.model';
+import { BackButtonBinding } from '../../../core/shell/back-button-binding';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
 import {
   MODULES_STATE,
@@ -57,7 +57,7 @@ export class DeviceModuleSettingsPage implements OnDestroy {
   readonly form: ModuleSettingsForm | null = null;
 
   private readonly overlay: SettingsOverlay;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
 
   constructor(
     private readonly store: Store,
@@ -120,15 +120,11 @@ export class DeviceModuleSettingsPage implements OnDestroy {
   ionViewWillEnter(): void {
     this.bottombar.visible = false;
     this.overlay.prepare();
-    this.backButton?.unsubscribe();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      SETTINGS_BACK_BUTTON_PRIORITY,
-      () => void this.goBack(),
-    );
+    this.backButton.bind(this.ionicPlatform, () => void this.goBack());
   }
 
   ionViewWillLeave(): void {
-    this.dropBackButton();
+    this.backButton.release();
   }
 
   ionViewDidLeave(): void {
@@ -136,7 +132,7 @@ export class DeviceModuleSettingsPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.dropBackButton();
+    this.backButton.release();
   }
 
   /** The switch is on while the port is shown. */
@@ -206,11 +202,6 @@ export class DeviceModuleSettingsPage implements OnDestroy {
   private group(kind: PortKind, index: number): PortGroup | undefined {
     const list = kind === 'in' ? this.form?.controls.inputs : this.form?.controls.outputs;
     return list?.at(index);
-  }
-
-  private dropBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
   }
 
   private async toast(key: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { DeviceRecord } from '../../../core/models/backend.model';
 import type { StoredDevice } from '../../../core/state/devices.state';
+import { gatewaySettingsInput } from '../testing/gateway-settings-input';
 import {
   applySecondAction,
   buildDeviceSettingsForm,
@@ -12,18 +13,7 @@ import {
 
 const isPro = (model: number) => model === 65 || model === 67 || model === 68;
 
-function gateway(extra: Partial<GatewaySettingsInput> = {}): GatewaySettingsInput {
-  return {
-    name: 'Front door',
-    role: 'owner',
-    devId: 'AB:CD:EF:01',
-    model: 65,
-    status: 'online',
-    preview: 'video-only',
-    additionalInfo: { devicePassword: 'gw-secret' },
-    ...extra,
-  } as GatewaySettingsInput;
-}
+const gateway = gatewaySettingsInput;
 
 function form(device: GatewaySettingsInput, stored?: StoredDevice) {
   return buildDeviceSettingsForm(device, stored, capabilities(device, isPro), 'Door');

@@ -1,6 +1,5 @@
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import {
   AlertController,
   LoadingController,
@@ -9,40 +8,31 @@ import {
   Platform,
 } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 
-import en from '../../../../../public/assets/i18n/en.json';
 import { environment } from '../../../../environments/environment';
 import { LogService } from '../../../core/log/log.service';
 import { RestService } from '../../../core/rest/rest.service';
 import { UrlService } from '../../../core/shell/url.service';
 import { AppStoreModule } from '../../../core/state/app-store.module';
 import { DEVICES_STATE, SetDevice, StoredDevice } from '../../../core/state/devices.state';
-import { SecureStorageEngine } from '../../../core/state/secure-storage.engine';
 import { ToastService } from '../../../core/toast/toast.service';
+import { fakeBackButton } from '../../../testing/page-fakes';
+import { pageTestProviders } from '../../../testing/page-test-bed';
 import { IconChangePage } from '../../icon-picker/icon-change.page';
+import { gatewaySettingsInput } from '../testing/gateway-settings-input';
+import { fakeDialogs, fakeSavingOverlay, journalDispatches } from '../testing/settings-fakes';
 import type { GatewaySettingsInput } from './device-settings-form';
 import { DeviceSettingsPageModule } from './device-settings.module';
 import { DeviceSettingsPage } from './device-settings.page';
 
-@Component({ template: '', standalone: true })
-class Blank {}
-
 const GATEWAY_PASSWORD = 'gw-Secret-77';
 
-function owned(extra: Partial<GatewaySettingsInput> = {}): GatewaySettingsInput {
-  return {
-    name: 'Front door',
-    role: 'owner',
-    devId: 'AB:CD:EF:01',
-    model: 65,
-    status: 'online',
-    preview: 'video-only',
-    additionalInfo: { devicePassword: GATEWAY_PASSWORD },
+const owned = (extra: Partial<GatewaySettingsInput> = {}) =>
+  gatewaySettingsInput({
+    additionalInfo: { devicePassword: GATEWAY_PASSWORD } as GatewaySettingsInput['additionalInfo'],
     ...extra,
-  } as GatewaySettingsInput;
-}
+  });
 
 const shared = (extra: Partial<GatewaySettingsInput> = {}) =>
   owned({ role: 'admin', devId: 'AB:CD:EF:02', name: 'Garden gate', additionalInfo: null, ...extra });
@@ -66,22 +56,7 @@ function setUp({ device = owned(), stored, previousUrl = '/main-view' }: Options
   };
   const toasts = { presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)) };
   const log = { addLog: vi.fn((line: string) => void journal.push(`log ${line}`)) };
-  const dialogs: Array<{ options: { componentProps: unknown }; close: (data?: unknown) => void }> = [];
-  let topDialog: { dismiss: (value?: unknown) => Promise<boolean> } | undefined;
-  const modal = {
-    create: vi.fn(async (options: { componentProps: unknown }) => {
-      let close!: (data?: unknown) => void;
-      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-      dialogs.push({ options, close });
-      const dialog = {
-        present: async () => void (topDialog = dialog),
-        onDidDismiss: () => closed,
-        dismiss: vi.fn(async (value?: unknown) => (close(value), (topDialog = undefined), true)),
-      };
-      return dialog;
-    }),
-    getTop: vi.fn(async () => topDialog),
-  };
+  const { controller: modal, dialogs } = fakeDialogs();
   const alerts: unknown[] = [];
   let topAlert: { dismiss: () => Promise<boolean> } | undefined;
   const alertCtrl = {
@@ -95,42 +70,19 @@ function setUp({ device = owned(), stored, previousUrl = '/main-view' }: Options
     }),
     getTop: vi.fn(async () => topAlert),
   };
-  const loading = {
-    create: vi.fn(async (options: unknown) => {
-      journal.push('overlay made');
-      return {
-        options,
-        present: async () => void journal.push('overlay up'),
-        dismiss: async () => (journal.push('overlay down'), true),
-        remove: () => undefined,
-      };
-    }),
-  };
+  const loading = fakeSavingOverlay(journal);
   const navCtrl = {
     navigateBack: vi.fn(async (url: unknown, options: unknown) => {
       journal.push(`back ${String(url)} ${JSON.stringify(options)}`);
       return true;
     }),
   };
-  const handlers: Array<{ priority: number; handler: () => void }> = [];
-  const platform = {
-    backButton: {
-      subscribeWithPriority: (priority: number, handler: () => void) => {
-        handlers.push({ priority, handler });
-        return { unsubscribe: () => handlers.splice(0, handlers.length) };
-      },
-    },
-  };
+  const back = fakeBackButton();
   history.replaceState(device ? { device } : null, '');
   TestBed.configureTestingModule({
     imports: [DeviceSettingsPageModule, AppStoreModule],
     providers: [
-      provideRouter([{ path: '**', component: Blank }]),
-      provideTranslateService({
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-        lang: 'en',
-      }),
-      { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
+      ...pageTestProviders(),
       { provide: RestService, useValue: rest },
       { provide: ToastService, useValue: toasts },
       { provide: LogService, useValue: log },
@@ -138,24 +90,20 @@ function setUp({ device = owned(), stored, previousUrl = '/main-view' }: Options
       { provide: AlertController, useValue: alertCtrl },
       { provide: LoadingController, useValue: loading },
       { provide: NavController, useValue: navCtrl },
-      { provide: Platform, useValue: platform },
+      { provide: Platform, useValue: back.platform },
       { provide: UrlService, useValue: { getPreviousUrl: () => previousUrl } },
     ],
   });
   const store = TestBed.inject(Store);
   if (stored) store.dispatch(new SetDevice({ devId: device?.devId ?? 'x', ...stored }));
-  const dispatch = store.dispatch.bind(store);
-  vi.spyOn(store, 'dispatch').mockImplementation((action) => {
-    journal.push((action as { constructor: { type: string } }).constructor.type);
-    return dispatch(action);
-  });
+  journalDispatches(store, journal);
   const fixture: ComponentFixture<DeviceSettingsPage> = TestBed.createComponent(DeviceSettingsPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   const devices = () => store.selectSnapshot(DEVICES_STATE);
   return {
-    page, fixture, store, rest, toasts, log, modal, dialogs, alerts, navCtrl, handlers, journal,
+    page, fixture, store, rest, toasts, log, modal, dialogs, alerts, navCtrl, back, journal,
     answers, devices,
   };
 }
@@ -361,10 +309,10 @@ describe('DeviceSettingsPage: going back', () => {
 
   it('binds the hardware back button on entering, below the dialogs\' own binding', () => {
     const t = setUp();
-    expect(t.handlers).toHaveLength(1);
-    expect(t.handlers[0].priority).toBeLessThan(100);
+    expect(t.back.bound()).toHaveLength(1);
+    expect(t.back.bound()[0].priority).toBeLessThan(100);
     t.page.ionViewWillLeave();
-    expect(t.handlers).toHaveLength(0);
+    expect(t.back.bound()).toHaveLength(0);
   });
 
   it('without a gateway in the navigation state goes back at once and builds nothing', async () => {

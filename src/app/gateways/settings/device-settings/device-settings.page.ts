@@ -15,6 +15,7 @@ import { environment } from '../../../../environments/environment';
 import { DeviceModelService } from '../../../core/device-models/device-models';
 import { LogService } from '../../../core/log/log.service';
 import { RestService } from '../../../core/rest/rest.service';
+import { BackButtonBinding } from '../../../core/shell/back-button-binding';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
 import { UrlService } from '../../../core/shell/url.service';
 import {
@@ -69,7 +70,7 @@ export class DeviceSettingsPage implements OnDestroy {
 
   private readonly stored: StoredDevice | undefined;
   private readonly overlay: SettingsOverlay;
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
   private cameraSwitchingWatch: Subscription | null = null;
 
   constructor(
@@ -136,15 +137,11 @@ export class DeviceSettingsPage implements OnDestroy {
   ionViewWillEnter(): void {
     this.bottombar.visible = false;
     this.overlay.prepare();
-    this.backButton?.unsubscribe();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      SETTINGS_BACK_BUTTON_PRIORITY,
-      () => void this.goBack(),
-    );
+    this.backButton.bind(this.ionicPlatform, () => void this.goBack());
   }
 
   ionViewWillLeave(): void {
-    this.dropBackButton();
+    this.backButton.release();
   }
 
   ionViewDidLeave(): void {
@@ -152,7 +149,7 @@ export class DeviceSettingsPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.dropBackButton();
+    this.backButton.release();
     this.cameraSwitchingWatch?.unsubscribe();
   }
 
@@ -267,11 +264,6 @@ export class DeviceSettingsPage implements OnDestroy {
       };
     }
     return this.navCtrl.navigateBack(target, { replaceUrl: true }).catch(() => false);
-  }
-
-  private dropBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
   }
 
   private async toast(key: string): Promise<void> {

@@ -1,18 +1,17 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of, Subject } from 'rxjs';
 
-import en from '../../../../../public/assets/i18n/en.json';
 import { LogService } from '../../../core/log/log.service';
 import type { DeviceRecord } from '../../../core/models/backend.model';
 import { RestService } from '../../../core/rest/rest.service';
 import { AppStoreModule } from '../../../core/state/app-store.module';
-import { SecureStorageEngine } from '../../../core/state/secure-storage.engine';
 import { SetData } from '../../../core/state/user.actions';
 import { USER_STATE } from '../../../core/state/user.state';
 import { ToastService } from '../../../core/toast/toast.service';
+import { pageTestProviders } from '../../../testing/page-test-bed';
+import { journalDispatches } from '../testing/settings-fakes';
 import { MobileDeviceConfigurationModalModule } from './mobile-device-configuration-modal.module';
 import { MobileDeviceConfigurationPage } from './mobile-device-configuration.page';
 
@@ -33,11 +32,7 @@ function setUp(device: Partial<DeviceRecord> | null = PHONE, poorMode?: boolean)
   TestBed.configureTestingModule({
     imports: [MobileDeviceConfigurationModalModule, AppStoreModule],
     providers: [
-      provideTranslateService({
-        loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-        lang: 'en',
-      }),
-      { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
+      ...pageTestProviders(),
       { provide: RestService, useValue: rest },
       { provide: ToastService, useValue: toasts },
       { provide: ModalController, useValue: modal },
@@ -48,11 +43,7 @@ function setUp(device: Partial<DeviceRecord> | null = PHONE, poorMode?: boolean)
   if (poorMode !== undefined) {
     store.dispatch(new SetData({ poorInternetConnectionVideoModeEnabled: poorMode }));
   }
-  const dispatch = store.dispatch.bind(store);
-  vi.spyOn(store, 'dispatch').mockImplementation((action) => {
-    journal.push(`${(action as { constructor: { type: string } }).constructor.type}`);
-    return dispatch(action);
-  });
+  journalDispatches(store, journal);
   const fixture: ComponentFixture<MobileDeviceConfigurationPage> =
     TestBed.createComponent(MobileDeviceConfigurationPage);
   fixture.componentRef.setInput('device', device);

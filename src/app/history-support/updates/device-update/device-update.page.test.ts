@@ -19,8 +19,8 @@ import type { BrowserPlugin } from '../../../core/native/browser';
 import type { RestService } from '../../../core/rest/rest.service';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
 import type { UrlService } from '../../../core/shell/url.service';
-import { gatewayRecord } from '../../testing/gateway-record';
-import { fakeBackButton, flush, Pending } from '../../testing/page-fakes';
+import { gatewayRecord } from '../../../testing/gateway-record';
+import { fakeBackButton, flush, Pending } from '../../../testing/page-fakes';
 import {
   DEVICE_UPDATE_BACK_BUTTON_PRIORITY,
   DEVICE_UPDATE_FALLBACK_URL,

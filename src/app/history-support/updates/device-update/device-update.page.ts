@@ -2,7 +2,7 @@ import { Component, Inject, OnDestroy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, LoadingController, NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Observable, Subscription } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 
 import { DeviceModelService } from '../../../core/device-models/device-models';
 import {
@@ -12,6 +12,7 @@ import {
 import { DeviceRecord } from '../../../core/models/backend.model';
 import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
 import { RestService } from '../../../core/rest/rest.service';
+import { BackButtonBinding } from '../../../core/shell/back-button-binding';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
 import { navigationSettled } from '../../../core/shell/navigation';
 import { UrlService } from '../../../core/shell/url.service';
@@ -46,7 +47,7 @@ export class DeviceUpdatePage implements OnDestroy {
 
   readonly portalUrl = accountPortal().url;
 
-  private backButton: Subscription | null = null;
+  private readonly backButton = new BackButtonBinding(DEVICE_UPDATE_BACK_BUTTON_PRIORITY);
   /** The overlay ready for the next update request. */
   private prepared: Promise<Overlay> | null = null;
   /** Counts loads, so a late answer of an earlier stay does not overwrite a newer one. */
@@ -71,22 +72,18 @@ export class DeviceUpdatePage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.bottombar.visible = false;
-    this.backButton?.unsubscribe();
-    this.backButton = this.ionicPlatform.backButton.subscribeWithPriority(
-      DEVICE_UPDATE_BACK_BUTTON_PRIORITY,
-      () => this.goBack(),
-    );
+    this.backButton.bind(this.ionicPlatform, () => this.goBack());
     this.prepareLoading();
     void this.fetchData();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton();
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.releaseBackButton();
+    this.backButton.release();
     this.discardPrepared();
   }
 
@@ -226,10 +223,5 @@ export class DeviceUpdatePage implements OnDestroy {
     const unused = this.prepared;
     this.prepared = null;
     void unused?.then((o) => o.remove()).catch(() => undefined);
-  }
-
-  private releaseBackButton(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = null;
   }
 }

@@ -1,4 +1,4 @@
-import type { DeviceRecord } from '../../core/models/backend.model';
+import type { DeviceRecord } from '../core/models/backend.model';
 
 /** A gateway record as "/device-by-app" lists it, with the fields a test cares about. */
 export function gatewayRecord(devId: string, fields: Partial<DeviceRecord> = {}): DeviceRecord {
