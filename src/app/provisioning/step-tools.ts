@@ -87,6 +87,15 @@ export async function presentTextToast(
   }
 }
 
+/** A toast telling a configuration failed. */
+export function presentFailureToast(
+  toasts: ToastService,
+  translate: TranslateService,
+  key: string,
+): Promise<void> {
+  return presentTextToast(toasts, translate, key, undefined, FAILURE_ICON);
+}
+
 /** Takes an overlay down; one that is already gone is no failure. */
 export function dismissOverlay(overlay: Promise<HTMLIonLoadingElement> | undefined): void {
   void overlay?.then((loading) => loading.dismiss()).catch(() => undefined);
