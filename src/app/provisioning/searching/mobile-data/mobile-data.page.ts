@@ -4,9 +4,10 @@ import { Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { SETTINGS, SettingsPlugin } from '../../../core/native/settings';
-import { newStepTransition, SearchingStep } from '../../provisioning.model';
+import { newStepTransition } from '../../provisioning.model';
 import { isMockResponse } from '../../services/route-query';
 import { bindBackButton } from '../../step-tools';
+import { SettingsChoice, SettingsChoiceStep } from '../settings-choice';
 
 /**
  * Android 9 and later: the phone must reach the Internet through Wi-Fi, not cellular data, for
@@ -14,12 +15,18 @@ import { bindBackButton } from '../../step-tools';
  */
 @Component({
   selector: 'app-mobile-data',
-  templateUrl: './mobile-data.page.html',
-  styleUrls: ['./mobile-data.page.scss'],
+  templateUrl: '../settings-choice.html',
+  styleUrls: ['../settings-choice.scss'],
   standalone: false,
 })
-export class MobileDataPage implements SearchingStep, OnDestroy {
+export class MobileDataPage implements SettingsChoiceStep, OnDestroy {
   readonly transition = newStepTransition();
+  readonly choice: SettingsChoice = {
+    title: 'configure.cellularData',
+    settingsText: 'configure.goToMobileDataSettingsText',
+    settingsButton: 'configure.goToMobileDataSettings',
+    alreadyText: 'configure.alreadyMobileDataText',
+  };
   private backButton?: Subscription;
 
   constructor(
@@ -43,7 +50,7 @@ export class MobileDataPage implements SearchingStep, OnDestroy {
   }
 
   /** Opens the settings and goes on without waiting for the user. */
-  openMobileDataSettings(): void {
+  openSettings(): void {
     if (!isMockResponse(this.router)) {
       this.settings
         .open({ screen: 'mobileData' })
