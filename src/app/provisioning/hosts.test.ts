@@ -8,13 +8,9 @@ import { DeviceInfoPlugin } from '../core/native/device-info';
 import { PlatformService } from '../core/native/platform.service';
 import { BottombarControl } from '../core/shell/bottombar-control.service';
 import { OnboardingPage } from './onboarding/onboarding.page';
-import {
-  newStepTransition,
-  StepTransition,
-  TransitionData,
-  WifiDevice,
-} from './provisioning.model';
+import { newStepTransition, StepTransition, TransitionData } from './provisioning.model';
 import { SearchingPage } from './searching/searching.page';
+import { accessPoint } from './testing/wifi-fixtures';
 
 interface FakeNavigation {
   extras: { state?: Record<string, unknown> };
@@ -62,19 +58,6 @@ function logRecorder() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const accessPoint: WifiDevice = {
-  SSID: 'Tenvo!0A1B2C3D',
-  BSSID: 'b',
-  level: -40,
-  frequency: 2412,
-  capabilities: '',
-  timestamp: 0,
-  channelWidth: 0,
-  centerFreq0: 0,
-  centerFreq1: 0,
-  name: '0A:1B:2C:3D',
-  ip: '192.168.100.1',
-};
 const homeWifi = { ...accessPoint, SSID: 'HomeNet', name: undefined, ip: undefined, power: 3 };
 
 /** A step page as the host sees it in its outlet. */

@@ -8,7 +8,7 @@ import { NativeHttpResponse } from '../../../core/native/native-http';
 import { PlatformService } from '../../../core/native/platform.service';
 import { EnvironmentService } from '../../../core/rest/environment.service';
 import { RestService } from '../../../core/rest/rest.service';
-import { SearchingNavigationState, WifiDevice } from '../../provisioning.model';
+import { SearchingNavigationState } from '../../provisioning.model';
 import { AutoconfigurationService } from '../../services/autoconfiguration.service';
 import { ConnectService } from '../../services/connect.service';
 import {
@@ -21,20 +21,8 @@ import {
   fakeTranslate,
 } from '../../testing/step-fakes';
 import { ConnectionPage } from './connection.page';
+import { accessPoint } from '../../testing/wifi-fixtures';
 
-const accessPoint: WifiDevice = {
-  SSID: 'Tenvo!0A1B2C3D',
-  BSSID: 'b',
-  level: -40,
-  frequency: 2412,
-  capabilities: '',
-  timestamp: 0,
-  channelWidth: 0,
-  centerFreq0: 0,
-  centerFreq1: 0,
-  name: '0A:1B:2C:3D',
-  ip: '192.168.100.1',
-};
 const homeWifi = { ...accessPoint, SSID: 'Home <b>Net</b>', name: '', ip: '' };
 const WIFI_KEY = 'wifi-key-123';
 const ok = (data = ''): NativeHttpResponse => ({ status: 200, data, headers: {}, url: '' });

@@ -20,19 +20,10 @@ import {
   fakeToasts,
   fakeTranslate,
 } from '../../testing/step-fakes';
+import { scanResult } from '../../testing/wifi-fixtures';
 import { deviceIdFromSsid, DevicesPage } from './devices.page';
 
-const ap = (SSID: string): WifiScanResult => ({
-  SSID,
-  BSSID: 'b',
-  level: -40,
-  frequency: 2412,
-  capabilities: '',
-  timestamp: 0,
-  channelWidth: 0,
-  centerFreq0: 0,
-  centerFreq1: 0,
-});
+const ap = (SSID: string): WifiScanResult => scanResult(SSID);
 const lanGateway: IntroduceRecord = {
   DeviceId: 'AA:BB:CC:01',
   DeviceName: 'Hall',

@@ -8,20 +8,12 @@ import { WifiScanResult } from '../../../core/native/wifi';
 import { ConnectService } from '../../services/connect.service';
 import { WifiService } from '../../services/wifi.service';
 import { emitted, fakeIonicPlatform } from '../../testing/step-fakes';
+import { scanResult } from '../../testing/wifi-fixtures';
 import { MobileDataPage } from '../mobile-data/mobile-data.page';
 import { osMajorVersion, WifiListPage } from './wifi-list.page';
 
-const network = (SSID: string, level: number): WifiScanResult => ({
-  SSID,
-  BSSID: `b-${SSID}`,
-  level,
-  frequency: 2437,
-  capabilities: '[WPA2]',
-  timestamp: 0,
-  channelWidth: 0,
-  centerFreq0: 0,
-  centerFreq1: 0,
-});
+const network = (SSID: string, level: number): WifiScanResult =>
+  scanResult(SSID, { BSSID: `b-${SSID}`, level, frequency: 2437, capabilities: '[WPA2]' });
 
 function setUp({
   scans = [[]] as Array<WifiScanResult[] | Error>,
