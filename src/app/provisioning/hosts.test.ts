@@ -146,13 +146,19 @@ describe('SearchingPage: steps and the machine', () => {
     return setup;
   }
 
-  it('carries the picked access point and home network to the connection step', () => {
-    const { host, router, lines } = entered();
+  /** The devices step hands over the access point; the Wi-Fi list is shown next. */
+  function pickAccessPoint(host: SearchingPage) {
     const devices = step();
     host.onActivate(devices.page);
     devices.emit('next', { selectedDevice: accessPoint });
     const wifiList = step();
     host.onActivate(wifiList.page);
+    return wifiList;
+  }
+
+  it('carries the picked access point and home network to the connection step', () => {
+    const { host, router, lines } = entered();
+    const wifiList = pickAccessPoint(host);
     wifiList.emit('next', { selectedWifi: homeWifi });
 
     expect(router.navigations()).toEqual([
@@ -188,11 +194,7 @@ describe('SearchingPage: steps and the machine', () => {
 
   it('a step with empty data keeps what an earlier step handed over', () => {
     const { host, router } = entered();
-    const devices = step();
-    host.onActivate(devices.page);
-    devices.emit('next', { selectedDevice: accessPoint });
-    const wifiList = step();
-    host.onActivate(wifiList.page);
+    const wifiList = pickAccessPoint(host);
     wifiList.emit('next', { selectedWifi: homeWifi });
     const connection = step();
     host.onActivate(connection.page);
@@ -210,11 +212,7 @@ describe('SearchingPage: steps and the machine', () => {
 
   it('Wi-Fi list back: the devices step again, without query parameters', () => {
     const { host, router, lines } = entered();
-    const devices = step();
-    host.onActivate(devices.page);
-    devices.emit('next', { selectedDevice: accessPoint });
-    const wifiList = step();
-    host.onActivate(wifiList.page);
+    const wifiList = pickAccessPoint(host);
     wifiList.emit('prev');
     expect(router.navigations().at(-1)).toEqual([
       '/searching/devices',
