@@ -5,11 +5,11 @@ import { Subject } from 'rxjs';
 
 import { LogService } from '../core/log/log.service';
 import { DeviceInfoPlugin } from '../core/native/device-info';
-import { PlatformService } from '../core/native/platform.service';
 import { BottombarControl } from '../core/shell/bottombar-control.service';
 import { OnboardingPage } from './onboarding/onboarding.page';
 import { newStepTransition, StepTransition, TransitionData } from './provisioning.model';
 import { SearchingPage } from './searching/searching.page';
+import { fakePlatform } from './testing/step-fakes';
 import { accessPoint } from './testing/wifi-fixtures';
 
 interface FakeNavigation {
@@ -85,7 +85,7 @@ function searchingHost({ android = true, navigation = null as FakeNavigation | n
     navController as unknown as NavController,
     log,
     bottombar,
-    { isAndroid: android, isIos: !android } as PlatformService,
+    fakePlatform(android),
     deviceInfo,
   );
   return { host, router, navController, lines, data, bottombar };

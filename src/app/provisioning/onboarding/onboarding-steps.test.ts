@@ -22,7 +22,10 @@ describe('LedStatusPage and ConnectDevicePage', () => {
 
   /** Ticks or clears the box of the answer with this style class. */
   function tick(page: QuestionStep, cssClass: string, checked = true): void {
-    page.answerChange(page.question.answers.find((a) => a.cssClass === cssClass)!, checked);
+    page.answerChange(
+      page.question.answers.find((a) => a.cssClass === cssClass)!,
+      checked,
+    );
   }
 
   it('the boxes exclude each other and "Continue" follows the one ticked', () => {

@@ -1,13 +1,17 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { DeviceInfoPlugin } from '../../../core/native/device-info';
-import { PlatformService } from '../../../core/native/platform.service';
 import { SettingsWeb } from '../../../core/native/settings';
 import { WifiScanResult } from '../../../core/native/wifi';
 import { ConnectService } from '../../services/connect.service';
 import { WifiService } from '../../services/wifi.service';
-import { emitted, fakeIonicPlatform } from '../../testing/step-fakes';
+import {
+  emitted,
+  fakeIonicPlatform,
+  fakePlatform,
+  inTurn,
+  noChangeDetection,
+} from '../../testing/step-fakes';
 import { scanResult } from '../../testing/wifi-fixtures';
 import { MobileDataPage } from '../mobile-data/mobile-data.page';
 import { osMajorVersion, WifiListPage } from './wifi-list.page';
@@ -20,10 +24,10 @@ function setUp({
   osVersion = '14',
   android = true,
 } = {}) {
-  const queue = [...scans];
+  const nextScan = inTurn(scans);
   const connect = {
     findDevices: vi.fn(async () => {
-      const next = queue.length > 1 ? queue.shift()! : queue[0];
+      const next = nextScan();
       if (next instanceof Error) throw next;
       return next;
     }),
@@ -32,9 +36,9 @@ function setUp({
   const page = new WifiListPage(
     connect as unknown as ConnectService,
     new WifiService(),
-    { isAndroid: android, isIos: !android } as PlatformService,
+    fakePlatform(android),
     back.platform,
-    { markForCheck: () => undefined } as ChangeDetectorRef,
+    noChangeDetection,
     { getInfo: async () => ({ osVersion, model: 'x', manufacturer: 'y' }) } as DeviceInfoPlugin,
   );
   return { page, connect, back, events: emitted(page.transition.event) };
