@@ -25,7 +25,7 @@ import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
 import { ConnectService } from '../../services/connect.service';
 import { StepOverlay } from '../../step-overlay';
 import { bindBackButton, presentFailureToast, presentTextToast } from '../../step-tools';
-import { awaitGatewayOnline } from '../await-gateway-online';
+import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
 /** A gateway's own access point begins with this. */
 export const GATEWAY_SSID_PREFIX = 'Tenvo!';
@@ -63,6 +63,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
   readonly transition = newStepTransition();
 
   private readonly overlay: StepOverlay;
+  private readonly onlineWait: OnlineWaitTools;
   private backButton?: Subscription;
   private isProd = true;
   private sendAttempts = 0;
@@ -84,6 +85,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     this.overlay = new StepOverlay(loadingController, translate, 'common.configuring', () =>
       changes.markForCheck(),
     );
+    this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
     const state = router.currentNavigation()?.extras.state as SearchingNavigationState | undefined;
     if (state) {
       this.selectedWifi = state.selectedWifi;
@@ -258,13 +260,8 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, HOME_WIFI_SETTLE_MS));
-    await this.pollWithProgress();
-  }
-
-  private pollWithProgress(): Promise<void> {
-    const { autoconfiguration, overlay, translate, toasts, log } = this;
-    return awaitGatewayOnline(
-      { autoconfiguration, overlay, translate, toasts, log },
+    await awaitGatewayOnline(
+      this.onlineWait,
       CONNECTION_POLL_COUNT,
       () => this.goNext(),
       () => this.goMain(),

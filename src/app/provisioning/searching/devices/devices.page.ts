@@ -24,7 +24,7 @@ import { ConnectService } from '../../services/connect.service';
 import { IpDevicesFinderService } from '../../services/ip-devices-finder.service';
 import { StepOverlay } from '../../step-overlay';
 import { bindBackButton, presentFailureToast, presentTextToast } from '../../step-tools';
-import { awaitGatewayOnline } from '../await-gateway-online';
+import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
 /** SSID prefixes of the gateways' own access points. */
 export const GATEWAY_SSID_PREFIXES = ['Tenvo!', 'Ombu'];
@@ -62,6 +62,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   readonly transition = newStepTransition();
 
   private readonly overlay: StepOverlay;
+  private readonly onlineWait: OnlineWaitTools;
   private scan?: Subscription;
   private backButton?: Subscription;
   private isProd = true;
@@ -81,6 +82,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     private readonly changes: ChangeDetectorRef,
   ) {
     this.overlay = new StepOverlay(loadingController, translate, 'common.configuring');
+    this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
   }
 
   /** The overlay is shown. */
@@ -196,13 +198,8 @@ export class DevicesPage implements SearchingStep, OnDestroy {
       this.goPrev();
       return;
     }
-    await this.pollWithProgress();
-  }
-
-  private pollWithProgress(): Promise<void> {
-    const { autoconfiguration, overlay, translate, toasts, log } = this;
-    return awaitGatewayOnline(
-      { autoconfiguration, overlay, translate, toasts, log },
+    await awaitGatewayOnline(
+      this.onlineWait,
       DEVICES_POLL_COUNT,
       () => this.goSuccess(),
       () => this.goPrev(),
