@@ -1,10 +1,9 @@
 import { Directive, EventEmitter, Inject, OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
 import { BROWSER, BrowserPlugin } from '../../core/native/browser';
 import { OnboardingStep } from '../provisioning.model';
-import { bindBackButton } from '../step-tools';
+import { StepBackButton } from '../step-tools';
 import { openProductSite } from './contact-support';
 
 /** One box of a question step: its style class, its label key and the event it leads to. */
@@ -30,21 +29,21 @@ export abstract class QuestionStep implements OnboardingStep, OnDestroy {
   /** The event of the ticked answer. */
   selected?: string;
   readonly transition = new EventEmitter<string>();
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
 
   constructor(
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
-  ) {}
+  ) {
+    this.backButton = new StepBackButton(ionicPlatform);
+  }
 
   ionViewWillEnter(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => this.transition.emit('prev'));
+    this.backButton.bind(() => this.transition.emit('prev'));
   }
 
   ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {

@@ -6,7 +6,7 @@ import { interval, Subscription } from 'rxjs';
 import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
 import { OnboardingStep } from '../../provisioning.model';
 import { StepOverlay } from '../../step-overlay';
-import { bindBackButton, progressMessage, translated } from '../../step-tools';
+import { progressMessage, StepBackButton, translated } from '../../step-tools';
 import { openProductSite } from '../contact-support';
 
 /** The wait after a reset: this many ticks of `RESET_TICK_MS`. */
@@ -27,14 +27,15 @@ export class ResetDevicePage implements OnboardingStep, OnDestroy {
 
   private readonly overlay: StepOverlay;
   private wait?: Subscription;
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
 
   constructor(
     loadingController: LoadingController,
     private readonly translate: TranslateService,
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
   ) {
+    this.backButton = new StepBackButton(ionicPlatform);
     this.overlay = new StepOverlay(
       loadingController,
       translate,
@@ -51,20 +52,18 @@ export class ResetDevicePage implements OnboardingStep, OnDestroy {
 
   ionViewWillEnter(): void {
     if (!this.loading) this.overlay.prepare();
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => {
+    this.backButton.bind(() => {
       if (!this.loading) this.transition.emit('prev');
     });
   }
 
   ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
+    this.backButton.release();
     this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
-    this.backButton?.unsubscribe();
+    this.backButton.release();
     this.wait?.unsubscribe();
   }
 

@@ -3,7 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { LoadingController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Subscription } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { LogService } from '../../../core/log/log.service';
 import { RegistrationTokenResponse } from '../../../core/models/backend.model';
@@ -24,7 +24,7 @@ import { AutoconfigurationService } from '../../services/autoconfiguration.servi
 import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
 import { ConnectService } from '../../services/connect.service';
 import { StepOverlay } from '../../step-overlay';
-import { bindBackButton, presentFailureToast, presentTextToast } from '../../step-tools';
+import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
 import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
 /** A gateway's own access point begins with this. */
@@ -64,7 +64,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
 
   private readonly overlay: StepOverlay;
   private readonly onlineWait: OnlineWaitTools;
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
   private isProd = true;
   private sendAttempts = 0;
 
@@ -78,10 +78,11 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     loadingController: LoadingController,
     private readonly environmentService: EnvironmentService,
     private readonly platform: PlatformService,
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     changes: ChangeDetectorRef,
     router: Router,
   ) {
+    this.backButton = new StepBackButton(ionicPlatform);
     this.overlay = new StepOverlay(loadingController, translate, 'common.configuring', () =>
       changes.markForCheck(),
     );
@@ -108,8 +109,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
 
   async ionViewWillEnter(): Promise<void> {
     this.overlay.prepare();
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => {
+    this.backButton.bind(() => {
       if (this.platform.isAndroid && !this.loading) this.goPrev();
     });
     this.isProd = await this.environmentService.isProductionApp;
@@ -123,13 +123,12 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
+    this.backButton.release();
     this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
-    this.backButton?.unsubscribe();
+    this.backButton.release();
     this.overlay.stopProgress();
   }
 

@@ -23,7 +23,7 @@ import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
 import { ConnectService } from '../../services/connect.service';
 import { IpDevicesFinderService } from '../../services/ip-devices-finder.service';
 import { StepOverlay } from '../../step-overlay';
-import { bindBackButton, presentFailureToast, presentTextToast } from '../../step-tools';
+import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
 import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
 /** SSID prefixes of the gateways' own access points. */
@@ -64,7 +64,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   private readonly overlay: StepOverlay;
   private readonly onlineWait: OnlineWaitTools;
   private scan?: Subscription;
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
   private isProd = true;
 
   constructor(
@@ -78,9 +78,10 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     loadingController: LoadingController,
     private readonly environmentService: EnvironmentService,
     private readonly platform: PlatformService,
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     private readonly changes: ChangeDetectorRef,
   ) {
+    this.backButton = new StepBackButton(ionicPlatform);
     this.overlay = new StepOverlay(loadingController, translate, 'common.configuring');
     this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
   }
@@ -102,8 +103,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   async ionViewWillEnter(): Promise<void> {
     this.loading = true;
     this.overlay.prepare();
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => {
+    this.backButton.bind(() => {
       if (!this.loadingSpinner) this.goPrev();
     });
     this.isProd = await this.environmentService.isProductionApp;
@@ -134,14 +134,13 @@ export class DevicesPage implements SearchingStep, OnDestroy {
 
   ionViewWillLeave(): void {
     this.stopScan();
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
+    this.backButton.release();
     this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
     this.stopScan();
-    this.backButton?.unsubscribe();
+    this.backButton.release();
   }
 
   goBack(): void {

@@ -1,12 +1,11 @@
 import { Component, Inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
 import { SETTINGS, SettingsPlugin } from '../../../core/native/settings';
 import { newStepTransition } from '../../provisioning.model';
 import { isMockResponse } from '../../services/route-query';
-import { bindBackButton } from '../../step-tools';
+import { StepBackButton } from '../../step-tools';
 import { SettingsChoice, SettingsChoiceStep } from '../settings-choice';
 
 /**
@@ -27,22 +26,22 @@ export class MobileDataPage implements SettingsChoiceStep, OnDestroy {
     settingsButton: 'configure.goToMobileDataSettings',
     alreadyText: 'configure.alreadyMobileDataText',
   };
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
 
   constructor(
     private readonly router: Router,
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     @Inject(SETTINGS) private readonly settings: SettingsPlugin,
-  ) {}
+  ) {
+    this.backButton = new StepBackButton(ionicPlatform);
+  }
 
   ionViewWillEnter(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => this.goPrev());
+    this.backButton.bind(() => this.goPrev());
   }
 
   ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
