@@ -1,34 +1,19 @@
 // Draws the gateway pictures under public/assets/img/ from the SVG below and renders them to PNG
 // with Chromium: deviceSymbolGraphic (the Tenvo! gateways) and deviceOmbuSymbolGraphic (the Ombu
 // door panel). Run: node scripts/make-device-pictures.mjs
-import { chromium } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { ensureChromium, root } from './lib.mjs';
+import { gradients, writePictures } from './pictures.mjs';
 
 const SIZE = 512;
 
-const shared = `
-  <defs>
-    <linearGradient id="body" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#1d5663"/>
-      <stop offset="1" stop-color="#0a3741"/>
-    </linearGradient>
-    <linearGradient id="face" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#f4f8f9"/>
-      <stop offset="1" stop-color="#d9e4e7"/>
-    </linearGradient>
-    <radialGradient id="glow">
-      <stop offset="0" stop-color="#1fb5ad" stop-opacity="0.9"/>
-      <stop offset="1" stop-color="#1fb5ad" stop-opacity="0"/>
-    </radialGradient>
+const shared = gradients({
+  glowOpacity: '0.9',
+  more: `
     <radialGradient id="lens" cx="0.4" cy="0.35">
       <stop offset="0" stop-color="#4d6f78"/>
       <stop offset="0.6" stop-color="#0b1e23"/>
       <stop offset="1" stop-color="#050d10"/>
-    </radialGradient>
-  </defs>`;
+    </radialGradient>`,
+});
 
 // A gateway box seen from the front and a little above: lid, front face with status lights.
 const gateway = `
@@ -73,15 +58,4 @@ const ombu = `
 
 const pictures = { deviceSymbolGraphic: gateway, deviceOmbuSymbolGraphic: ombu };
 
-const browser = await chromium.launch({ executablePath: await ensureChromium() });
-try {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-  for (const [name, svg] of Object.entries(pictures)) {
-    await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
-    writeFileSync(join(root, 'public', 'assets', 'img', `${name}.png`), png);
-    console.log(`Wrote public/assets/img/${name}.png`);
-  }
-} finally {
-  await browser.close();
-}
+await writePictures(pictures, SIZE);

@@ -2,31 +2,11 @@
 // renders them to PNG with Chromium: network (a home router), success, deviceSymbolGraphicLed (the
 // gateway's status light) and deviceSymbolGraphicReset (the reset button at the back).
 // Run: node scripts/make-provisioning-pictures.mjs
-import { chromium } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { ensureChromium, root } from './lib.mjs';
+import { DARK, gradients, TEAL, writePictures } from './pictures.mjs';
 
 const SIZE = 256;
-const TEAL = '#1fb5ad';
-const DARK = '#0a3741';
 
-const defs = `
-  <defs>
-    <linearGradient id="body" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#1d5663"/>
-      <stop offset="1" stop-color="${DARK}"/>
-    </linearGradient>
-    <linearGradient id="face" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#f4f8f9"/>
-      <stop offset="1" stop-color="#d9e4e7"/>
-    </linearGradient>
-    <radialGradient id="glow">
-      <stop offset="0" stop-color="${TEAL}" stop-opacity="0.95"/>
-      <stop offset="1" stop-color="${TEAL}" stop-opacity="0"/>
-    </radialGradient>
-  </defs>`;
+const defs = gradients({ glowOpacity: '0.95' });
 
 const svg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 256 256">${defs}${body}</svg>`;
@@ -81,15 +61,4 @@ const pictures = {
   deviceSymbolGraphicReset: reset,
 };
 
-const browser = await chromium.launch({ executablePath: await ensureChromium() });
-try {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-  for (const [name, picture] of Object.entries(pictures)) {
-    await page.setContent(`<body style="margin:0;background:transparent">${picture}</body>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
-    writeFileSync(join(root, 'public', 'assets', 'img', `${name}.png`), png);
-    console.log(`Wrote public/assets/img/${name}.png`);
-  }
-} finally {
-  await browser.close();
-}
+await writePictures(pictures, SIZE);

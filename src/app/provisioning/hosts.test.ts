@@ -5,16 +5,12 @@ import { Subject } from 'rxjs';
 
 import { LogService } from '../core/log/log.service';
 import { DeviceInfoPlugin } from '../core/native/device-info';
-import { PlatformService } from '../core/native/platform.service';
 import { BottombarControl } from '../core/shell/bottombar-control.service';
 import { OnboardingPage } from './onboarding/onboarding.page';
-import {
-  newStepTransition,
-  StepTransition,
-  TransitionData,
-  WifiDevice,
-} from './provisioning.model';
+import { newStepTransition, StepTransition, TransitionData } from './provisioning.model';
 import { SearchingPage } from './searching/searching.page';
+import { fakePlatform } from './testing/step-fakes';
+import { accessPoint } from './testing/wifi-fixtures';
 
 interface FakeNavigation {
   extras: { state?: Record<string, unknown> };
@@ -62,19 +58,6 @@ function logRecorder() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const accessPoint: WifiDevice = {
-  SSID: 'Tenvo!0A1B2C3D',
-  BSSID: 'b',
-  level: -40,
-  frequency: 2412,
-  capabilities: '',
-  timestamp: 0,
-  channelWidth: 0,
-  centerFreq0: 0,
-  centerFreq1: 0,
-  name: '0A:1B:2C:3D',
-  ip: '192.168.100.1',
-};
 const homeWifi = { ...accessPoint, SSID: 'HomeNet', name: undefined, ip: undefined, power: 3 };
 
 /** A step page as the host sees it in its outlet. */
@@ -102,7 +85,7 @@ function searchingHost({ android = true, navigation = null as FakeNavigation | n
     navController as unknown as NavController,
     log,
     bottombar,
-    { isAndroid: android, isIos: !android } as PlatformService,
+    fakePlatform(android),
     deviceInfo,
   );
   return { host, router, navController, lines, data, bottombar };
@@ -163,13 +146,19 @@ describe('SearchingPage: steps and the machine', () => {
     return setup;
   }
 
-  it('carries the picked access point and home network to the connection step', () => {
-    const { host, router, lines } = entered();
+  /** The devices step hands over the access point; the Wi-Fi list is shown next. */
+  function pickAccessPoint(host: SearchingPage) {
     const devices = step();
     host.onActivate(devices.page);
     devices.emit('next', { selectedDevice: accessPoint });
     const wifiList = step();
     host.onActivate(wifiList.page);
+    return wifiList;
+  }
+
+  it('carries the picked access point and home network to the connection step', () => {
+    const { host, router, lines } = entered();
+    const wifiList = pickAccessPoint(host);
     wifiList.emit('next', { selectedWifi: homeWifi });
 
     expect(router.navigations()).toEqual([
@@ -205,11 +194,7 @@ describe('SearchingPage: steps and the machine', () => {
 
   it('a step with empty data keeps what an earlier step handed over', () => {
     const { host, router } = entered();
-    const devices = step();
-    host.onActivate(devices.page);
-    devices.emit('next', { selectedDevice: accessPoint });
-    const wifiList = step();
-    host.onActivate(wifiList.page);
+    const wifiList = pickAccessPoint(host);
     wifiList.emit('next', { selectedWifi: homeWifi });
     const connection = step();
     host.onActivate(connection.page);
@@ -227,11 +212,7 @@ describe('SearchingPage: steps and the machine', () => {
 
   it('Wi-Fi list back: the devices step again, without query parameters', () => {
     const { host, router, lines } = entered();
-    const devices = step();
-    host.onActivate(devices.page);
-    devices.emit('next', { selectedDevice: accessPoint });
-    const wifiList = step();
-    host.onActivate(wifiList.page);
+    const wifiList = pickAccessPoint(host);
     wifiList.emit('prev');
     expect(router.navigations().at(-1)).toEqual([
       '/searching/devices',

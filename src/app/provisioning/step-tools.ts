@@ -51,9 +51,23 @@ export function startProgress(
   return updates;
 }
 
-/** Binds the hardware back button for one stay on a step. */
-export function bindBackButton(platform: Platform, handler: () => void): Subscription {
-  return platform.backButton.subscribeWithPriority(STEP_BACK_BUTTON_PRIORITY, () => handler());
+/** A step's hardware back button: bound on entering the step, released on leaving it. */
+export class StepBackButton {
+  private binding?: Subscription;
+
+  constructor(private readonly platform: Platform) {}
+
+  bind(handler: () => void): void {
+    this.release();
+    this.binding = this.platform.backButton.subscribeWithPriority(STEP_BACK_BUTTON_PRIORITY, () =>
+      handler(),
+    );
+  }
+
+  release(): void {
+    this.binding?.unsubscribe();
+    this.binding = undefined;
+  }
 }
 
 /** Icon of the toasts that tell a configuration failed. */
@@ -85,6 +99,15 @@ export async function presentTextToast(
   } catch (error) {
     console.error('Toast not shown', key, error);
   }
+}
+
+/** A toast telling a configuration failed. */
+export function presentFailureToast(
+  toasts: ToastService,
+  translate: TranslateService,
+  key: string,
+): Promise<void> {
+  return presentTextToast(toasts, translate, key, undefined, FAILURE_ICON);
 }
 
 /** Takes an overlay down; one that is already gone is no failure. */

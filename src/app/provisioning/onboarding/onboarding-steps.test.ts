@@ -9,6 +9,7 @@ import {
 } from '../testing/step-fakes';
 import { ConnectDevicePage } from './connect-device/connect-device.page';
 import { LedStatusPage } from './led-status/led-status.page';
+import { QuestionStep } from './question-step';
 import { ResetDevicePage } from './reset-device/reset-device.page';
 
 describe('LedStatusPage and ConnectDevicePage', () => {
@@ -19,34 +20,49 @@ describe('LedStatusPage and ConnectDevicePage', () => {
     return { page, back, browser, events: emitted(page.transition) };
   }
 
+  /** Ticks or clears the box of the answer with this style class. */
+  function tick(page: QuestionStep, cssClass: string, checked = true): void {
+    page.answerChange(
+      page.question.answers.find((a) => a.cssClass === cssClass)!,
+      checked,
+    );
+  }
+
   it('the boxes exclude each other and "Continue" follows the one ticked', () => {
     const { page, events } = led();
     expect(page.canContinue).toBe(false);
-    page.blinkChange(true);
-    page.shineChange(true);
-    expect([page.blinkSelected, page.shineSelected]).toEqual([false, true]);
+    tick(page, 'blinking');
+    tick(page, 'shining');
+    expect(page.selected).toBe('next_shine');
     page.goNext();
-    page.blinkChange(true);
+    tick(page, 'blinking');
     page.goNext();
     expect(events).toEqual(['next_shine', 'next_blink']);
   });
 
   it('a box ticked and cleared again disables "Continue" again', () => {
     const { page } = led();
-    page.shineChange(true);
+    tick(page, 'shining');
     expect(page.canContinue).toBe(true);
-    page.shineChange(false);
+    tick(page, 'shining', false);
     expect(page.canContinue).toBe(false);
+  });
+
+  it('clearing the box that is not ticked keeps the other', () => {
+    const { page } = led();
+    tick(page, 'shining');
+    tick(page, 'blinking', false);
+    expect(page.selected).toBe('next_shine');
   });
 
   it('the second question: connected leads to a new search, already connected to the reset', () => {
     const page = new ConnectDevicePage(fakeIonicPlatform().platform, new BrowserWeb());
     const events = emitted(page.transition);
-    page.alreadyConnectedChange(true);
-    page.connectedChange(true);
-    expect([page.connectedSelected, page.alreadyConnectedSelected]).toEqual([true, false]);
+    tick(page, 'already-connected');
+    tick(page, 'connected');
+    expect(page.selected).toBe('next_connected');
     page.goNext();
-    page.alreadyConnectedChange(true);
+    tick(page, 'already-connected');
     page.goNext();
     expect(events).toEqual(['next_connected', 'next_already_connected']);
   });

@@ -1,10 +1,11 @@
-import { Component, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
+import { Component, ViewEncapsulation } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { FlowHost } from '../flow-host';
 import { FlowInterpreter } from '../machines/flow-interpreter';
 import {
   createOnboardingMachine,
@@ -12,7 +13,7 @@ import {
   OnboardingMachine,
   OnboardingStateValue,
 } from '../machines/onboarding.machine';
-import { OnboardingStep, StepWillShowEvent } from '../provisioning.model';
+import { OnboardingStep } from '../provisioning.model';
 
 /**
  * Host of the onboarding flow, opened when a search found no gateway: a "Cancel" bar above the
@@ -42,23 +43,18 @@ import { OnboardingStep, StepWillShowEvent } from '../provisioning.model';
   host: { class: 'provisioning-host' },
   standalone: false,
 })
-export class OnboardingPage implements OnDestroy {
+export class OnboardingPage extends FlowHost {
   readonly onboardingMachine: OnboardingMachine;
   readonly onboardingMachineService: FlowInterpreter<OnboardingMachine>;
   readonly currentState: { value: OnboardingStateValue } = { value: ONBOARDING_INITIAL_STATE };
-
-  @ViewChild(IonRouterOutlet) outlet?: IonRouterOutlet;
-
-  private stepSubscription?: Subscription;
-  /** The step whose events the host follows now. */
-  private followed?: unknown;
 
   constructor(
     private readonly router: Router,
     private readonly navController: NavController,
     private readonly log: LogService,
-    private readonly bottombar: BottombarControl,
+    bottombar: BottombarControl,
   ) {
+    super(bottombar, 'Onboarding navigation failed');
     this.router.onSameUrlNavigation = 'ignore';
     this.onboardingMachine = createOnboardingMachine({
       goToLedStatus: () => this.goToLedStatus(),
@@ -73,35 +69,12 @@ export class OnboardingPage implements OnDestroy {
     );
   }
 
-  ionViewWillEnter(): void {
-    this.bottombar.visible = false;
-    this.onboardingMachineService.start();
+  protected get flow(): FlowInterpreter<OnboardingMachine> {
+    return this.onboardingMachineService;
   }
 
-  ionViewWillLeave(): void {
-    this.bottombar.visible = true;
-  }
-
-  ngOnDestroy(): void {
-    this.stepSubscription?.unsubscribe();
-  }
-
-  /** A step is about to slide in: follow it already, so nothing it sends meanwhile is lost. */
-  onStepWillShow(change: StepWillShowEvent): void {
-    this.onActivate(change?.enteringView?.ref?.instance);
-  }
-
-  /** A step became active in the outlet: follow its events from now on. */
-  onActivate(page: unknown): void {
-    if (!page || page === this.followed) return;
-    // A transition that ends late must not take the events from the step shown since.
-    if (this.outlet?.isActivated && this.outlet.component !== page) return;
-    this.stepSubscription?.unsubscribe();
-    this.stepSubscription = undefined;
-    this.followed = page;
-    const transition = (page as Partial<OnboardingStep> | null)?.transition;
-    if (!transition) return;
-    this.stepSubscription = transition.subscribe((name: string) =>
+  protected followStep(page: unknown): Subscription | undefined {
+    return (page as Partial<OnboardingStep> | null)?.transition?.subscribe((name: string) =>
       this.onboardingMachineService.send(String(name).toUpperCase()),
     );
   }
@@ -141,9 +114,5 @@ export class OnboardingPage implements OnDestroy {
   goToMainView(): void {
     this.log.addLog('NAVIGATING ONBOARDING MAIN VIEW');
     this.navController.back();
-  }
-
-  private go(navigation: Promise<boolean>): void {
-    navigation.catch((error: unknown) => console.error('Onboarding navigation failed', error));
   }
 }

@@ -1,6 +1,6 @@
-import { Component, Inject, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
+import { Component, Inject, ViewEncapsulation } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { filter, Subscription, take } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
@@ -8,6 +8,7 @@ import { RegistrationTokenResponse } from '../../core/models/backend.model';
 import { DEVICE_INFO, DeviceInfoPlugin } from '../../core/native/device-info';
 import { PlatformService } from '../../core/native/platform.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { FlowHost } from '../flow-host';
 import { FlowInterpreter } from '../machines/flow-interpreter';
 import {
   createSearchingMachine,
@@ -19,7 +20,6 @@ import {
   SearchingNavigationState,
   SearchingStep,
   SelectedDevice,
-  StepWillShowEvent,
   WifiScanResult,
 } from '../provisioning.model';
 import { handedOver } from '../transition-data';
@@ -38,7 +38,7 @@ import { handedOver } from '../transition-data';
   encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
-export class SearchingPage implements OnDestroy {
+export class SearchingPage extends FlowHost {
   readonly searchingMachine: SearchingMachine;
   readonly searchingMachineService: FlowInterpreter<SearchingMachine>;
   readonly currentState: { value: SearchingStateValue };
@@ -50,21 +50,17 @@ export class SearchingPage implements OnDestroy {
   /** Kept from the navigation that opened the flow; nothing acts on it. */
   backToOnboarding?: boolean;
 
-  @ViewChild(IonRouterOutlet) outlet?: IonRouterOutlet;
-
-  private stepSubscription?: Subscription;
-  /** The step whose events the host follows now. */
-  private followed?: unknown;
   private firstStep?: Subscription;
 
   constructor(
     private readonly router: Router,
     private readonly navController: NavController,
     private readonly log: LogService,
-    private readonly bottombar: BottombarControl,
+    bottombar: BottombarControl,
     platform: PlatformService,
     @Inject(DEVICE_INFO) deviceInfo: DeviceInfoPlugin,
   ) {
+    super(bottombar, 'Searching flow navigation failed');
     void deviceInfo
       .getInfo()
       .then((info) => this.log.addLog('DEVICE', info))
@@ -88,39 +84,19 @@ export class SearchingPage implements OnDestroy {
     this.showFirstStep(platform.isAndroid);
   }
 
-  ionViewWillEnter(): void {
-    this.bottombar.visible = false;
-    this.searchingMachineService.start();
-  }
-
-  ionViewWillLeave(): void {
-    this.bottombar.visible = true;
-  }
-
-  ngOnDestroy(): void {
-    this.stepSubscription?.unsubscribe();
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.firstStep?.unsubscribe();
   }
 
-  /**
-   * A step is about to slide in: follow it already, so an event it sends while its entering
-   * transition runs (a quick back press) is not lost.
-   */
-  onStepWillShow(change: StepWillShowEvent): void {
-    this.onActivate(change?.enteringView?.ref?.instance);
+  protected get flow(): FlowInterpreter<SearchingMachine> {
+    return this.searchingMachineService;
   }
 
-  /** A step became active in the outlet: follow its events from now on. */
-  onActivate(page: unknown): void {
-    if (!page || page === this.followed) return;
-    // A transition that ends late must not take the events from the step shown since.
-    if (this.outlet?.isActivated && this.outlet.component !== page) return;
-    this.stepSubscription?.unsubscribe();
-    this.stepSubscription = undefined;
-    this.followed = page;
+  /** Takes what the step hands over with each event before the machine sees the event. */
+  protected followStep(page: unknown): Subscription | undefined {
     const transition = (page as Partial<SearchingStep> | null)?.transition;
-    if (!transition?.event) return;
-    this.stepSubscription = transition.event.subscribe((name: string) => {
+    return transition?.event?.subscribe((name: string) => {
       const data = handedOver(transition.data);
       if (data.selectedDevice) this.selectedDevice = data.selectedDevice;
       if (data.selectedWifi) this.selectedWifi = data.selectedWifi;
@@ -227,9 +203,5 @@ export class SearchingPage implements OnDestroy {
         take(1),
       )
       .subscribe(open);
-  }
-
-  private go(navigation: Promise<boolean>): void {
-    navigation.catch((error: unknown) => console.error('Searching flow navigation failed', error));
   }
 }

@@ -13,9 +13,9 @@ import {
   NativeHttpResponse,
 } from '../../core/native/native-http';
 import { PlatformService } from '../../core/native/platform.service';
-import { EnvironmentService } from '../../core/rest/environment.service';
 import { RestService } from '../../core/rest/rest.service';
 import { IntroduceRecord } from '../provisioning.model';
+import { fakeEnvironment } from '../testing/step-fakes';
 import { AutoconfigurationService } from './autoconfiguration.service';
 import { IpDevicesFinderService } from './ip-devices-finder.service';
 
@@ -73,7 +73,7 @@ function setUp(options: Options = {}) {
       routerState: { snapshot: { root: { queryParams: options.query ?? {}, firstChild: null } } },
     } as unknown as Router,
     { ready: async () => undefined } as PlatformService,
-    { isProductionApp: Promise.resolve(options.production ?? true) } as EnvironmentService,
+    fakeEnvironment(options.production),
     http,
   );
   return {

@@ -3,22 +3,19 @@ import { Router } from '@angular/router';
 import { MockData } from '../../core/mock/mock-data';
 import { PlatformService } from '../../core/native/platform.service';
 import { WifiScanResult, WifiWeb } from '../../core/native/wifi';
+import { scanResult } from '../testing/wifi-fixtures';
 import { CalculateIpService } from './calculate-ip.service';
 import { ConnectService } from './connect.service';
 import { WifiService } from './wifi.service';
 
 function network(SSID: string, frequency = 2412, level = -50): WifiScanResult {
-  return {
-    SSID,
+  return scanResult(SSID, {
     BSSID: `bssid-${SSID}`,
     level,
     frequency,
     capabilities: '[WPA2-PSK-CCMP][ESS]',
     timestamp: 1,
-    channelWidth: 0,
-    centerFreq0: 0,
-    centerFreq1: 0,
-  };
+  });
 }
 
 /** A router whose current route has the given query. */

@@ -1,11 +1,14 @@
 // Stand-ins for the UI kit, the dictionary and the app services the step pages use, for their
 // unit tests. They record what the page asked of them.
+import { ChangeDetectorRef } from '@angular/core';
 import { LoadingController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subscription } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
 import { LogService } from '../../core/log/log.service';
+import { PlatformService } from '../../core/native/platform.service';
+import { EnvironmentService } from '../../core/rest/environment.service';
 import { ToastService } from '../../core/toast/toast.service';
 
 /** The English text of a dotted key with its {{placeholders}} filled in. */
@@ -104,4 +107,20 @@ export function emitted(transition: { subscribe(fn: (e: string) => void): unknow
   const events: string[] = [];
   transition.subscribe((event) => events.push(event));
   return events;
+}
+
+export function fakePlatform(android: boolean): PlatformService {
+  return { isAndroid: android, isIos: !android } as PlatformService;
+}
+
+export function fakeEnvironment(production = true): EnvironmentService {
+  return { isProductionApp: Promise.resolve(production) } as EnvironmentService;
+}
+
+export const noChangeDetection = { markForCheck: () => undefined } as ChangeDetectorRef;
+
+/** Answers one after another; the last one repeats for ever. */
+export function inTurn<T>(answers: readonly T[]): () => T {
+  const queue = [...answers];
+  return () => (queue.length > 1 ? queue.shift()! : queue[0]);
 }

@@ -1,11 +1,6 @@
-import { Component, EventEmitter, Inject, OnDestroy } from '@angular/core';
-import { Platform } from '@ionic/angular';
-import { Subscription } from 'rxjs';
+import { Component } from '@angular/core';
 
-import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
-import { OnboardingStep } from '../../provisioning.model';
-import { bindBackButton } from '../../step-tools';
-import { openProductSite } from '../contact-support';
+import { QuestionStep, StepQuestion } from '../question-step';
 
 /**
  * Whether the phone is on the gateway's network: just connected leads to a new search, already
@@ -13,55 +8,21 @@ import { openProductSite } from '../contact-support';
  */
 @Component({
   selector: 'app-connect-device',
-  templateUrl: './connect-device.page.html',
+  templateUrl: '../question-step.html',
   styleUrls: ['../onboarding-step.scss'],
   standalone: false,
 })
-export class ConnectDevicePage implements OnboardingStep, OnDestroy {
-  connectedSelected = false;
-  alreadyConnectedSelected = false;
-  readonly transition = new EventEmitter<string>();
-  private backButton?: Subscription;
-
-  constructor(
-    private readonly ionicPlatform: Platform,
-    @Inject(BROWSER) private readonly browser: BrowserPlugin,
-  ) {}
-
-  ionViewWillEnter(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => this.transition.emit('prev'));
-  }
-
-  ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
-  }
-
-  ngOnDestroy(): void {
-    this.ionViewWillLeave();
-  }
-
-  /** The boxes exclude each other: ticking one clears the other. */
-  connectedChange(checked: boolean): void {
-    this.connectedSelected = checked;
-    if (checked) this.alreadyConnectedSelected = false;
-  }
-
-  alreadyConnectedChange(checked: boolean): void {
-    this.alreadyConnectedSelected = checked;
-    if (checked) this.connectedSelected = false;
-  }
-
-  get canContinue(): boolean {
-    return this.connectedSelected || this.alreadyConnectedSelected;
-  }
-
-  goNext(): void {
-    this.transition.emit(this.connectedSelected ? 'next_connected' : 'next_already_connected');
-  }
-
-  contactSupport(): void {
-    openProductSite(this.browser);
-  }
+export class ConnectDevicePage extends QuestionStep {
+  readonly question: StepQuestion = {
+    picture: '/assets/img/network.png',
+    heading: 'onboarding.wifiConnected',
+    answers: [
+      { cssClass: 'connected', label: 'onboarding.iConnected', event: 'next_connected' },
+      {
+        cssClass: 'already-connected',
+        label: 'onboarding.alreadyConnected',
+        event: 'next_already_connected',
+      },
+    ],
+  };
 }

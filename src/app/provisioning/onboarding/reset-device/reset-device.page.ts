@@ -5,13 +5,8 @@ import { interval, Subscription } from 'rxjs';
 
 import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
 import { OnboardingStep } from '../../provisioning.model';
-import {
-  bindBackButton,
-  createStepOverlay,
-  dismissOverlay,
-  progressMessage,
-  translated,
-} from '../../step-tools';
+import { StepOverlay } from '../../step-overlay';
+import { progressMessage, StepBackButton, translated } from '../../step-tools';
 import { openProductSite } from '../contact-support';
 
 /** The wait after a reset: this many ticks of `RESET_TICK_MS`. */
@@ -26,80 +21,70 @@ export const RESET_TICK_MS = 4000;
   standalone: false,
 })
 export class ResetDevicePage implements OnboardingStep, OnDestroy {
-  /** The wait runs and its overlay is shown. */
-  loading = false;
   /** Ticks of the wait so far. */
   progress = 0;
   readonly transition = new EventEmitter<string>();
 
-  private overlay?: Promise<HTMLIonLoadingElement>;
+  private readonly overlay: StepOverlay;
   private wait?: Subscription;
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
 
   constructor(
-    private readonly loadingController: LoadingController,
+    loadingController: LoadingController,
     private readonly translate: TranslateService,
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
-  ) {}
+  ) {
+    this.backButton = new StepBackButton(ionicPlatform);
+    this.overlay = new StepOverlay(
+      loadingController,
+      translate,
+      'onboarding.pleaseWait',
+      undefined,
+      ' (0%)',
+    );
+  }
+
+  /** The wait runs and its overlay is shown. */
+  get loading(): boolean {
+    return this.overlay.shown;
+  }
 
   ionViewWillEnter(): void {
-    if (!this.loading) this.overlay = this.createOverlay();
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => {
+    if (!this.loading) this.overlay.prepare();
+    this.backButton.bind(() => {
       if (!this.loading) this.transition.emit('prev');
     });
   }
 
   ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
-    if (!this.loading) {
-      const unused = this.overlay;
-      this.overlay = undefined;
-      void unused?.then((loading) => loading.remove()).catch(() => undefined);
-    }
+    this.backButton.release();
+    this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
-    this.backButton?.unsubscribe();
+    this.backButton.release();
     this.wait?.unsubscribe();
   }
 
   /** "Ok, I reset my device": the wait, which cannot be interrupted. */
   async goNext(): Promise<void> {
     if (this.loading) return;
-    this.loading = true;
     this.progress = 0;
-    this.overlay ??= this.createOverlay();
-    const overlay = this.overlay;
+    await this.overlay.show();
     const text = await translated(this.translate, 'onboarding.pleaseWait');
-    try {
-      await (await overlay).present();
-    } catch (error) {
-      console.error('Overlay not shown', error);
-    }
     this.wait = interval(RESET_TICK_MS).subscribe(() => {
       this.progress++;
-      void overlay.then(
-        (loading) => (loading.message = progressMessage(text, this.progress, RESET_TICKS)),
-      );
+      this.overlay.setMessage(progressMessage(text, this.progress, RESET_TICKS));
       if (this.progress < RESET_TICKS) return;
       this.wait?.unsubscribe();
       this.wait = undefined;
-      this.loading = false;
-      dismissOverlay(overlay);
-      this.overlay = undefined;
+      this.overlay.hide();
       this.transition.emit('next');
     });
   }
 
   contactSupport(): void {
     openProductSite(this.browser);
-  }
-
-  private async createOverlay(): Promise<HTMLIonLoadingElement> {
-    const text = await translated(this.translate, 'onboarding.pleaseWait');
-    return createStepOverlay(this.loadingController, text + ' (0%)');
   }
 }

@@ -1,40 +1,29 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 
 import { AutoconfigurationStatus } from '../../../core/mock/mock-data';
 import { RegistrationTokenResponse } from '../../../core/models/backend.model';
 import { NativeHttpResponse } from '../../../core/native/native-http';
-import { PlatformService } from '../../../core/native/platform.service';
-import { EnvironmentService } from '../../../core/rest/environment.service';
 import { RestService } from '../../../core/rest/rest.service';
-import { SearchingNavigationState, WifiDevice } from '../../provisioning.model';
+import { SearchingNavigationState } from '../../provisioning.model';
 import { AutoconfigurationService } from '../../services/autoconfiguration.service';
 import { ConnectService } from '../../services/connect.service';
 import {
   emitted,
   englishText,
+  fakeEnvironment,
   fakeIonicPlatform,
   fakeLoadingController,
   fakeLog,
+  fakePlatform,
   fakeToasts,
   fakeTranslate,
+  inTurn,
+  noChangeDetection,
 } from '../../testing/step-fakes';
 import { ConnectionPage } from './connection.page';
+import { accessPoint } from '../../testing/wifi-fixtures';
 
-const accessPoint: WifiDevice = {
-  SSID: 'Tenvo!0A1B2C3D',
-  BSSID: 'b',
-  level: -40,
-  frequency: 2412,
-  capabilities: '',
-  timestamp: 0,
-  channelWidth: 0,
-  centerFreq0: 0,
-  centerFreq1: 0,
-  name: '0A:1B:2C:3D',
-  ip: '192.168.100.1',
-};
 const homeWifi = { ...accessPoint, SSID: 'Home <b>Net</b>', name: '', ip: '' };
 const WIFI_KEY = 'wifi-key-123';
 const ok = (data = ''): NativeHttpResponse => ({ status: 200, data, headers: {}, url: '' });
@@ -56,11 +45,11 @@ interface Options {
 
 function setUp(options: Options = {}) {
   const android = options.android ?? true;
-  const ssids = [...(options.currentSsid ?? ['HomeNet'])];
+  const nextSsid = inTurn(options.currentSsid ?? ['HomeNet']);
   const journal: string[] = [];
   const connect = {
     getCurrentSSID: vi.fn(async () => {
-      const ssid = ssids.length > 1 ? ssids.shift()! : ssids[0];
+      const ssid = nextSsid();
       journal.push('read ssid');
       if (ssid === null) throw new Error('unknown');
       return ssid;
@@ -71,12 +60,11 @@ function setUp(options: Options = {}) {
       return { joined: ssid };
     }),
   };
-  const exchanges = [...(options.exchanges ?? [async () => ok()])];
+  const nextExchange = inTurn(options.exchanges ?? [async () => ok()]);
   const autoconfiguration = {
     configureWifiDevice: vi.fn((_device: unknown, _credentials: unknown, _token: string) => {
       journal.push('configure');
-      const next = exchanges.length > 1 ? exchanges.shift()! : exchanges[0];
-      return next();
+      return nextExchange()();
     }),
     subscribeDevices: vi.fn((_n: number) => {
       journal.push('poll');
@@ -102,10 +90,10 @@ function setUp(options: Options = {}) {
     toasts,
     fakeTranslate(),
     loading.controller,
-    { isProductionApp: Promise.resolve(options.production ?? true) } as EnvironmentService,
-    { isAndroid: android, isIos: !android } as PlatformService,
+    fakeEnvironment(options.production),
+    fakePlatform(android),
     back.platform,
-    { markForCheck: () => undefined } as ChangeDetectorRef,
+    noChangeDetection,
     { currentNavigation: () => (state ? { extras: { state } } : null) } as unknown as Router,
   );
   const events = emitted(page.transition.event);

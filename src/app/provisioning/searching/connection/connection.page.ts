@@ -3,10 +3,9 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { LoadingController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Subscription } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { LogService } from '../../../core/log/log.service';
-import { AppConstants } from '../../../core/mock/mock-data';
 import { RegistrationTokenResponse } from '../../../core/models/backend.model';
 import { NativeHttpFailure } from '../../../core/native/native-http';
 import { PlatformService } from '../../../core/native/platform.service';
@@ -24,15 +23,9 @@ import {
 import { AutoconfigurationService } from '../../services/autoconfiguration.service';
 import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
 import { ConnectService } from '../../services/connect.service';
-import {
-  bindBackButton,
-  createStepOverlay,
-  dismissOverlay,
-  FAILURE_ICON,
-  presentTextToast,
-  startProgress,
-  translated,
-} from '../../step-tools';
+import { StepOverlay } from '../../step-overlay';
+import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
+import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
 /** A gateway's own access point begins with this. */
 export const GATEWAY_SSID_PREFIX = 'Tenvo!';
@@ -40,7 +33,6 @@ export const GATEWAY_SSID_PREFIX = 'Tenvo!';
 export const HOME_WIFI_SETTLE_MS = 1500;
 /** Length of the connection step's poll, in ticks. */
 export const CONNECTION_POLL_COUNT = 72;
-export const PROGRESS_INTERVAL_MS = 2500;
 /** Exchanges in a row that may end in a socket time-out before the step gives up. */
 export const MAX_SEND_ATTEMPTS = 3;
 
@@ -68,13 +60,11 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
   selectedDevice?: SelectedDevice;
   registrationToken?: RegistrationTokenResponse;
   passwordType: PasswordType = 'password';
-  /** The overlay is shown. */
-  loading = false;
   readonly transition = newStepTransition();
 
-  private overlay?: Promise<HTMLIonLoadingElement>;
-  private progress?: Subscription;
-  private backButton?: Subscription;
+  private readonly overlay: StepOverlay;
+  private readonly onlineWait: OnlineWaitTools;
+  private readonly backButton: StepBackButton;
   private isProd = true;
   private sendAttempts = 0;
 
@@ -85,13 +75,18 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     private readonly log: LogService,
     private readonly toasts: ToastService,
     private readonly translate: TranslateService,
-    private readonly loadingController: LoadingController,
+    loadingController: LoadingController,
     private readonly environmentService: EnvironmentService,
     private readonly platform: PlatformService,
-    private readonly ionicPlatform: Platform,
-    private readonly changes: ChangeDetectorRef,
+    ionicPlatform: Platform,
+    changes: ChangeDetectorRef,
     router: Router,
   ) {
+    this.backButton = new StepBackButton(ionicPlatform);
+    this.overlay = new StepOverlay(loadingController, translate, 'common.configuring', () =>
+      changes.markForCheck(),
+    );
+    this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
     const state = router.currentNavigation()?.extras.state as SearchingNavigationState | undefined;
     if (state) {
       this.selectedWifi = state.selectedWifi;
@@ -107,10 +102,14 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     });
   }
 
+  /** The overlay is shown. */
+  get loading(): boolean {
+    return this.overlay.shown;
+  }
+
   async ionViewWillEnter(): Promise<void> {
-    this.overlay = this.createOverlay();
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => {
+    this.overlay.prepare();
+    this.backButton.bind(() => {
       if (this.platform.isAndroid && !this.loading) this.goPrev();
     });
     this.isProd = await this.environmentService.isProductionApp;
@@ -124,18 +123,13 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
-    if (!this.loading) {
-      const unused = this.overlay;
-      this.overlay = undefined;
-      void unused?.then((loading) => loading.remove()).catch(() => undefined);
-    }
+    this.backButton.release();
+    this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
-    this.backButton?.unsubscribe();
-    this.progress?.unsubscribe();
+    this.backButton.release();
+    this.overlay.stopProgress();
   }
 
   goBack(): void {
@@ -168,7 +162,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
       return;
     }
     this.sendAttempts = 0;
-    await this.showOverlay();
+    await this.overlay.show();
     if (this.platform.isIos) {
       await this.autoConfigure();
       return;
@@ -220,14 +214,8 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
       );
       this.log.addLog('CONFIGURATION RESPONSE', answer);
       if (isUnauthorizedAnswer(answer)) {
-        await presentTextToast(
-          this.toasts,
-          this.translate,
-          'configure.toasts.configurationUnauthorized',
-          undefined,
-          FAILURE_ICON,
-        );
-        this.hideOverlay();
+        await this.failureToast('configure.toasts.configurationUnauthorized');
+        this.overlay.hide();
         this.goPrev();
         return;
       }
@@ -237,14 +225,8 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
       if (typeof error === 'string' && error.includes('SocketTimeoutException')) {
         if (this.sendAttempts >= MAX_SEND_ATTEMPTS) {
           // The gateway never took the settings: leave rather than rejoin for ever.
-          this.hideOverlay();
-          await presentTextToast(
-            this.toasts,
-            this.translate,
-            'configure.toasts.configurationFailure',
-            undefined,
-            FAILURE_ICON,
-          );
+          this.overlay.hide();
+          await this.failureToast('configure.toasts.configurationFailure');
           this.goMain();
           return;
         }
@@ -277,39 +259,17 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, HOME_WIFI_SETTLE_MS));
-    await this.pollWithProgress();
-  }
-
-  private async pollWithProgress(): Promise<void> {
-    const text = await translated(this.translate, 'common.configuring');
-    this.progress?.unsubscribe();
-    void this.overlay?.then((loading) => {
-      if (this.loading) {
-        this.progress = startProgress(loading, text, CONNECTION_POLL_COUNT, PROGRESS_INTERVAL_MS);
-      }
-    });
-    const status = await this.autoconfiguration.subscribeDevices(CONNECTION_POLL_COUNT);
-    this.progress?.unsubscribe();
-    this.progress = undefined;
-    this.hideOverlay();
-    this.log.addLog('AUTOCONFIGURATION STATUS: ' + status);
-    const statuses = AppConstants.AUTOCONFIGURATION_STATUSES;
-    if (status === statuses.SUCCESS) {
-      this.goNext();
-    } else if (status === statuses.NO_CHANGE) {
-      this.goMain();
-    } else if (status === statuses.ALREADY_ADDED) {
-      await this.failureToast('configure.toasts.configurationAlreadyAdded');
-      this.goMain();
-    } else {
-      await this.failureToast('configure.toasts.configurationFailure');
-      this.goMain();
-    }
+    await awaitGatewayOnline(
+      this.onlineWait,
+      CONNECTION_POLL_COUNT,
+      () => this.goNext(),
+      () => this.goMain(),
+    );
   }
 
   /** Overlay down, a toast (its outside values escaped), and out of the flow. */
   private async leaveWithToast(key: string, params: Record<string, unknown>): Promise<void> {
-    this.hideOverlay();
+    this.overlay.hide();
     await presentTextToast(this.toasts, this.translate, key, params);
     this.goMain();
   }
@@ -318,33 +278,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     return String((this.selectedDevice as { SSID?: unknown } | undefined)?.SSID ?? '');
   }
 
-  private async showOverlay(): Promise<void> {
-    this.loading = true;
-    this.changes.markForCheck();
-    this.overlay ??= this.createOverlay();
-    try {
-      await (await this.overlay).present();
-    } catch (error) {
-      console.error('Overlay not shown', error);
-    }
-  }
-
-  private hideOverlay(): void {
-    if (!this.loading) return;
-    this.loading = false;
-    dismissOverlay(this.overlay);
-    // An overlay that was taken down cannot be shown again.
-    this.overlay = undefined;
-    this.changes.markForCheck();
-  }
-
-  private createOverlay(): Promise<HTMLIonLoadingElement> {
-    return translated(this.translate, 'common.configuring').then((text) =>
-      createStepOverlay(this.loadingController, text),
-    );
-  }
-
   private failureToast(key: string): Promise<void> {
-    return presentTextToast(this.toasts, this.translate, key, undefined, FAILURE_ICON);
+    return presentFailureToast(this.toasts, this.translate, key);
   }
 }

@@ -1,12 +1,8 @@
-import { ChangeDetectorRef } from '@angular/core';
-
 import { environment } from '../../../../environments/environment';
 import { AutoconfigurationStatus } from '../../../core/mock/mock-data';
 import { NativeHttpResponse } from '../../../core/native/native-http';
-import { PlatformService } from '../../../core/native/platform.service';
 import { WifiScanResult } from '../../../core/native/wifi';
 import { PermissionsService } from '../../../core/permissions/permissions.service';
-import { EnvironmentService } from '../../../core/rest/environment.service';
 import { IntroduceRecord } from '../../provisioning.model';
 import { AutoconfigurationService } from '../../services/autoconfiguration.service';
 import { ConnectService } from '../../services/connect.service';
@@ -14,25 +10,20 @@ import { IpDevicesFinderService } from '../../services/ip-devices-finder.service
 import {
   emitted,
   englishText,
+  fakeEnvironment,
   fakeIonicPlatform,
   fakeLoadingController,
   fakeLog,
+  fakePlatform,
   fakeToasts,
   fakeTranslate,
+  inTurn,
+  noChangeDetection,
 } from '../../testing/step-fakes';
+import { scanResult } from '../../testing/wifi-fixtures';
 import { deviceIdFromSsid, DevicesPage } from './devices.page';
 
-const ap = (SSID: string): WifiScanResult => ({
-  SSID,
-  BSSID: 'b',
-  level: -40,
-  frequency: 2412,
-  capabilities: '',
-  timestamp: 0,
-  channelWidth: 0,
-  centerFreq0: 0,
-  centerFreq1: 0,
-});
+const ap = (SSID: string): WifiScanResult => scanResult(SSID);
 const lanGateway: IntroduceRecord = {
   DeviceId: 'AA:BB:CC:01',
   DeviceName: 'Hall',
@@ -52,11 +43,11 @@ interface Options {
 }
 
 function setUp(options: Options = {}) {
-  const scans = [...(options.scans ?? [[]])];
+  const nextScan = inTurn(options.scans ?? [[]]);
   const connect = {
     checkWifiEnabled: vi.fn(async () => options.wifiEnabled ?? true),
     findDevices: vi.fn(async () => {
-      const next = scans.length > 1 ? scans.shift()! : scans[0];
+      const next = nextScan();
       if (next instanceof Error) throw next;
       return next;
     }),
@@ -89,10 +80,10 @@ function setUp(options: Options = {}) {
     toasts,
     fakeTranslate(),
     loading.controller,
-    { isProductionApp: Promise.resolve(options.production ?? true) } as EnvironmentService,
-    { isAndroid: options.android ?? true, isIos: !(options.android ?? true) } as PlatformService,
+    fakeEnvironment(options.production),
+    fakePlatform(options.android ?? true),
     back.platform,
-    { markForCheck: () => undefined } as ChangeDetectorRef,
+    noChangeDetection,
   );
   const events = emitted(page.transition.event);
   return {

@@ -5,7 +5,6 @@ import { interval, Subscription } from 'rxjs';
 
 import { environment } from '../../../../environments/environment';
 import { LogService } from '../../../core/log/log.service';
-import { AppConstants } from '../../../core/mock/mock-data';
 import { NativeHttpFailure } from '../../../core/native/native-http';
 import { PlatformService } from '../../../core/native/platform.service';
 import { PermissionsService } from '../../../core/permissions/permissions.service';
@@ -23,15 +22,9 @@ import { AutoconfigurationService } from '../../services/autoconfiguration.servi
 import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
 import { ConnectService } from '../../services/connect.service';
 import { IpDevicesFinderService } from '../../services/ip-devices-finder.service';
-import {
-  bindBackButton,
-  createStepOverlay,
-  dismissOverlay,
-  FAILURE_ICON,
-  presentTextToast,
-  startProgress,
-  translated,
-} from '../../step-tools';
+import { StepOverlay } from '../../step-overlay';
+import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
+import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
 /** SSID prefixes of the gateways' own access points. */
 export const GATEWAY_SSID_PREFIXES = ['Tenvo!', 'Ombu'];
@@ -40,7 +33,6 @@ export const SCAN_INTERVAL_MS = 1000;
 export const LAN_DISCOVERY_MS = 10_000;
 /** Length of the devices step's poll, in ticks. */
 export const DEVICES_POLL_COUNT = 60;
-export const PROGRESS_INTERVAL_MS = 2500;
 
 /**
  * A gateway's device id from its access point's SSID: the last 8 characters in pairs joined by
@@ -66,15 +58,13 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   wifiDevices: WifiDevice[] = [];
   ipDevices: IntroduceRecord[] = [];
   loading = true;
-  /** The overlay is shown. */
-  loadingSpinner = false;
   selectedDevice?: SelectedDevice;
   readonly transition = newStepTransition();
 
-  private overlay?: Promise<HTMLIonLoadingElement>;
+  private readonly overlay: StepOverlay;
+  private readonly onlineWait: OnlineWaitTools;
   private scan?: Subscription;
-  private progress?: Subscription;
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
   private isProd = true;
 
   constructor(
@@ -85,12 +75,21 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     private readonly log: LogService,
     private readonly toasts: ToastService,
     private readonly translate: TranslateService,
-    private readonly loadingController: LoadingController,
+    loadingController: LoadingController,
     private readonly environmentService: EnvironmentService,
     private readonly platform: PlatformService,
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     private readonly changes: ChangeDetectorRef,
-  ) {}
+  ) {
+    this.backButton = new StepBackButton(ionicPlatform);
+    this.overlay = new StepOverlay(loadingController, translate, 'common.configuring');
+    this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
+  }
+
+  /** The overlay is shown. */
+  get loadingSpinner(): boolean {
+    return this.overlay.shown;
+  }
 
   /** The list: access points with an SSID, then LAN gateways with a device id. */
   get listedWifiDevices(): WifiDevice[] {
@@ -103,9 +102,8 @@ export class DevicesPage implements SearchingStep, OnDestroy {
 
   async ionViewWillEnter(): Promise<void> {
     this.loading = true;
-    this.overlay = this.createOverlay();
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => {
+    this.overlay.prepare();
+    this.backButton.bind(() => {
       if (!this.loadingSpinner) this.goPrev();
     });
     this.isProd = await this.environmentService.isProductionApp;
@@ -136,19 +134,13 @@ export class DevicesPage implements SearchingStep, OnDestroy {
 
   ionViewWillLeave(): void {
     this.stopScan();
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
-    if (!this.loadingSpinner) {
-      // The overlay made for this stay was not used.
-      const unused = this.overlay;
-      this.overlay = undefined;
-      void unused?.then((loading) => loading.remove()).catch(() => undefined);
-    }
+    this.backButton.release();
+    this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
     this.stopScan();
-    this.backButton?.unsubscribe();
+    this.backButton.release();
   }
 
   goBack(): void {
@@ -157,7 +149,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
 
   goPrev(): void {
     this.stopScan();
-    this.hideOverlay();
+    this.overlay.hide();
     this.transition.event.emit('prev');
   }
 
@@ -169,7 +161,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   }
 
   async ipDeviceSelected(device: IntroduceRecord): Promise<void> {
-    await this.showOverlay();
+    await this.overlay.show();
     this.selectedDevice = device;
     this.stopScan();
     await this.autoConfigure(device);
@@ -197,47 +189,20 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     }
     if (refused) {
       this.log.addLog('UNAUTHORIZED');
-      await presentTextToast(
+      await presentFailureToast(
         this.toasts,
         this.translate,
         'configure.toasts.configurationUnauthorized',
-        undefined,
-        FAILURE_ICON,
       );
       this.goPrev();
       return;
     }
-    await this.pollWithProgress();
-  }
-
-  private async pollWithProgress(): Promise<void> {
-    const text = await translated(this.translate, 'common.configuring');
-    const overlay = this.overlay;
-    this.progress?.unsubscribe();
-    if (overlay) {
-      void overlay.then((loading) => {
-        if (this.loadingSpinner) {
-          this.progress = startProgress(loading, text, DEVICES_POLL_COUNT, PROGRESS_INTERVAL_MS);
-        }
-      });
-    }
-    const status = await this.autoconfiguration.subscribeDevices(DEVICES_POLL_COUNT);
-    this.progress?.unsubscribe();
-    this.progress = undefined;
-    this.hideOverlay();
-    this.log.addLog('AUTOCONFIGURATION STATUS: ' + status);
-    const statuses = AppConstants.AUTOCONFIGURATION_STATUSES;
-    if (status === statuses.SUCCESS) {
-      this.goSuccess();
-    } else if (status === statuses.NO_CHANGE) {
-      this.goPrev();
-    } else if (status === statuses.ALREADY_ADDED) {
-      await this.failureToast('configure.toasts.configurationAlreadyAdded');
-      this.goPrev();
-    } else {
-      await this.failureToast('configure.toasts.configurationFailure');
-      this.goPrev();
-    }
+    await awaitGatewayOnline(
+      this.onlineWait,
+      DEVICES_POLL_COUNT,
+      () => this.goSuccess(),
+      () => this.goPrev(),
+    );
   }
 
   private startScan(): void {
@@ -264,33 +229,5 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   private stopScan(): void {
     this.scan?.unsubscribe();
     this.scan = undefined;
-  }
-
-  private async showOverlay(): Promise<void> {
-    this.loadingSpinner = true;
-    this.overlay ??= this.createOverlay();
-    try {
-      await (await this.overlay).present();
-    } catch (error) {
-      console.error('Overlay not shown', error);
-    }
-  }
-
-  private hideOverlay(): void {
-    if (!this.loadingSpinner) return;
-    this.loadingSpinner = false;
-    dismissOverlay(this.overlay);
-    // An overlay that was taken down cannot be shown again.
-    this.overlay = undefined;
-  }
-
-  private createOverlay(): Promise<HTMLIonLoadingElement> {
-    return translated(this.translate, 'common.configuring').then((text) =>
-      createStepOverlay(this.loadingController, text),
-    );
-  }
-
-  private failureToast(key: string): Promise<void> {
-    return presentTextToast(this.toasts, this.translate, key, undefined, FAILURE_ICON);
   }
 }

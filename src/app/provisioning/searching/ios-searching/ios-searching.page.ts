@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { RegistrationTokenResponse } from '../../../core/models/backend.model';
 import { SETTINGS, SettingsPlugin } from '../../../core/native/settings';
 import { RestService } from '../../../core/rest/rest.service';
-import { newStepTransition, SearchingStep } from '../../provisioning.model';
+import { newStepTransition } from '../../provisioning.model';
+import { SettingsChoice, SettingsChoiceStep } from '../settings-choice';
 
 /** The access point's name as the iOS step hands it on; the user joins it by hand. */
 export const IOS_ACCESS_POINT_SSID = 'Tenvo!';
@@ -15,12 +16,18 @@ export const IOS_ACCESS_POINT_SSID = 'Tenvo!';
  */
 @Component({
   selector: 'app-ios-searching',
-  templateUrl: './ios-searching.page.html',
-  styleUrls: ['./ios-searching.page.scss'],
+  templateUrl: '../settings-choice.html',
+  styleUrls: ['../settings-choice.scss'],
   standalone: false,
 })
-export class IosSearchingPage implements SearchingStep {
+export class IosSearchingPage implements SettingsChoiceStep {
   readonly transition = newStepTransition();
+  readonly choice: SettingsChoice = {
+    title: 'configure.mainFlow.addDevice',
+    settingsText: 'configure.goToSettingsText',
+    settingsButton: 'configure.goToSettings',
+    alreadyText: 'configure.alreadyText',
+  };
 
   constructor(
     private readonly rest: RestService,
@@ -39,7 +46,7 @@ export class IosSearchingPage implements SearchingStep {
    * The token comes first, while the phone is still on its own network; then the settings open
    * and the flow moves on to the connection step, which the user finds on coming back.
    */
-  async goToWifiSettings(): Promise<void> {
+  async openSettings(): Promise<void> {
     let token: RegistrationTokenResponse;
     try {
       token = await firstValueFrom(this.rest.getRegistrationToken());

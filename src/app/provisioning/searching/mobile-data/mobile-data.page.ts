@@ -1,12 +1,12 @@
 import { Component, Inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
 import { SETTINGS, SettingsPlugin } from '../../../core/native/settings';
-import { newStepTransition, SearchingStep } from '../../provisioning.model';
+import { newStepTransition } from '../../provisioning.model';
 import { isMockResponse } from '../../services/route-query';
-import { bindBackButton } from '../../step-tools';
+import { StepBackButton } from '../../step-tools';
+import { SettingsChoice, SettingsChoiceStep } from '../settings-choice';
 
 /**
  * Android 9 and later: the phone must reach the Internet through Wi-Fi, not cellular data, for
@@ -14,28 +14,34 @@ import { bindBackButton } from '../../step-tools';
  */
 @Component({
   selector: 'app-mobile-data',
-  templateUrl: './mobile-data.page.html',
-  styleUrls: ['./mobile-data.page.scss'],
+  templateUrl: '../settings-choice.html',
+  styleUrls: ['../settings-choice.scss'],
   standalone: false,
 })
-export class MobileDataPage implements SearchingStep, OnDestroy {
+export class MobileDataPage implements SettingsChoiceStep, OnDestroy {
   readonly transition = newStepTransition();
-  private backButton?: Subscription;
+  readonly choice: SettingsChoice = {
+    title: 'configure.cellularData',
+    settingsText: 'configure.goToMobileDataSettingsText',
+    settingsButton: 'configure.goToMobileDataSettings',
+    alreadyText: 'configure.alreadyMobileDataText',
+  };
+  private readonly backButton: StepBackButton;
 
   constructor(
     private readonly router: Router,
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     @Inject(SETTINGS) private readonly settings: SettingsPlugin,
-  ) {}
+  ) {
+    this.backButton = new StepBackButton(ionicPlatform);
+  }
 
   ionViewWillEnter(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => this.goPrev());
+    this.backButton.bind(() => this.goPrev());
   }
 
   ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
@@ -43,7 +49,7 @@ export class MobileDataPage implements SearchingStep, OnDestroy {
   }
 
   /** Opens the settings and goes on without waiting for the user. */
-  openMobileDataSettings(): void {
+  openSettings(): void {
     if (!isMockResponse(this.router)) {
       this.settings
         .open({ screen: 'mobileData' })

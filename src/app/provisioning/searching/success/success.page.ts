@@ -1,9 +1,8 @@
 import { Component, OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
 import { newStepTransition, SearchingStep } from '../../provisioning.model';
-import { bindBackButton } from '../../step-tools';
+import { StepBackButton } from '../../step-tools';
 
 /** The last step: the new gateway is online in the account. */
 @Component({
@@ -14,19 +13,19 @@ import { bindBackButton } from '../../step-tools';
 })
 export class SuccessPage implements SearchingStep, OnDestroy {
   readonly transition = newStepTransition();
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
 
-  constructor(private readonly ionicPlatform: Platform) {}
+  constructor(ionicPlatform: Platform) {
+    this.backButton = new StepBackButton(ionicPlatform);
+  }
 
   ionViewWillEnter(): void {
-    this.backButton?.unsubscribe();
     // "prev" has no way out of the last step: the press changes nothing.
-    this.backButton = bindBackButton(this.ionicPlatform, () => this.transition.event.emit('prev'));
+    this.backButton.bind(() => this.transition.event.emit('prev'));
   }
 
   ionViewWillLeave(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {

@@ -1,37 +1,33 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { DeviceInfoPlugin } from '../../../core/native/device-info';
-import { PlatformService } from '../../../core/native/platform.service';
 import { SettingsWeb } from '../../../core/native/settings';
 import { WifiScanResult } from '../../../core/native/wifi';
 import { ConnectService } from '../../services/connect.service';
 import { WifiService } from '../../services/wifi.service';
-import { emitted, fakeIonicPlatform } from '../../testing/step-fakes';
+import {
+  emitted,
+  fakeIonicPlatform,
+  fakePlatform,
+  inTurn,
+  noChangeDetection,
+} from '../../testing/step-fakes';
+import { scanResult } from '../../testing/wifi-fixtures';
 import { MobileDataPage } from '../mobile-data/mobile-data.page';
 import { osMajorVersion, WifiListPage } from './wifi-list.page';
 
-const network = (SSID: string, level: number): WifiScanResult => ({
-  SSID,
-  BSSID: `b-${SSID}`,
-  level,
-  frequency: 2437,
-  capabilities: '[WPA2]',
-  timestamp: 0,
-  channelWidth: 0,
-  centerFreq0: 0,
-  centerFreq1: 0,
-});
+const network = (SSID: string, level: number): WifiScanResult =>
+  scanResult(SSID, { BSSID: `b-${SSID}`, level, frequency: 2437, capabilities: '[WPA2]' });
 
 function setUp({
   scans = [[]] as Array<WifiScanResult[] | Error>,
   osVersion = '14',
   android = true,
 } = {}) {
-  const queue = [...scans];
+  const nextScan = inTurn(scans);
   const connect = {
     findDevices: vi.fn(async () => {
-      const next = queue.length > 1 ? queue.shift()! : queue[0];
+      const next = nextScan();
       if (next instanceof Error) throw next;
       return next;
     }),
@@ -40,9 +36,9 @@ function setUp({
   const page = new WifiListPage(
     connect as unknown as ConnectService,
     new WifiService(),
-    { isAndroid: android, isIos: !android } as PlatformService,
+    fakePlatform(android),
     back.platform,
-    { markForCheck: () => undefined } as ChangeDetectorRef,
+    noChangeDetection,
     { getInfo: async () => ({ osVersion, model: 'x', manufacturer: 'y' }) } as DeviceInfoPlugin,
   );
   return { page, connect, back, events: emitted(page.transition.event) };
@@ -140,14 +136,14 @@ describe('MobileDataPage', () => {
 
   it('"Go to settings" opens the mobile-data settings and goes on without waiting', () => {
     const { page, settings, events } = setUp();
-    page.openMobileDataSettings();
+    page.openSettings();
     expect(settings.calls).toEqual([{ op: 'open', args: [{ screen: 'mobileData' }] }]);
     expect(events).toEqual(['next_mobile_data']);
   });
 
   it('with ?mockResponse=true it opens nothing and goes on at once', () => {
     const { page, settings, events } = setUp({ mockResponse: 'true' });
-    page.openMobileDataSettings();
+    page.openSettings();
     expect(settings.calls).toEqual([]);
     expect(events).toEqual(['next_mobile_data']);
   });

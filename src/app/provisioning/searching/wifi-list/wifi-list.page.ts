@@ -1,14 +1,13 @@
 import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { Subscription } from 'rxjs';
 
 import { DEVICE_INFO, DeviceInfoPlugin } from '../../../core/native/device-info';
 import { PlatformService } from '../../../core/native/platform.service';
 import { ListedWifi, newStepTransition, SearchingStep } from '../../provisioning.model';
 import { ConnectService } from '../../services/connect.service';
 import { WifiService } from '../../services/wifi.service';
-import { bindBackButton } from '../../step-tools';
+import { StepBackButton } from '../../step-tools';
 import { GATEWAY_SSID_PREFIXES } from '../devices/devices.page';
 
 /** The one rescan after entering. */
@@ -44,17 +43,18 @@ export class WifiListPage implements SearchingStep, OnDestroy {
   readonly transition = newStepTransition();
 
   private rescan?: ReturnType<typeof setTimeout>;
-  private backButton?: Subscription;
+  private readonly backButton: StepBackButton;
   private readonly osMajor: Promise<number>;
 
   constructor(
     private readonly connectService: ConnectService,
     private readonly wifiService: WifiService,
     private readonly platform: PlatformService,
-    private readonly ionicPlatform: Platform,
+    ionicPlatform: Platform,
     private readonly changes: ChangeDetectorRef,
     @Inject(DEVICE_INFO) deviceInfo: DeviceInfoPlugin,
   ) {
+    this.backButton = new StepBackButton(ionicPlatform);
     this.osMajor = deviceInfo
       .getInfo()
       .then((info) => osMajorVersion(info.osVersion))
@@ -62,8 +62,7 @@ export class WifiListPage implements SearchingStep, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.backButton?.unsubscribe();
-    this.backButton = bindBackButton(this.ionicPlatform, () => this.goPrev());
+    this.backButton.bind(() => this.goPrev());
     void this.scanOnce();
     this.cancelRescan();
     this.rescan = setTimeout(() => {
@@ -74,8 +73,7 @@ export class WifiListPage implements SearchingStep, OnDestroy {
 
   ionViewWillLeave(): void {
     this.cancelRescan();
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
+    this.backButton.release();
   }
 
   ngOnDestroy(): void {
