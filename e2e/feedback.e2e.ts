@@ -12,6 +12,8 @@ import { logLines } from './support/pages';
 const FEEDBACK_BACK_PRIORITY = 10;
 
 const PNG = readFileSync(join(__dirname, '..', 'public', 'assets', 'img', 'success.png'));
+// Width and height of the picked picture, from its PNG header.
+const PNG_SIZE = [PNG.readUInt32BE(16), PNG.readUInt32BE(20)];
 const feedbackPage = (page: Page) => page.locator('app-feedback');
 const sendButton = (page: Page) => feedbackPage(page).locator('ion-button.send');
 const messageBox = (page: Page) =>
@@ -132,8 +134,9 @@ test.describe('the feedback page', () => {
     // Shrunk to 30 per cent of the 192 px picture.
     expect(report.image).toMatch(/^data:image\/(png|jpeg);base64,/);
     const [width, height] = await pictureSize(page, report.image);
-    expect(Math.abs(width - 58)).toBeLessThanOrEqual(1);
-    expect(Math.abs(height - 58)).toBeLessThanOrEqual(1);
+    // Scaled to 30 per cent.
+    expect(Math.abs(width - PNG_SIZE[0] * 0.3)).toBeLessThanOrEqual(1);
+    expect(Math.abs(height - PNG_SIZE[1] * 0.3)).toBeLessThanOrEqual(1);
   });
 
   test('a PDF is refused; a PNG afterwards shows, and the bin drops it', async ({ page }) => {
