@@ -126,6 +126,8 @@ test.describe('the account page at 800 px', () => {
     await waitForApp(page);
     await page.locator('aside.side-panel ion-item', { hasText: 'Account' }).click();
     await expect(account(page)).toBeVisible();
+    // Until its entering begins the page is in the document but not yet shown or listening.
+    await expect(account(page)).not.toHaveClass(/ion-page-invisible/);
     await pressBack(page);
     await expect(page).toHaveURL(/\/main-view$/);
     expect(await backLines(page)).toEqual(['BACK BUTTON TAPPED']);
