@@ -96,6 +96,17 @@ describe('the stored module entry', () => {
     });
   });
 
+  it.each<[string, string | null | undefined, string | null]>([
+    ['an empty name', '', ''],
+    ['a null name', null, null],
+    ['no name', undefined, null],
+  ])('stores %s as the module name shown', (_, name, storedName) => {
+    const shown = { ...module, name } as VoroModule;
+    if (name === undefined) delete (shown as Partial<VoroModule>).name;
+    const form = buildModuleSettingsForm(shown, {});
+    expect(moduleSettingsRecord(shown, form).name).toBe(storedName);
+  });
+
   it('has an empty devId for a module without one', () => {
     const { devId, ...withoutId } = module;
     expect(devId).toBeTruthy();

@@ -81,7 +81,9 @@ export function moduleSettingsRecord(module: VoroModule, form: ModuleSettingsFor
   const { inputs, outputs, moduleName } = form.controls;
   const record = {
     devId: typeof module.devId === 'string' ? module.devId : '',
-    name: moduleName.value ?? '',
+    // The name shown, as it is: a module shown without a name keeps none, so the lists go on
+    // showing the backend's name for it.
+    name: moduleName.value,
   } as ModuleSettings;
   INPUT_PORTS.forEach((key, index) => (record[key] = portValue(inputs.at(index))));
   OUTPUT_PORTS.forEach((key, index) => (record[key] = portValue(outputs.at(index))));
