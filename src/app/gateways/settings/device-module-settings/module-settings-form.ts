@@ -61,14 +61,40 @@ export function buildModuleSettingsForm(
   module: VoroModule,
   modules: ModulesStateModel | null,
 ): ModuleSettingsForm {
-  const combined = combinedModule(module, modules) as Record<string, unknown>;
-  const port = (key: string) => combined[key] as Partial<PortSettings> | undefined;
-  return new FormGroup({
+  const form: ModuleSettingsForm = new FormGroup({
     // Shown, never edited: the stored name is the one the user saw.
     moduleName: new FormControl<string | null>({ value: module.name ?? null, disabled: true }),
-    inputs: new FormArray(INPUT_PORTS.map((key) => createGroup(port(key), 'in'))),
-    outputs: new FormArray(OUTPUT_PORTS.map((key) => createGroup(port(key), 'out'))),
+    inputs: new FormArray<PortGroup>([]),
+    outputs: new FormArray<PortGroup>([]),
   });
+  const combined = combinedModule(module, modules);
+  addDefaultInputs(form, combined);
+  addDefaultOutputs(form, combined);
+  return form;
+}
+
+type CombinedModule = ReturnType<typeof combinedModule>;
+
+function storedPort(combined: CombinedModule, key: string): Partial<PortSettings> | undefined {
+  return (combined as Record<string, unknown>)[key] as Partial<PortSettings> | undefined;
+}
+
+/** Inputs 1 to 4 from the combined record, defaults where nothing is stored. */
+export function addDefaultInputs(form: ModuleSettingsForm, combined: CombinedModule): void {
+  for (const key of INPUT_PORTS) addInput(form, storedPort(combined, key));
+}
+
+/** Outputs 1 to 4 from the combined record, defaults where nothing is stored. */
+export function addDefaultOutputs(form: ModuleSettingsForm, combined: CombinedModule): void {
+  for (const key of OUTPUT_PORTS) addOutput(form, storedPort(combined, key));
+}
+
+export function addInput(form: ModuleSettingsForm, stored?: Partial<PortSettings> | null): void {
+  form.controls.inputs.push(createGroup(stored, 'in'));
+}
+
+export function addOutput(form: ModuleSettingsForm, stored?: Partial<PortSettings> | null): void {
+  form.controls.outputs.push(createGroup(stored, 'out'));
 }
 
 function portValue(group: PortGroup): PortSettings {
