@@ -67,6 +67,28 @@ describe('LedStatusPage and ConnectDevicePage', () => {
     expect(events).toEqual(['next_connected', 'next_already_connected']);
   });
 
+  it('the named flags follow the boxes: blinkChange/shineChange tick one and clear the other', () => {
+    const { page, events } = led();
+    page.blinkChange(true);
+    expect([page.blinkSelected, page.shineSelected]).toEqual([true, false]);
+    page.shineChange(true);
+    expect([page.blinkSelected, page.shineSelected]).toEqual([false, true]);
+    page.shineChange(false);
+    expect([page.blinkSelected, page.shineSelected, page.canContinue]).toEqual([false, false, false]);
+    page.blinkSelected = true;
+    page.goNext();
+    expect(events).toEqual(['next_blink']);
+  });
+
+  it('connectedSelected and alreadyConnectedSelected exclude each other', () => {
+    const page = new ConnectDevicePage(fakeIonicPlatform().platform, new BrowserWeb());
+    page.alreadyConnectedSelected = true;
+    page.connectedSelected = true;
+    expect([page.connectedSelected, page.alreadyConnectedSelected]).toEqual([true, false]);
+    page.connectedSelected = false;
+    expect([page.connectedSelected, page.alreadyConnectedSelected]).toEqual([false, false]);
+  });
+
   it('the hardware back emits "prev" while shown; "Contact support" opens the product site', () => {
     const { page, back, browser, events } = led();
     page.ionViewWillEnter();

@@ -56,6 +56,16 @@ export abstract class QuestionStep implements OnboardingStep, OnDestroy {
     else if (this.selected === answer.event) this.selected = undefined;
   }
 
+  /** Whether the box of the answer at `index` is ticked. */
+  protected isTicked(index: 0 | 1): boolean {
+    return this.selected === this.question.answers[index].event;
+  }
+
+  /** Ticks or clears the box of the answer at `index`. */
+  protected tickAnswer(index: 0 | 1, checked: boolean): void {
+    this.answerChange(this.question.answers[index], checked);
+  }
+
   get canContinue(): boolean {
     return this.selected !== undefined;
   }

@@ -25,4 +25,20 @@ export class ConnectDevicePage extends QuestionStep {
       },
     ],
   };
+
+  get connectedSelected(): boolean {
+    return this.isTicked(0);
+  }
+
+  set connectedSelected(checked: boolean) {
+    this.tickAnswer(0, checked);
+  }
+
+  get alreadyConnectedSelected(): boolean {
+    return this.isTicked(1);
+  }
+
+  set alreadyConnectedSelected(checked: boolean) {
+    this.tickAnswer(1, checked);
+  }
 }

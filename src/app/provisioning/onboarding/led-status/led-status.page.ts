@@ -18,4 +18,30 @@ export class LedStatusPage extends QuestionStep {
       { cssClass: 'shining', label: 'onboarding.shinesConstantly', event: 'next_shine' },
     ],
   };
+
+  get blinkSelected(): boolean {
+    return this.isTicked(0);
+  }
+
+  set blinkSelected(checked: boolean) {
+    this.tickAnswer(0, checked);
+  }
+
+  get shineSelected(): boolean {
+    return this.isTicked(1);
+  }
+
+  set shineSelected(checked: boolean) {
+    this.tickAnswer(1, checked);
+  }
+
+  /** The "is blinking" box changed; ticking it clears the other. */
+  blinkChange(checked: boolean): void {
+    this.blinkSelected = checked;
+  }
+
+  /** The "shines constantly" box changed; ticking it clears the other. */
+  shineChange(checked: boolean): void {
+    this.shineSelected = checked;
+  }
 }

@@ -27,7 +27,7 @@ describe('IosSearchingPage', () => {
 
   it('fetches the token first, opens the Wi-Fi settings, then hands the access point over', async () => {
     const { page, settings, order, events } = setUp();
-    await page.openSettings();
+    await page.goToWifiSettings();
     expect(order).toEqual(['token', 'settings']);
     expect(settings.opened).toEqual(['wifi']);
     expect(page.transition.data).toEqual({
@@ -39,7 +39,7 @@ describe('IosSearchingPage', () => {
 
   it('without a network the token request fails: no settings, the step stays', async () => {
     const { page, settings, events } = setUp(() => throwError(() => new Error('offline')));
-    await page.openSettings();
+    await page.goToWifiSettings();
     expect(settings.opened).toEqual([]);
     expect(events).toEqual([]);
     expect(page.transition.data).toEqual({});
@@ -48,7 +48,7 @@ describe('IosSearchingPage', () => {
   it('settings that do not open keep the step unchanged', async () => {
     const { page, settings, events } = setUp();
     settings.fail('open');
-    await page.openSettings();
+    await page.goToWifiSettings();
     expect(events).toEqual([]);
   });
 

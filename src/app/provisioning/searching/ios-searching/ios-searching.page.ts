@@ -42,11 +42,16 @@ export class IosSearchingPage implements SettingsChoiceStep {
     this.transition.event.emit('next');
   }
 
+  /** "Go to Wi-Fi settings" of the shared choice screen. */
+  openSettings(): Promise<void> {
+    return this.goToWifiSettings();
+  }
+
   /**
    * The token comes first, while the phone is still on its own network; then the settings open
    * and the flow moves on to the connection step, which the user finds on coming back.
    */
-  async openSettings(): Promise<void> {
+  async goToWifiSettings(): Promise<void> {
     let token: RegistrationTokenResponse;
     try {
       token = await firstValueFrom(this.rest.getRegistrationToken());

@@ -48,8 +48,13 @@ export class MobileDataPage implements SettingsChoiceStep, OnDestroy {
     this.ionViewWillLeave();
   }
 
-  /** Opens the settings and goes on without waiting for the user. */
+  /** "Go to settings" of the shared choice screen. */
   openSettings(): void {
+    this.openMobileDataSettings();
+  }
+
+  /** Opens the mobile-data settings and goes on without waiting for the user. */
+  openMobileDataSettings(): void {
     if (!isMockResponse(this.router)) {
       this.settings
         .open({ screen: 'mobileData' })

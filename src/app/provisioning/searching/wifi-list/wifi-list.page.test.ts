@@ -136,14 +136,14 @@ describe('MobileDataPage', () => {
 
   it('"Go to settings" opens the mobile-data settings and goes on without waiting', () => {
     const { page, settings, events } = setUp();
-    page.openSettings();
+    page.openMobileDataSettings();
     expect(settings.calls).toEqual([{ op: 'open', args: [{ screen: 'mobileData' }] }]);
     expect(events).toEqual(['next_mobile_data']);
   });
 
   it('with ?mockResponse=true it opens nothing and goes on at once', () => {
     const { page, settings, events } = setUp({ mockResponse: 'true' });
-    page.openSettings();
+    page.openMobileDataSettings();
     expect(settings.calls).toEqual([]);
     expect(events).toEqual(['next_mobile_data']);
   });
