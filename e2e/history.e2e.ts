@@ -321,6 +321,11 @@ test.describe('the call history at 800 px', () => {
         }),
       )
       .toEqual([0, 0, 800, 900]);
+    expect(
+      await zoom(page)
+        .locator('ion-content')
+        .evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim()),
+    ).toBe('#000');
   });
 });
 
