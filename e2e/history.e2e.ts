@@ -293,6 +293,40 @@ test.describe('the call history at 800 px', () => {
     await expect(callHistory(page).locator('.no-calls')).toHaveText('No calls');
     await expect(page.locator('aside.side-panel app-side-menu')).toHaveCount(0);
   });
+
+  test('the image zoom covers the whole window, not a card', async ({ page, backend }) => {
+    await openApp(page, '/');
+    await backend.signIn(page, {
+      data: { userInfoAccepted: true, deviceUpdateCheckingDisabled: true },
+    });
+    await page.goto('/main-view');
+    await waitForApp(page);
+    const screenshot = await storeScreenshot(page);
+    await recordCall(page, {
+      utc: '2024-01-10T02:00:00',
+      deviceId: 'AB:CD:EF:01',
+      deviceName: 'Front door',
+      duration: 2_000,
+      screenshot,
+    });
+    await page.locator('aside.side-panel ion-item', { hasText: 'Call history' }).click();
+    await callHistory(page).locator('.call-row').first().click();
+    await callInfo(page).locator('img.screenshot').click();
+    await expect(zoom(page).locator('swiper-slide img')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.locator('ion-modal.image-zoom-modal').evaluate((modal) => {
+          const box = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height];
+        }),
+      )
+      .toEqual([0, 0, 800, 900]);
+    expect(
+      await zoom(page)
+        .locator('ion-content')
+        .evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim()),
+    ).toBe('#000');
+  });
 });
 
 // --- Module state history ---------------------------------------------------------------------

@@ -192,6 +192,27 @@ describe('CallHistoryPage: the list', () => {
     ).toEqual(['All', 'Missed']);
   });
 
+  it.each<[string, unknown]>([
+    [
+      'empty entries among the gateways',
+      [null, 'text', { devId: 'AB:CD:EF:01', name: 'Front door', model: 64 }],
+    ],
+    ['a list that is not a list', { devId: 'AB:CD:EF:01' }],
+  ])(
+    '%s still give the list, with the stored name where no gateway matches',
+    async (_case, list) => {
+      const t = setUp();
+      await t.record(call(1), call(2, { deviceId: 'AB:CD:EF:09' }));
+      await t.enter();
+      await t.answerDevices(list);
+      expect(t.spinner()).toBe(false);
+      expect(t.rows().map((row) => row[1])).toEqual([
+        'Stored gate',
+        Array.isArray(list) ? 'Front door' : 'Stored gate',
+      ]);
+    },
+  );
+
   it('an empty slice shows "No calls" and no trash icon', async () => {
     const t = setUp();
     await t.enter();

@@ -77,8 +77,10 @@ export class CallHistoryPage implements OnDestroy {
       .pipe(take(1))
       .subscribe({
         next: (list) => {
+          // A malformed entry names no call rather than breaking the list.
           this.gateways = (Array.isArray(list) ? list : []).filter(
-            (record: DeviceRecord) => !this.deviceModels.isModelApp(record?.model),
+            (record: DeviceRecord) =>
+              !!record && typeof record === 'object' && !this.deviceModels.isModelApp(record.model),
           );
           this.followCalls();
         },

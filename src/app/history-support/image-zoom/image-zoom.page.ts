@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, ViewEncapsulation } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular';
 import { register as registerSwiper } from 'swiper/element/bundle';
@@ -18,6 +18,8 @@ function ensureSlider(): void {
   selector: 'app-image-zoom',
   templateUrl: './image-zoom.page.html',
   styleUrls: ['./image-zoom.page.scss'],
+  // Its sheet also sizes the modal it is shown in.
+  encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
 export class ImageZoomPage {
