@@ -129,8 +129,13 @@ describe('feedbackUserCopy', () => {
       sipCredential: { user: 'u', password: 'p' },
       awsMqttCredentials: { secretAccessKey: 's' },
       extra: { password: 'nested', keep: 1 },
+      fcmToken: 'push-token',
     });
-    expect(copy).toEqual({ userName: 'a@b.c', extra: { password: REDACTED, keep: 1 } });
+    expect(copy).toEqual({
+      userName: 'a@b.c',
+      extra: { password: REDACTED, keep: 1 },
+      fcmToken: REDACTED,
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import { redactLogData, redactText } from '../../core/log/log-redaction';
 import type { UserStateModel } from '../../core/state/user.model';
+import { isCredentialKey, REDACTED } from '../../core/util/redaction';
 
 /** Fields of the `user` slice that never leave the phone in a report. */
 export const FEEDBACK_EXCLUDED_USER_FIELDS: readonly string[] = [
@@ -78,6 +79,11 @@ export function feedbackUserCopy(user: Record<string, unknown>): Record<string, 
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(user ?? {})) {
     if (FEEDBACK_EXCLUDED_USER_FIELDS.includes(key)) continue;
+    // A stored slice may carry a credential beside the known fields (a push token, say).
+    if (isCredentialKey(key)) {
+      copy[key] = REDACTED;
+      continue;
+    }
     const time = DATE_FIELDS.includes(key) ? isoTime(value) : undefined;
     copy[key] = time ?? redactLogData(value);
   }

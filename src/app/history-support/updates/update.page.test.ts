@@ -147,6 +147,19 @@ describe('UpdatePage', () => {
     expect(t.order).toEqual(shown);
   });
 
+  it('the app check follows the gateway check, and a failed gateway check asks nothing more', async () => {
+    const t = setUp({ gatewayNeed: new Error('504'), appNeed: true });
+    await t.page.checkUpdates();
+    expect(t.deviceUpdate.fetchDeviceListAndCheckForUpdate).toHaveBeenCalledTimes(1);
+    expect(t.userService.checkAppUpdate).not.toHaveBeenCalled();
+
+    const ok = setUp({ appNeed: true });
+    await ok.page.checkUpdates();
+    expect(
+      ok.deviceUpdate.fetchDeviceListAndCheckForUpdate.mock.invocationCallOrder[0],
+    ).toBeLessThan(ok.userService.checkAppUpdate.mock.invocationCallOrder[0]);
+  });
+
   it('a failed list request leaves the spinner', async () => {
     const t = setUp({ query: { skipUpdateCheck: '1' } });
     t.page.ionViewWillEnter();

@@ -71,10 +71,9 @@ export class UpdatePage implements OnDestroy {
     let gatewayNeed: UpdateNeed;
     let appNeed: boolean;
     try {
-      [gatewayNeed, appNeed] = await Promise.all([
-        this.deviceUpdate.fetchDeviceListAndCheckForUpdate(),
-        this.userService.checkAppUpdate(),
-      ]);
+      // One after the other: a failed gateway check asks nothing of the store.
+      gatewayNeed = await this.deviceUpdate.fetchDeviceListAndCheckForUpdate();
+      appNeed = await this.userService.checkAppUpdate();
     } catch (error) {
       console.warn('Update check failed', error);
       return;
