@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Optional } from '@angular/core';
 import {
   NavigationBehaviorOptions,
   NavigationCancel,
@@ -6,7 +6,9 @@ import {
   NavigationError,
   NavigationExtras,
   Router,
+  UrlTree,
 } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { filter, firstValueFrom, take } from 'rxjs';
 
 import { LogService } from '../log/log.service';
@@ -40,6 +42,16 @@ export async function navigationSettled(router: Router): Promise<void> {
   );
 }
 
+/**
+ * Which way the page stack moves, as the UI kit's stack reads it: "back" pops the pages above the
+ * one entered, "root" makes it the only one; each with its own animation. Without one the UI kit
+ * guesses (forward, unless the browser's history went back).
+ */
+export type PageDirection = 'forward' | 'back' | 'root';
+
+export type AppNavigationExtras = NavigationExtras & { direction?: PageDirection };
+export type AppNavigationByUrlExtras = NavigationBehaviorOptions & { direction?: PageDirection };
+
 export const CALLING_SCREEN_URL = '/calling-screen';
 export const MAIN_VIEW_URL = '/main-view';
 /** A calling screen whose navigation was cancelled by one we do not own is asked for again. */
@@ -65,6 +77,7 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
+    @Optional() private readonly pageStack: NavController | null = null,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -82,12 +95,20 @@ export class AppNavigation {
   }
 
   /** Resolves false when the navigation did not land, or was refused during a call. */
-  navigate(commands: unknown[], extras?: NavigationExtras): Promise<boolean> {
-    return this.schedule(false, () => this.router.navigate(commands, extras));
+  navigate(commands: unknown[], extras?: AppNavigationExtras): Promise<boolean> {
+    const { direction, ...routerExtras } = extras ?? {};
+    return this.schedule(false, () => {
+      this.direct(direction);
+      return this.router.navigate(commands, routerExtras);
+    });
   }
 
-  navigateByUrl(url: string, extras?: NavigationBehaviorOptions): Promise<boolean> {
-    return this.schedule(false, () => this.router.navigateByUrl(url, extras));
+  navigateByUrl(url: string | UrlTree, extras?: AppNavigationByUrlExtras): Promise<boolean> {
+    const { direction, ...routerExtras } = extras ?? {};
+    return this.schedule(false, () => {
+      this.direct(direction);
+      return this.router.navigateByUrl(url, routerExtras);
+    });
   }
 
   /**
@@ -129,6 +150,11 @@ export class AppNavigation {
     const call = this.call;
     await navigationSettled(this.router);
     this.release(call);
+  }
+
+  /** Set right before the router starts, so no other navigation takes the direction. */
+  private direct(direction: PageDirection | undefined): void {
+    if (direction) this.pageStack?.setDirection(direction);
   }
 
   private release(call: object | null): void {

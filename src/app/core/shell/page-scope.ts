@@ -27,6 +27,10 @@ import { PageOverlay, PageOverlays } from './page-overlays';
  */
 export class PageScope {
   private isActive = true;
+  /** Left for the calling screen and not entered again since. */
+  private awayForCall = false;
+  /** Counts the stays that ended, so an answer of an earlier stay never reaches a later one. */
+  private ended = 0;
   private work = new Subscription();
   private readonly running = new Set<() => unknown>();
 
@@ -36,16 +40,24 @@ export class PageScope {
     private readonly injector: Injector,
     destroyRef: DestroyRef,
   ) {
-    host.addEventListener('ionViewWillEnter', () => (this.isActive = true));
+    host.addEventListener('ionViewWillEnter', () => {
+      this.isActive = true;
+      this.awayForCall = false;
+    });
     host.addEventListener('ionViewWillLeave', () => {
-      if (!this.registry.callActive) this.release();
+      if (this.registry.callActive) this.awayForCall = true;
+      else this.release();
     });
     destroyRef.onDestroy(() => this.release());
   }
 
-  /** The page is shown (or on its way in) and has not been left since. */
+  /**
+   * The page is shown (or on its way in) and has not been left since. A page left for the
+   * calling screen counts as shown during the call; once the call is over it counts again only
+   * when it is entered again (the page after a call is the main view, not the one it covered).
+   */
   get active(): boolean {
-    return this.isActive;
+    return this.isActive && !(this.awayForCall && !this.registry.callActive);
   }
 
   alert(options: AlertOptions): Promise<HTMLIonAlertElement | null> {
@@ -83,7 +95,7 @@ export class PageScope {
 
   /** Makes an overlay of the page without showing it yet (shown later with its `present`). */
   async prepare<T extends PageOverlay>(create: () => Promise<T>): Promise<T | null> {
-    if (!this.isActive) return null;
+    if (!this.active) return null;
     let overlay: T;
     try {
       overlay = await create();
@@ -92,7 +104,7 @@ export class PageScope {
       return null;
     }
     this.registry.own(overlay, this.host);
-    if (!this.isActive) {
+    if (!this.active) {
       overlay.remove();
       return null;
     }
@@ -101,7 +113,7 @@ export class PageScope {
 
   /** Work of this stay: unsubscribed (or run) when the page is left or destroyed. */
   add(teardown: TeardownLogic): void {
-    if (this.isActive) return void this.work.add(teardown);
+    if (this.active) return void this.work.add(teardown);
     const late = new Subscription();
     late.add(teardown);
     late.unsubscribe();
@@ -114,12 +126,13 @@ export class PageScope {
 
   /**
    * Waits for `promise` on the page's behalf: resolves with its value while the page is active,
-   * and never once the page has been left, so nothing after the `await` runs for a page that is
-   * gone.
+   * and never once the page has been left (also when it was entered again meanwhile: the answer
+   * belongs to the stay that asked), so nothing after the `await` runs for a page that is gone.
    */
   async settled<T>(promise: Promise<T>): Promise<T> {
+    const stay = this.ended;
     const value = await promise;
-    if (!this.isActive) await new Promise<never>(() => undefined);
+    if (!this.active || stay !== this.ended) await new Promise<never>(() => undefined);
     return value;
   }
 
@@ -146,6 +159,7 @@ export class PageScope {
 
   /** Everything of this stay goes: overlays closed, work stopped. */
   release(): void {
+    if (this.isActive) this.ended++;
     this.isActive = false;
     const work = this.work;
     this.work = new Subscription();
