@@ -1,5 +1,5 @@
 import { NavigationCancel, NavigationEnd, Router } from '@angular/router';
-import type { NavController } from '@ionic/angular';
+import type { Injector } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import type { LogService } from '../log/log.service';
@@ -83,7 +83,7 @@ describe('AppNavigation', () => {
       router as unknown as Router,
       overlays as unknown as PageOverlays,
       { addLog: (line: string) => lines.push(line) } as unknown as LogService,
-      stack as unknown as NavController,
+      { get: () => stack } as unknown as Injector,
     );
     void navigation.navigate(['/dashboard'], { direction: 'forward' });
     const back = navigation.navigateByUrl('/main-view', { direction: 'back', replaceUrl: true });

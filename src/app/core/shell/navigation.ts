@@ -1,4 +1,4 @@
-import { inject, Injectable, Optional } from '@angular/core';
+import { inject, Injectable, Injector, Optional } from '@angular/core';
 import {
   NavigationBehaviorOptions,
   NavigationCancel,
@@ -77,7 +77,9 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
-    @Optional() private readonly pageStack: NavController | null = null,
+    // The page stack is looked up only when a direction is asked for: made at start-up, it would
+    // bind the hardware back button before any page does.
+    @Optional() private readonly injector: Injector | null = null,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -154,7 +156,7 @@ export class AppNavigation {
 
   /** Set right before the router starts, so no other navigation takes the direction. */
   private direct(direction: PageDirection | undefined): void {
-    if (direction) this.pageStack?.setDirection(direction);
+    if (direction) this.injector?.get(NavController, null)?.setDirection(direction);
   }
 
   private release(call: object | null): void {
