@@ -285,6 +285,24 @@ describe('DebugPage: the log', () => {
     expect(toasts.presentToast.mock.calls).toEqual([[failure]]);
   });
 
+  it.each(operations)(
+    '%s: a double tap runs once; left before it ends, no toast on the next page',
+    async (operation, service) => {
+      const { page, log, toasts, element } = await setUp();
+      let finish!: () => void;
+      (log[service] as ReturnType<typeof vi.fn>).mockImplementationOnce(
+        () => new Promise<true>((resolve) => (finish = () => resolve(true))),
+      );
+      const first = page[operation]();
+      await page[operation]();
+      expect(log[service]).toHaveBeenCalledTimes(1);
+      element.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      finish();
+      await first;
+      expect(toasts.presentToast).not.toHaveBeenCalled();
+    },
+  );
+
   it('the trash icon clears at once, without asking', async () => {
     const { element, log, toasts } = await setUp();
     (element.querySelector('ion-button.clear-log') as HTMLElement).click();
