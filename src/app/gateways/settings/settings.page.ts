@@ -1,6 +1,5 @@
 import { Component, OnDestroy } from '@angular/core';
-import { Router } from '@angular/router';
-import { ModalController, NavController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { forkJoin, map, Observable, of, switchMap, take } from 'rxjs';
 
@@ -10,6 +9,8 @@ import type { DeviceRecord, VoroModule } from '../../core/models/backend.model';
 import { RestService } from '../../core/rest/rest.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE, SetListDeviceWeights } from '../../core/state/devices.state';
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
 import { MobileDeviceConfigurationPage } from './mobile-device-configuration/mobile-device-configuration.page';
@@ -46,6 +47,7 @@ export class SettingsPage implements OnDestroy {
 
   /** Read once: a module renamed later shows its name when the page is next created. */
   private readonly modules: ModulesStateModel;
+  private readonly scope = pageScope();
   private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
 
   constructor(
@@ -54,10 +56,8 @@ export class SettingsPage implements OnDestroy {
     private readonly deviceModels: DeviceModelService,
     private readonly log: LogService,
     private readonly bottombar: BottombarControl,
-    private readonly router: Router,
-    private readonly navCtrl: NavController,
-    private readonly modalCtrl: ModalController,
     private readonly ionicPlatform: Platform,
+    private readonly navigation: AppNavigation,
   ) {
     this.modules = this.store.selectSnapshot(MODULES_STATE);
   }
@@ -77,13 +77,14 @@ export class SettingsPage implements OnDestroy {
   }
 
   /**
-   * Loads the list. A load is never cancelled: each that finishes sets the data, the last one
-   * wins. Any failed request leaves the spinner up (the request watcher has told the user).
+   * Loads the list. A load is not cancelled by another: each that finishes sets the data, the
+   * last one wins; leaving the page stops it. Any failed request leaves the spinner up (the
+   * request watcher has told the user).
    */
   getData(): void {
     this.loading = true;
     const devices = this.store.selectSnapshot(DEVICES_STATE);
-    forkJoin([
+    const load = forkJoin([
       this.rest.getDeviceList().pipe(take(1)),
       this.rest.getDeviceConfiguration().pipe(take(1)),
       this.rest.preview().pipe(take(1)),
@@ -114,10 +115,11 @@ export class SettingsPage implements OnDestroy {
         },
         error: () => undefined,
       });
+    this.scope.add(load);
   }
 
   openDeviceSettings(device: SettingsListedDevice): Promise<boolean> {
-    return this.router.navigate(['/dashboard/settings/device-settings'], {
+    return this.navigation.navigate(['/dashboard/settings/device-settings'], {
       state: { device },
       replaceUrl: true,
       queryParamsHandling: 'preserve',
@@ -125,27 +127,29 @@ export class SettingsPage implements OnDestroy {
   }
 
   openDeviceModuleSettings(device: SettingsListedDevice, module: VoroModule): Promise<boolean> {
-    return this.router.navigate(['/dashboard/settings/device-module-settings'], {
+    return this.navigation.navigate(['/dashboard/settings/device-module-settings'], {
       state: { device, module },
       replaceUrl: true,
       queryParamsHandling: 'preserve',
     });
   }
 
-  /** The phone's own profile; the list reloads after a successful save. */
-  async openDeviceConfiguration(): Promise<void> {
+  /**
+   * The phone's own profile, one dialog for a double tap; the list reloads after a successful
+   * save. The dialog closes with the page.
+   */
+  readonly openDeviceConfiguration = this.scope.exclusive(async () => {
     if (!this.deviceConfiguration) {
       this.log.addLog('CANNOT OPEN DEVICE CONFIGURATION, MOBILE DEVICE CONFIG IS EMPTY');
       return;
     }
-    const modal = await this.modalCtrl.create({
+    const modal = await this.scope.modal({
       component: MobileDeviceConfigurationPage,
       componentProps: { device: this.deviceConfiguration },
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    if (data === true) this.getData();
-  }
+    const { data } = (await modal?.onDidDismiss()) ?? {};
+    if (data === true && this.scope.active) this.getData();
+  });
 
   /** The dragged gateway takes its new place; every gateway gets its weight by position. */
   reorderItems(detail: ReorderDetail): void {
@@ -159,7 +163,7 @@ export class SettingsPage implements OnDestroy {
   }
 
   goBack(): Promise<boolean> {
-    return this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
+    return this.navigation.navigateByUrl('/dashboard', { replaceUrl: true, direction: 'back' });
   }
 
   /** Every record's module list, the phones' included, all at once. */

@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { of, Subject } from 'rxjs';
 
@@ -27,7 +26,11 @@ function setUp(device: Partial<DeviceRecord> | null = PHONE, poorMode?: boolean)
     }),
   };
   const toasts = { presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)) };
-  const modal = { dismiss: vi.fn(async (result: unknown) => (journal.push(`close ${result}`), true)) };
+  // The dialog the settings page shows it in.
+  const modal = Object.assign(document.createElement('ion-modal'), {
+    dismiss: vi.fn(async (result: unknown) => (journal.push(`close ${result}`), true)),
+  });
+  document.body.appendChild(modal);
   const log = { addLog: vi.fn((line: string) => void journal.push(`log ${line}`)) };
   TestBed.configureTestingModule({
     imports: [MobileDeviceConfigurationModalModule, AppStoreModule],
@@ -35,7 +38,6 @@ function setUp(device: Partial<DeviceRecord> | null = PHONE, poorMode?: boolean)
       ...pageTestProviders(),
       { provide: RestService, useValue: rest },
       { provide: ToastService, useValue: toasts },
-      { provide: ModalController, useValue: modal },
       { provide: LogService, useValue: log },
     ],
   });
@@ -46,6 +48,7 @@ function setUp(device: Partial<DeviceRecord> | null = PHONE, poorMode?: boolean)
   journalDispatches(store, journal);
   const fixture: ComponentFixture<MobileDeviceConfigurationPage> =
     TestBed.createComponent(MobileDeviceConfigurationPage);
+  modal.appendChild(fixture.nativeElement);
   fixture.componentRef.setInput('device', device);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -135,11 +138,25 @@ describe('MobileDeviceConfigurationPage', () => {
     expect(t.page.loading).toBe(false);
   });
 
+  it.each([
+    ['accepted', (answer: Subject<unknown>) => answer.next(null)],
+    ['refused', (answer: Subject<unknown>) => answer.error({ status: 500 })],
+  ])('closed with its page while the save is on its way (%s): no toast, nothing closed again', async (_, settle) => {
+    const t = setUp();
+    t.page.onDeviceSave();
+    t.modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
+    settle(t.answer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.toasts.presentToast).not.toHaveBeenCalled();
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+    expect(t.page.loading).toBe(false);
+  });
+
   it('the back icon closes with false, storing and sending nothing', async () => {
     const t = setUp(PHONE, false);
     t.page.form.controls.poorInternetConnectionVideoModeEnabled.setValue(true);
     (t.fixture.nativeElement.querySelector('ion-button.back') as HTMLElement).click();
-    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(false));
+    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(false, undefined));
     expect(t.rest.updateDevice).not.toHaveBeenCalled();
     expect(t.store.selectSnapshot(USER_STATE).poorInternetConnectionVideoModeEnabled).toBe(false);
   });

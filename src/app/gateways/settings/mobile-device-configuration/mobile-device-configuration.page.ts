@@ -1,6 +1,5 @@
-import { Component, Input, OnInit } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Input, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { finalize, take } from 'rxjs';
@@ -8,6 +7,7 @@ import { finalize, take } from 'rxjs';
 import { LogService } from '../../../core/log/log.service';
 import type { DeviceRecord } from '../../../core/models/backend.model';
 import { RestService } from '../../../core/rest/rest.service';
+import { closeOwnDialog, dialogClosing } from '../../../core/shell/own-dialog';
 import { SetData } from '../../../core/state/user.actions';
 import { USER_STATE } from '../../../core/state/user.state';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -39,14 +39,20 @@ export class MobileDeviceConfigurationPage implements OnInit {
   title = '';
   loading = false;
 
+  /** The dialog has begun to close: a late answer of the save shows nothing. */
+  private readonly closing: () => boolean;
+
   constructor(
     private readonly store: Store,
     private readonly rest: RestService,
-    private readonly modalCtrl: ModalController,
     private readonly toasts: ToastService,
     private readonly translate: TranslateService,
     private readonly log: LogService,
-  ) {}
+    private readonly host: ElementRef<HTMLElement>,
+    destroyRef: DestroyRef,
+  ) {
+    this.closing = dialogClosing(host.nativeElement, destroyRef);
+  }
 
   ngOnInit(): void {
     const name = typeof this.device?.name === 'string' ? this.device.name : '';
@@ -67,7 +73,7 @@ export class MobileDeviceConfigurationPage implements OnInit {
   }
 
   closeModal(result = false): Promise<boolean> {
-    return this.modalCtrl.dismiss(result).catch(() => false);
+    return closeOwnDialog(this.host.nativeElement, result);
   }
 
   /** The video mode is stored at once; the name goes to the backend with the phone's pair. */
@@ -86,11 +92,13 @@ export class MobileDeviceConfigurationPage implements OnInit {
       )
       .subscribe({
         next: () => {
+          if (this.closing()) return;
           void this.toast('dashboard.deviceSettingsSuccess');
           void this.closeModal(true);
         },
         error: (error: unknown) => {
           this.log.addLog('UPDATE DEVICE DATA ERROR', error);
+          if (this.closing()) return;
           void this.toast('dashboard.deviceSettingsFailure');
           void this.closeModal(false);
         },

@@ -15,6 +15,7 @@ import { RestService } from '../../../core/rest/rest.service';
 import { BackButtonBinding } from '../../../core/shell/back-button-binding';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
 import { AppNavigation } from '../../../core/shell/navigation';
+import { PageLoading } from '../../../core/shell/page-loading';
 import { pageScope } from '../../../core/shell/page-scope';
 import { UrlService } from '../../../core/shell/url.service';
 import { recordsOf } from '../../../gateways/main-view/main-view-list';
@@ -47,10 +48,9 @@ export class DeviceUpdatePage implements OnDestroy {
   readonly portalUrl = accountPortal().url;
 
   private readonly scope = pageScope();
-  private readonly loadingCtrl = inject(LoadingController);
+  /** Made ready on entering and again after each use. */
+  private readonly loading: PageLoading;
   private readonly backButton = new BackButtonBinding(DEVICE_UPDATE_BACK_BUTTON_PRIORITY);
-  /** The overlay ready for the next update request. */
-  private prepared: Promise<HTMLIonLoadingElement | null> | null = null;
   /** Counts loads, so a late answer of an earlier stay does not overwrite a newer one. */
   private loads = 0;
   /** An update request is on its way ("Please wait..." is up). */
@@ -68,7 +68,9 @@ export class DeviceUpdatePage implements OnDestroy {
     private readonly translate: TranslateService,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
     private readonly navigation: AppNavigation,
-  ) {}
+  ) {
+    this.loading = new PageLoading(this.scope, inject(LoadingController), translate);
+  }
 
   ionViewWillEnter(): void {
     this.bottombar.visible = false;
@@ -76,13 +78,12 @@ export class DeviceUpdatePage implements OnDestroy {
     this.backButton.bind(this.ionicPlatform, () => {
       if (!this.updating) void this.goBack();
     });
-    this.prepareLoading();
+    this.loading.prepare();
     void this.fetchData();
   }
 
   ionViewWillLeave(): void {
     this.backButton.release();
-    this.prepared = null;
   }
 
   ngOnDestroy(): void {
@@ -151,19 +152,18 @@ export class DeviceUpdatePage implements OnDestroy {
   async updateVersion(request: Observable<unknown>): Promise<void> {
     this.updating = true;
     let started: boolean;
-    const overlay = await this.takePrepared();
     try {
-      await overlay?.present().catch(() => undefined);
+      await this.loading.show();
       await firstValueFrom(request);
       started = true;
     } catch {
       started = false;
     } finally {
       this.updating = false;
-      await overlay?.dismiss().catch(() => undefined);
+      await this.loading.hide();
     }
     if (!this.scope.active) return;
-    this.prepareLoading();
+    this.loading.prepare();
     await this.showUpdateAlert(started ? 'dashboard.updateSuccess' : 'dashboard.updateFailure');
   }
 
@@ -207,30 +207,5 @@ export class DeviceUpdatePage implements OnDestroy {
 
   private minVersion(): number {
     return this.models.getModelMinDeviceUpdateSoftwareVersion(Number(this.inputDevice?.model));
-  }
-
-  /** A fresh overlay made ready for the next request; the page's scope takes it away on leaving. */
-  private prepareLoading(): void {
-    const unused = this.prepared;
-    this.prepared = this.newOverlay();
-    void unused?.then((overlay) => overlay?.remove());
-  }
-
-  private newOverlay(): Promise<HTMLIonLoadingElement | null> {
-    return this.scope
-      .prepare(async () =>
-        this.loadingCtrl.create({
-          spinner: 'lines',
-          message: await firstValueFrom(this.translate.get('common.pleaseWait')),
-          translucent: true,
-        }),
-      )
-      .catch(() => null);
-  }
-
-  private takePrepared(): Promise<HTMLIonLoadingElement | null> {
-    const prepared = this.prepared ?? this.newOverlay();
-    this.prepared = null;
-    return prepared;
   }
 }
