@@ -51,6 +51,18 @@ const dialogOf = (component: string) => ({
       .locator('ion-button.back, ion-button.close-info, ion-button.close')
       .click(),
 });
+/**
+ * Two taps in a row on one control: the second comes while the first one's dialog or request is
+ * still on its way, before anything the first opened could cover the control.
+ */
+async function doubleTap(control: Locator): Promise<void> {
+  await expect(control).toBeVisible();
+  await control.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
 const renames = (backend: Backend) =>
   backend.requestsTo('PUT', '/device').filter((r) => r.body && 'name' in r.body).length;
 
@@ -286,7 +298,7 @@ test.describe('one tap, one action', () => {
       const context: Context = { page, backend, feedback };
       await row.open(context);
       const held = row.held ? await holdRequest(page, row.held) : null;
-      await row.control(page).dblclick();
+      await doubleTap(row.control(page));
 
       if (row.dialog) {
         const shown = row.dialog.shown(page);

@@ -341,7 +341,7 @@ test.describe('pages left in the middle of something', () => {
 
       await held.release();
       await expect(page).toHaveURL(row.landed);
-      await expectNoOverlay(page);
+      await expectNoOverlay(page, { now: true });
       await row.after?.(context, before);
     });
   }

@@ -150,9 +150,17 @@ export function shownOverlays(page: Page) {
   };
 }
 
-/** Nothing of any page lies over the one shown. */
-export async function expectNoOverlay(page: Page): Promise<void> {
+/**
+ * Nothing of any page lies over the one shown: once those on their way out have gone, or, with
+ * `now`, at this moment (a notice that came would go again by itself and must not pass for none).
+ */
+export async function expectNoOverlay(page: Page, { now = false } = {}): Promise<void> {
   const overlays = shownOverlays(page);
+  if (now) {
+    expect(await overlays.presented.count()).toBe(0);
+    expect(await overlays.visible.count()).toBe(0);
+    return;
+  }
   await expect(overlays.presented).toHaveCount(0);
   await expect(overlays.visible).toHaveCount(0);
 }
