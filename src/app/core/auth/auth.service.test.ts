@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -78,7 +78,8 @@ function setUp({
       journal.push(`navigate ${url}`);
       return new Promise<boolean>((resolve) => (finishNavigation = resolve));
     }),
-    currentNavigation: () => null,
+    events: new Subject<unknown>(),
+    currentNavigation: vi.fn((): object | null => null),
   };
   const navController = {
     navigateRoot: vi.fn(async (url: string) => {
@@ -430,6 +431,20 @@ describe('AuthService: logout', () => {
       expect(journal.filter((line) => line === 'session ended')).toHaveLength(ended ? 1 : 0);
     },
   );
+
+  it('during a navigation, the welcome page becomes the root once that navigation has settled', async () => {
+    const { auth, store, router, navController } = setUp();
+    store.dispatch(new SetData({ loggedIn: true }));
+    router.currentNavigation.mockReturnValue({});
+    auth.logout(false).subscribe();
+    await flush();
+    expect(store.selectSnapshot(USER_STATE).loggedIn).toBe(false);
+    expect(navController.navigateRoot).not.toHaveBeenCalled();
+    router.currentNavigation.mockReturnValue(null);
+    router.events.next(new NavigationEnd(1, '/dashboard', '/dashboard'));
+    await flush();
+    expect(navController.navigateRoot).toHaveBeenCalledWith('/not-logged-in');
+  });
 
   it('only the first answer counts', async () => {
     const { auth, rest } = setUp();
