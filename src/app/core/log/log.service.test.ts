@@ -189,6 +189,16 @@ describe('LogService', () => {
     expect(console.log).toHaveBeenLastCalledWith('Log succesfully saved!');
   });
 
+  it('keeps at most the newest 250 lines in memory between stores, as the store would', async () => {
+    const h = createLog('ios');
+    for (let i = 0; i < 300; i++) h.log.addLog(`line ${i}`);
+    await h.log.saveLog();
+    expect(h.batches).toHaveLength(1);
+    expect(h.batches[0]).toHaveLength(250);
+    expect(h.batches[0][0].value).toBe('line 50');
+    expect(storedValues(h)).toEqual(h.batches[0].map((e) => e.value));
+  });
+
   describe('storing at pause', () => {
     it('on Android stores only once the plugin answered, and only a non-empty buffer', async () => {
       const h = createLog('android');
@@ -280,6 +290,15 @@ describe('LogService', () => {
         '[NATIVE LOG] native at A',
         '[/main-view] stored A',
       ]);
+    });
+
+    it('on Android a plugin answer without its list of lines counts as no native lines', async () => {
+      const h = createLog('android', [entry(1_000, 'stored')]);
+      vi.spyOn(h.plugin, 'getLogs').mockResolvedValue({} as { logs: [] });
+      const text = `[${localTimeText(1_000)}] [/main-view] stored\n\n`;
+      await expect(h.log.getLogString()).resolves.toBe(text);
+      await expect(h.files.readText(await h.log.exportLog())).resolves.toBe(text);
+      await expect(h.log.copyLogToClipboard()).resolves.toBe(true);
     });
 
     it('on Android with an empty stored log asks for every native line', async () => {

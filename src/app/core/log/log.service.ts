@@ -9,7 +9,7 @@ import { CLIPBOARD, ClipboardPlugin } from '../native/clipboard';
 import { FILES, FilesPlugin } from '../native/files';
 import { PlatformService } from '../native/platform.service';
 import { WebFacility } from '../native/stand-ins';
-import { AddLog, ClearLog, LogEntry, LOG_STATE } from '../state/log.state';
+import { AddLog, ClearLog, LOG_CAPACITY, LogEntry, LOG_STATE } from '../state/log.state';
 import { SecureStorageEngine } from '../state/secure-storage.engine';
 import { USER_STATE } from '../state/user.state';
 import { jsonText, redactLogData, redactText } from './log-redaction';
@@ -88,6 +88,8 @@ export class LogService {
       console.log(prefix);
     }
     this.logsToSave.push({ url: this.router.url.split('?')[0], value, timestamp });
+    // Only the newest lines are ever stored: older ones need not wait in memory either.
+    if (this.logsToSave.length > LOG_CAPACITY) this.logsToSave.shift();
   }
 
   /** The stored lines, oldest first; lines still in memory are not included. */
