@@ -347,11 +347,37 @@ describe('LogService', () => {
       ]);
     });
 
-    it('fails without a value when the file cannot be written', async () => {
+    it('where the Download folder cannot be written, writes to the public Documents folder and says so', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(1_714_567_890_123);
+      const h = createLog('android');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      h.log.addLog('exported');
+      h.files.fail('writeFile', 'Permission denied');
+      const exported = await h.log.exportLogFile();
+      expect(exported).toEqual({
+        uri: 'file:///browser-files/documents/tenvoLog-1714567890123.txt',
+        folder: 'Documents',
+      });
+      await expect(h.files.readText(exported.uri)).resolves.toBe(await h.log.getLogString());
+      expect((await h.files.stored()).map((f) => [f.location, f.path])).toEqual([
+        ['documents', 'tenvoLog-1714567890123.txt'],
+      ]);
+      expect(console.error).not.toHaveBeenCalled();
+      // Where it can, it stays in Download.
+      await expect(h.log.exportLogFile()).resolves.toMatchObject({ folder: 'Download' });
+    });
+
+    it('fails without a value when neither folder can be written', async () => {
       const h = createLog('ios');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const refusal = new Error('no space');
-      vi.spyOn(h.files, 'writeFile').mockRejectedValue(refusal);
+      const write = vi.spyOn(h.files, 'writeFile').mockRejectedValue(refusal);
       await expect(h.log.exportLog()).rejects.toBeUndefined();
+      expect(write.mock.calls.map(([options]) => options.location)).toEqual([
+        'externalRoot',
+        'documents',
+      ]);
       expect(console.error).toHaveBeenCalledWith('error during log save', refusal);
     });
 
