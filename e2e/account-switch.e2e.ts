@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { OTHER_ACCOUNT, SAMPLE_GATEWAYS } from './stand-ins/backend/sample.mjs';
 import { appStore, openApp, waitForApp } from './support/app';
-import { Backend, expect, SAMPLE_ACCOUNT, test } from './support/backend';
+import { Backend, expect, presented, SAMPLE_ACCOUNT, test } from './support/backend';
 
 // One account after another on the same phone: nothing of the first session may show in, or
 // stay under, the second one.
@@ -81,10 +81,9 @@ async function logOutThroughMenu(page: Page, ios: boolean) {
   await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Settings' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await entry(page, 'Logout').click();
-  await page
-    .locator('ion-alert', { hasText: 'Are you sure?' })
-    .getByRole('button', { name: 'Yes, log out' })
-    .click();
+  const confirmation = page.locator('ion-alert', { hasText: 'Are you sure?' });
+  await expect(presented(confirmation)).toHaveCount(1);
+  await confirmation.getByRole('button', { name: 'Yes, log out' }).click();
   await expect(page).toHaveURL(/\/not-logged-in$/);
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   // The page stack holds the welcome page and nothing of the session.

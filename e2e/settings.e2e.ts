@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
-import { Backend, expect, SAMPLE_ACCOUNT, test } from './support/backend';
+import { Backend, expect, presented, SAMPLE_ACCOUNT, test } from './support/backend';
 
 type Action = { type: string; [field: string]: unknown };
 
@@ -445,6 +445,7 @@ test.describe('gateway settings page', () => {
       await expect(notice(page).locator('.alert-title')).toHaveText('Attention!');
       await expect(notice(page).locator('.alert-message')).toContainText('http://127.0.0.1:8111/site');
       // A tap outside does not close it; its button does, and the switch stays on.
+      await expect(presented(notice(page))).toHaveCount(1);
       await page.mouse.click(5, 5);
       await expect(notice(page)).toBeVisible();
       await notice(page).getByRole('button', { name: 'OK' }).click();

@@ -17,6 +17,7 @@ import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
 import { SetData } from '../../core/state/user.actions';
 import { ToastService } from '../../core/toast/toast.service';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
+import { PageOverlays } from '../../core/shell/page-overlays';
 import { WEB_RTC } from './call-media';
 import { CallService, NO_REMOTE_STREAM } from './call.service';
 import {
@@ -1156,7 +1157,7 @@ describe('CallService views', () => {
     expect(video.muted).toBe(true);
   });
 
-  it.each(['android', 'ios'] as const)('hiding the other pages and alerts, and showing them again (%s)', async (platform) => {
+  it.each(['android', 'ios'] as const)('hiding the other pages and the overlays, and showing them again (%s)', async (platform) => {
     const t = await setUp({ platform });
     document.body.innerHTML = `
       <ion-router-outlet><app-main-view style=""></app-main-view><app-calling-screen></app-calling-screen></ion-router-outlet>
@@ -1171,7 +1172,11 @@ describe('CallService views', () => {
     t.service.toggleBackground(false);
     expect(document.body.style.background).toBe('transparent');
     t.service.toggleViewsOnLeave('app-calling-screen');
-    expect([main.style.visibility, alert.style.visibility]).toEqual(['visible', 'visible']);
+    expect(main.style.visibility).toBe('visible');
+    // The overlays come back once the screen has gone and the page after it is shown.
+    expect(alert.style.visibility).toBe('hidden');
+    TestBed.inject(PageOverlays).endCall();
+    expect(alert.style.visibility).toBe('');
     expect(bar.classList.contains('on-top')).toBe(false);
     expect(document.body.style.background).toBe('rgb(10, 55, 65)');
     // On an iPhone the page goes at once, so the native video layer behind it is uncovered.

@@ -28,6 +28,7 @@ import {
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { escapeHtml } from '../../core/util/html';
+import { PageOverlays } from '../../core/shell/page-overlays';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
 import { WEB_RTC, WebRtcApi } from './call-media';
 import { CallStandIn } from './call-stand-in';
@@ -123,7 +124,6 @@ export class CallService {
   reconnectSubscription: Subscription | null = null;
 
   nodesToHide: HTMLElement[] = [];
-  alertsToHide: HTMLElement[] = [];
 
   /** Id of the latest connection request; 0 before the first. */
   private attempt = 0;
@@ -148,6 +148,7 @@ export class CallService {
     @Inject(KINESIS_SDK) private readonly loadSdk: KinesisSdkLoader,
     @Inject(WEB_RTC) private readonly rtc: WebRtcApi,
     private readonly screenshots: ScreenshotService,
+    private readonly overlays: PageOverlays,
     sessionEnd: SessionEnd,
   ) {
     sessionEnd.ended.subscribe(() => this.forgetSession());
@@ -885,15 +886,15 @@ export class CallService {
       if (node.nodeName.toLowerCase() !== tag) node.style.visibility = 'hidden';
     }
     if (withAlerts) {
-      this.alertsToHide = Array.from(document.querySelectorAll<HTMLElement>('ion-alert'));
-      for (const alert of this.alertsToHide) alert.style.visibility = 'hidden';
+      // Every overlay, not only alerts, and also those that open during the call; they come
+      // back (or go) once the calling screen has gone.
+      this.overlays.beginCall();
       document.querySelector('ion-tab-bar')?.classList.add('on-top');
     }
   }
 
   toggleViewsOnLeave(tag: VideoPageTag | string): void {
-    for (const node of [...this.nodesToHide, ...this.alertsToHide])
-      node.style.visibility = 'visible';
+    for (const node of this.nodesToHide) node.style.visibility = 'visible';
     document.querySelector('ion-tab-bar')?.classList.remove('on-top');
     if (this.platform.isIos) {
       try {

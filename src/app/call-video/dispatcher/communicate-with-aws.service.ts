@@ -1,5 +1,4 @@
 import { Inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
 import {
   BehaviorSubject,
   catchError,
@@ -29,6 +28,7 @@ import {
 import { PlatformService } from '../../core/native/platform.service';
 import { FcmService, PushMessage } from '../../core/push/fcm.service';
 import { RestService } from '../../core/rest/rest.service';
+import { AppNavigation } from '../../core/shell/navigation';
 import { CallService } from '../call/call.service';
 import { DispatcherStandIn } from './dispatcher-stand-in';
 import {
@@ -96,7 +96,7 @@ export class CommunicateWithAwsService {
     private readonly nativeCall: NativeCallBridge,
     private readonly call: CallService,
     private readonly rest: RestService,
-    private readonly router: Router,
+    private readonly navigation: AppNavigation,
     private readonly log: LogService,
     @Inject(LOCAL_NOTIFICATIONS) private readonly notifications: LocalNotificationsPlugin,
     sessionEnd: SessionEnd,
@@ -286,7 +286,7 @@ export class CommunicateWithAwsService {
     try {
       await this.fcm.clearNotifications();
       if (localStorage.getItem(CALL_MARKER_KEY) !== null) this.initCall(data, callId);
-      else await this.router.navigateByUrl('/dashboard/call-history');
+      else await this.navigation.navigateByUrl('/dashboard/call-history');
     } catch (error) {
       this.log.addLog('NOTIFICATION HANDLING ERROR', error);
     } finally {
@@ -362,7 +362,7 @@ export class CommunicateWithAwsService {
       .getEndMessage()
       .then((text) => {
         if (text === null) return;
-        void this.router.navigateByUrl('/dashboard/call-history');
+        void this.navigation.navigateByUrl('/dashboard/call-history');
         void this.nativeCall.resetEndMessage().catch(() => undefined);
       })
       .catch(() => undefined);
@@ -448,9 +448,7 @@ export class CommunicateWithAwsService {
   }
 
   private openCallingScreen(data: PushData): void {
-    void this.router
-      .navigate(['/calling-screen'], { state: { params: data.params } })
-      .catch((error) => this.log.addLog('CALLING SCREEN NAVIGATION ERROR', error));
+    void this.navigation.openCallingScreen({ params: data.params });
   }
 
   /** Writes the unanswered record of an incoming call, keyed by its call date text. */
@@ -517,7 +515,7 @@ export class CommunicateWithAwsService {
         : undefined;
       const gateway: ModuleGateway = { ...match };
       if (entry) gateway.preview = entry.previewType;
-      await this.router.navigate(['/main-view/device', match.devId, 'module'], {
+      await this.navigation.navigate(['/main-view/device', match.devId, 'module'], {
         state: { device: gateway },
         replaceUrl: true,
         queryParamsHandling: 'preserve',

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -14,6 +14,7 @@ import { DEVICE_INFO } from '../native/device-info';
 import { AppPlatform, PlatformService } from '../native/platform.service';
 import { FcmService } from '../push/fcm.service';
 import { RestService } from '../rest/rest.service';
+import { AppNavigation } from '../shell/navigation';
 import { AppStoreModule } from '../state/app-store.module';
 import { SecureStorageEngine } from '../state/secure-storage.engine';
 import { LoginUser, SetData } from '../state/user.actions';
@@ -78,10 +79,8 @@ function setUp({
       journal.push(`navigate ${url}`);
       return new Promise<boolean>((resolve) => (finishNavigation = resolve));
     }),
-    events: new Subject<unknown>(),
-    currentNavigation: vi.fn((): object | null => null),
   };
-  const navController = {
+  const navigation = {
     navigateRoot: vi.fn(async (url: string) => {
       journal.push(`root ${url}`);
       return true;
@@ -114,7 +113,7 @@ function setUp({
       { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
       { provide: RestService, useValue: rest },
       { provide: Router, useValue: router },
-      { provide: NavController, useValue: navController },
+      { provide: AppNavigation, useValue: navigation },
       {
         provide: ToastService,
         useValue: { presentToast: async (text: string) => void toasts.push(text) },
@@ -159,7 +158,7 @@ function setUp({
     rest,
     store,
     router,
-    navController,
+    navigation,
     toasts,
     alerts,
     dispatcher,
@@ -414,7 +413,7 @@ describe('AuthService: logout', () => {
   ])(
     '%i with the toast flag %s: toasts %j, session ended %s, and the error to the caller',
     async (status, flag, shown, ended) => {
-      const { auth, rest, store, toasts, navController } = setUp();
+      const { auth, rest, store, toasts, navigation } = setUp();
       store.dispatch(new SetData({ loggedIn: true, devicePassword: 'dp' }));
       const error = httpError(status);
       rest.deleteDevice.mockReturnValue(throwError(() => error));
@@ -427,24 +426,10 @@ describe('AuthService: logout', () => {
       expect(values).toEqual([]);
       expect(toasts).toEqual(shown);
       expect(store.selectSnapshot(USER_STATE).loggedIn).toBe(!ended);
-      expect(navController.navigateRoot).toHaveBeenCalledTimes(ended ? 1 : 0);
+      expect(navigation.navigateRoot).toHaveBeenCalledTimes(ended ? 1 : 0);
       expect(journal.filter((line) => line === 'session ended')).toHaveLength(ended ? 1 : 0);
     },
   );
-
-  it('during a navigation, the welcome page becomes the root once that navigation has settled', async () => {
-    const { auth, store, router, navController } = setUp();
-    store.dispatch(new SetData({ loggedIn: true }));
-    router.currentNavigation.mockReturnValue({});
-    auth.logout(false).subscribe();
-    await flush();
-    expect(store.selectSnapshot(USER_STATE).loggedIn).toBe(false);
-    expect(navController.navigateRoot).not.toHaveBeenCalled();
-    router.currentNavigation.mockReturnValue(null);
-    router.events.next(new NavigationEnd(1, '/dashboard', '/dashboard'));
-    await flush();
-    expect(navController.navigateRoot).toHaveBeenCalledWith('/not-logged-in');
-  });
 
   it('only the first answer counts', async () => {
     const { auth, rest } = setUp();

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { defer, firstValueFrom, Observable, switchMap, take } from 'rxjs';
@@ -14,7 +14,7 @@ import { DEVICE_INFO, DeviceInfoPlugin } from '../native/device-info';
 import { PlatformService } from '../native/platform.service';
 import { FcmService } from '../push/fcm.service';
 import { RestService } from '../rest/rest.service';
-import { navigationSettled } from '../shell/navigation';
+import { AppNavigation } from '../shell/navigation';
 import { ClearUser, SetData } from '../state/user.actions';
 import { USER_STATE } from '../state/user.state';
 import { ToastService } from '../toast/toast.service';
@@ -93,7 +93,7 @@ export class AuthService {
     private readonly fcm: FcmService,
     private readonly platform: PlatformService,
     private readonly dispatcher: CommunicateWithAwsService,
-    private readonly navController: NavController,
+    private readonly navigation: AppNavigation,
     private readonly sessionEnd: SessionEnd,
     @Inject(APP_INFO) private readonly appInfo: AppInfoPlugin,
     @Inject(DEVICE_INFO) private readonly deviceInfo: DeviceInfoPlugin,
@@ -287,9 +287,7 @@ export class AuthService {
     if (toast) void this.toastKey('login.logout');
     this.store.dispatch(new ClearUser());
     this.sessionEnd.end();
-    // At once when the router is idle; after a navigation under way otherwise.
-    if (this.router.currentNavigation()) await navigationSettled(this.router);
-    await this.navController.navigateRoot('/not-logged-in').catch(() => false);
+    await this.navigation.navigateRoot('/not-logged-in');
   }
 
   private async toastKey(key: string): Promise<void> {
