@@ -1,5 +1,5 @@
+import type { Injector } from '@angular/core';
 import { NavigationCancel, NavigationEnd, Router } from '@angular/router';
-import type { NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import type { LogService } from '../log/log.service';
@@ -57,8 +57,11 @@ describe('AppNavigation', () => {
       overlays as unknown as PageOverlays,
       { addLog: (line: string) => lines.push(line) } as unknown as LogService,
       {
-        setDirection: (direction: string) => directions.push(`${direction} before ${router.asked.length}`),
-      } as unknown as NavController,
+        get: () => ({
+          setDirection: (direction: string) =>
+            directions.push(`${direction} before ${router.asked.length}`),
+        }),
+      } as unknown as Injector,
     );
   });
 

@@ -1,4 +1,4 @@
-import { inject, Injectable, Optional } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationBehaviorOptions,
   NavigationCancel,
@@ -66,7 +66,9 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
-    @Optional() private readonly navController: NavController | null = null,
+    // The UI kit's stack controller, asked for only by a new root: made early, it would take
+    // its place among the back-button handlers before any page.
+    private readonly injector?: Injector,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -99,7 +101,7 @@ export class AppNavigation {
    */
   navigateRoot(url: string): Promise<boolean> {
     return this.schedule(false, () => {
-      this.navController?.setDirection('root', false);
+      this.injector?.get(NavController, null)?.setDirection('root', false);
       return this.router.navigateByUrl(url);
     });
   }
