@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationBehaviorOptions,
   NavigationCancel,
@@ -7,6 +7,7 @@ import {
   NavigationExtras,
   Router,
 } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { filter, firstValueFrom, take } from 'rxjs';
 
 import { LogService } from '../log/log.service';
@@ -65,6 +66,9 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
+    // The UI kit's stack controller, asked for only by a new root: made early, it would take
+    // its place among the back-button handlers before any page.
+    private readonly injector?: Injector,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -88,6 +92,18 @@ export class AppNavigation {
 
   navigateByUrl(url: string, extras?: NavigationBehaviorOptions): Promise<boolean> {
     return this.schedule(false, () => this.router.navigateByUrl(url, extras));
+  }
+
+  /**
+   * Makes `url` the root of the page stack: once it has landed, every page under it is
+   * destroyed. The UI kit takes the direction from the next navigation that lands, so it is set
+   * only as this one starts, never while it waits behind another.
+   */
+  navigateRoot(url: string): Promise<boolean> {
+    return this.schedule(false, () => {
+      this.injector?.get(NavController, null)?.setDirection('root', false);
+      return this.router.navigateByUrl(url);
+    });
   }
 
   /**
