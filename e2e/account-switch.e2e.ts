@@ -36,7 +36,7 @@ async function expectFirstAccountShown(page: Page) {
   );
 }
 
-/** What the services hold of the session: the update check's versions, the last VORO change. */
+/** What the services hold: the update check's versions (the release's, kept), the last VORO change. */
 function sessionMemory(page: Page) {
   return page.evaluate(async () => {
     const standIns = window.tenvoStandIns!;
@@ -77,7 +77,8 @@ async function voroInputChanges(page: Page, ios: boolean) {
 /** Through the dashboard's "Logout", confirmed; then the welcome page alone. */
 async function logOutThroughMenu(page: Page, ios: boolean) {
   await voroInputChanges(page, ios);
-  expect((await sessionMemory(page)).versions).not.toBeNull();
+  const { versions } = await sessionMemory(page);
+  expect(versions).not.toBeNull();
   await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Settings' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await entry(page, 'Logout').click();
@@ -89,7 +90,7 @@ async function logOutThroughMenu(page: Page, ios: boolean) {
   // The page stack holds the welcome page and nothing of the session.
   for (const selector of SESSION_PAGES) await expect(page.locator(selector)).toHaveCount(0);
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
-  expect(await sessionMemory(page)).toEqual({ versions: null, voro: null });
+  expect(await sessionMemory(page)).toEqual({ versions, voro: null });
 }
 
 interface Sample {

@@ -8,7 +8,6 @@ import { Observable, of, Subject, throwError } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
 import { environment } from '../../../environments/environment';
-import { SessionEnd } from '../auth/session-end';
 import { LogService } from '../log/log.service';
 import type { DeviceRecord } from '../models/backend.model';
 import { RestService } from '../rest/rest.service';
@@ -282,34 +281,6 @@ describe('DeviceUpdateService', () => {
         firmware: false,
       });
       expect(rest.getTenvoSoftwareVersion).toHaveBeenCalledTimes(2);
-    });
-
-    describe('at the end of a session', () => {
-      it('are forgotten: the next account checks against freshly fetched ones', async () => {
-        await service.checkDeviceListForTenvoUpdate([]);
-        TestBed.inject(SessionEnd).end();
-        expect(service.availableDeviceVersions).toBeNull();
-        expect(service.checkTenvoDeviceUpdate(gateway({ software: '0.1' }))).toEqual({
-          software: false,
-          firmware: false,
-        });
-
-        software = () => of('1.12.0');
-        await service.checkDeviceListForTenvoUpdate([]);
-        expect(rest.getTenvoSoftwareVersion).toHaveBeenCalledTimes(2);
-        expect(service.availableDeviceVersions?.software).toBe('1.12.0');
-      });
-
-      it('an answer fetched for the ended session is not kept', async () => {
-        const answer = new Subject<string>();
-        software = () => answer;
-        const fetching = service.checkDeviceListForTenvoUpdate([], true);
-        TestBed.inject(SessionEnd).end();
-        answer.next('1.10.0');
-        answer.complete();
-        await fetching;
-        expect(service.availableDeviceVersions).toBeNull();
-      });
     });
 
     it('the whole-account check rejects when the list cannot be fetched', async () => {

@@ -6,7 +6,6 @@ import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { SessionEnd } from '../auth/session-end';
 import { LogService } from '../log/log.service';
 import type { DeviceRecord } from '../models/backend.model';
 import { RestService } from '../rest/rest.service';
@@ -38,17 +37,15 @@ export type UpdateCheckedDevice = Pick<
 >;
 
 /**
- * The newest gateway software and firmware, cached for the session, the update need of each
- * gateway against them, and the gateway update offer.
+ * The newest gateway software and firmware, cached for the app's whole life, the update need of
+ * each gateway against them, and the gateway update offer.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceUpdateService {
-  /** The versions last fetched; null before the first fetch of a session. */
+  /** The versions last fetched; null before the first fetch, never cleared. */
   availableDeviceVersions: DeviceVersions | null = null;
   /** An offer is being shown (or made ready); another one waits for it to close. */
   private offerOpen = false;
-  /** Counts ended sessions: versions fetched for an earlier session are not kept. */
-  private session = 0;
 
   constructor(
     private readonly rest: RestService,
@@ -58,13 +55,7 @@ export class DeviceUpdateService {
     private readonly router: Router,
     private readonly alerts: AlertController,
     private readonly translate: TranslateService,
-    sessionEnd: SessionEnd,
-  ) {
-    sessionEnd.ended.subscribe(() => {
-      this.availableDeviceVersions = null;
-      this.session++;
-    });
-  }
+  ) {}
 
   /** One gateway against the cached versions; nothing is needed while nothing is cached. */
   checkTenvoDeviceUpdate(device: UpdateCheckedDevice): UpdateNeed {
@@ -84,13 +75,12 @@ export class DeviceUpdateService {
     force = false,
   ): Promise<UpdateNeed> {
     if (this.availableDeviceVersions && !force) return noNeed();
-    const session = this.session;
     const [software, firmware] = await Promise.all([
       firstValueFrom(this.rest.getTenvoSoftwareVersion()),
       firstValueFrom(this.rest.getTenvoFirmwareVersion()),
     ]);
     const versions: DeviceVersions = { software, firmware };
-    if (session === this.session) this.availableDeviceVersions = versions;
+    this.availableDeviceVersions = versions;
     const need = noNeed();
     for (const device of devices) {
       const one = this.checkDeviceUpdateNeed(device, versions);
