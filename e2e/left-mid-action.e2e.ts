@@ -213,8 +213,9 @@ const rows: Row[] = [
       await page.locator('app-device-settings ion-button.submit').click();
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
     },
-    road: 'hardware back',
-    landed: /\/dashboard\/settings$/,
+    // The back button waits for the save; a tapped notice does not.
+    road: 'notification',
+    landed: MODULE_PAGE_URL,
   },
   {
     name: 'debug page copying the log',

@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector, Optional } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationBehaviorOptions,
   NavigationCancel,
@@ -77,9 +77,9 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
-    // The page stack is looked up only when a direction is asked for: made at start-up, it would
-    // bind the hardware back button before any page does.
-    @Optional() private readonly injector: Injector | null = null,
+    // The UI kit's stack controller, asked for only when a direction is: made early, it would
+    // take its place among the back-button handlers before any page.
+    private readonly injector?: Injector,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -110,6 +110,18 @@ export class AppNavigation {
     return this.schedule(false, () => {
       this.direct(direction);
       return this.router.navigateByUrl(url, routerExtras);
+    });
+  }
+
+  /**
+   * Makes `url` the root of the page stack: once it has landed, every page under it is
+   * destroyed. The UI kit takes the direction from the next navigation that lands, so it is set
+   * only as this one starts, never while it waits behind another.
+   */
+  navigateRoot(url: string): Promise<boolean> {
+    return this.schedule(false, () => {
+      this.direct('root', false);
+      return this.router.navigateByUrl(url);
     });
   }
 
@@ -155,8 +167,11 @@ export class AppNavigation {
   }
 
   /** Set right before the router starts, so no other navigation takes the direction. */
-  private direct(direction: PageDirection | undefined): void {
-    if (direction) this.injector?.get(NavController, null)?.setDirection(direction);
+  private direct(direction: PageDirection | undefined, animated?: boolean): void {
+    const stack = direction ? this.injector?.get(NavController, null) : null;
+    if (!stack || !direction) return;
+    if (animated === undefined) stack.setDirection(direction);
+    else stack.setDirection(direction, animated);
   }
 
   private release(call: object | null): void {

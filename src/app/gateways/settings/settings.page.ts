@@ -15,7 +15,13 @@ import { DEVICES_STATE, SetListDeviceWeights } from '../../core/state/devices.st
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
 import { MobileDeviceConfigurationPage } from './mobile-device-configuration/mobile-device-configuration.page';
 import { recordsOf } from '../main-view/main-view-list';
-import { buildSettingsList, moveBlock, SettingsListedDevice, weightsByPosition } from './settings-list';
+import {
+  buildSettingsList,
+  moveBlock,
+  SettingsListedDevice,
+  weighedByPosition,
+  weightsByPosition,
+} from './settings-list';
 import { SETTINGS_BACK_BUTTON_PRIORITY } from './settings-navigation';
 
 /** What a finished drag of the reorderable list hands over. */
@@ -136,26 +142,36 @@ export class SettingsPage implements OnDestroy {
 
   /**
    * The phone's own profile, one dialog for a double tap; the list reloads after a successful
-   * save. The dialog closes with the page.
+   * save, however the dialog was closed: the back button may close it while the name is still on
+   * its way. The dialog closes with the page, and its late answer then reloads nothing.
    */
   readonly openDeviceConfiguration = this.scope.exclusive(async () => {
     if (!this.deviceConfiguration) {
       this.log.addLog('CANNOT OPEN DEVICE CONFIGURATION, MOBILE DEVICE CONFIG IS EMPTY');
       return;
     }
+    let closed = false;
+    const shown = () => this.scope.active;
     const modal = await this.scope.modal({
       component: MobileDeviceConfigurationPage,
-      componentProps: { device: this.deviceConfiguration },
+      componentProps: {
+        device: this.deviceConfiguration,
+        pageShown: shown,
+        saved: () => {
+          if (closed && shown()) this.getData();
+        },
+      },
     });
     const { data } = (await modal?.onDidDismiss()) ?? {};
-    if (data === true && this.scope.active) this.getData();
+    closed = true;
+    if (data === true && shown()) this.getData();
   });
 
   /** The dragged gateway takes its new place; every gateway gets its weight by position. */
   reorderItems(detail: ReorderDetail): void {
     const { from, to } = detail;
     if (from !== to) {
-      this.foundDevices = moveBlock(this.foundDevices, from, to);
+      this.foundDevices = weighedByPosition(moveBlock(this.foundDevices, from, to));
       this.store.dispatch(new SetListDeviceWeights(weightsByPosition(this.foundDevices)));
     }
     // The list is drawn from `foundDevices`: the UI kit must not move the element itself.

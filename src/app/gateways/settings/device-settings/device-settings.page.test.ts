@@ -143,13 +143,20 @@ describe('DeviceSettingsPage: renaming', () => {
     expect(t.devices()['AB:CD:EF:01']).toMatchObject({ name: 'Front door', firstAction: 'Door' });
   });
 
-  it('sends the name on every save by an owner, changed or not; once for a double tap', async () => {
+  it('keeps the place in the order stored since the gateway was listed', async () => {
+    const t = setUp({ device: shared(), stored: { weight: 4 } });
+    await t.page.onSendDeviceSettings();
+    expect(t.devices()['AB:CD:EF:02']).toMatchObject({ weight: 4, firstAction: 'Door' });
+  });
+
+  it('sends the name on every save by an owner, changed or not; once for a double tap, under one overlay', async () => {
     const t = setUp();
     void t.page.onSendDeviceSettings();
     void t.page.onSendDeviceSettings();
     await vi.waitFor(() => expect(t.rest.updateDevice).toHaveBeenCalled());
     await settle();
     expect(t.rest.updateDevice).toHaveBeenCalledTimes(1);
+    expect(t.journal.filter((line) => line === 'overlay up')).toHaveLength(1);
     expect(t.rest.updateDevice).toHaveBeenCalledWith({ name: 'Front door' }, expect.anything());
   });
 
@@ -362,6 +369,31 @@ describe('DeviceSettingsPage: going back', () => {
     const t = setUp({ previousUrl });
     await t.page.goBack();
     expect(t.journal.at(-1)).toBe(`back ${target} {"replaceUrl":true}`);
+  });
+
+  it('is ignored while a save runs; the stored save then leaves by itself, once', async () => {
+    const t = setUp();
+    const saving = t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.answers).toHaveLength(1));
+    await t.page.goBack();
+    expect(t.navigateBack).not.toHaveBeenCalled();
+    expect(t.log.addLog).not.toHaveBeenCalledWith('GOING BACK TO SETTINGS');
+    t.answers[0].next(null);
+    await saving;
+    expect(t.journal).toContain('overlay down');
+    expect(t.navigateBack).toHaveBeenCalledTimes(1);
+    expect(t.devices()['AB:CD:EF:01']).toBeDefined();
+  });
+
+  it('works again after a refused save', async () => {
+    const t = setUp();
+    const saving = t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.answers).toHaveLength(1));
+    t.answers[0].error({ status: 500 });
+    await saving;
+    expect(t.journal).toContain('overlay down');
+    await t.page.goBack();
+    expect(t.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('binds the hardware back button on entering, below the dialogs\' own binding', () => {

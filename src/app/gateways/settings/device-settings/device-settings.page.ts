@@ -68,6 +68,8 @@ export class DeviceSettingsPage implements OnDestroy {
   /** The page's open camera-switching notice and icon picker, closed first by the back action. */
   private notice: HTMLIonAlertElement | null = null;
   private readonly picker = new IconPickerDialog(this.scope);
+  /** From the tap on save until its outcome: the page then leaves by itself, or stays. */
+  private saving = false;
 
   constructor(
     private readonly store: Store,
@@ -166,14 +168,26 @@ export class DeviceSettingsPage implements OnDestroy {
    * save for a double tap. A rename that answers after the page was left still stores the
    * choices it was sent for, but shows nothing and leads nowhere.
    */
-  readonly onSendDeviceSettings = this.scope.exclusive(() => this.sendDeviceSettings());
+  readonly onSendDeviceSettings = this.scope.exclusive(async () => {
+    this.saving = true;
+    try {
+      await this.sendDeviceSettings();
+    } finally {
+      this.saving = false;
+    }
+  });
 
   private async sendDeviceSettings(): Promise<void> {
     const device = this.inputDevice;
     const form = this.deviceSettingsForm;
     if (!device || !form || !form.valid) return;
     await this.overlay.show();
-    const record = storedDeviceRecord(device, form, this.secondActionEnabled);
+    const current = this.store.selectSnapshot(DEVICES_STATE) ?? {};
+    const weight =
+      typeof device.devId === 'string' && Object.hasOwn(current, device.devId)
+        ? current[device.devId].weight
+        : undefined;
+    const record = storedDeviceRecord(device, form, this.secondActionEnabled, weight);
     if (!this.isDeviceOwner) {
       await this.dispatchStoreDevice(record);
       return;
@@ -204,6 +218,7 @@ export class DeviceSettingsPage implements OnDestroy {
     this.deviceSettingsForm?.reset();
     void this.toast('dashboard.deviceSettingsSuccess');
     void this.navigateBack(true);
+    this.saving = false;
     await this.overlay.hide();
   }
 
@@ -227,10 +242,12 @@ export class DeviceSettingsPage implements OnDestroy {
   /**
    * The page's open notice or icon picker closes first (a notice that ignores taps outside would
    * otherwise stay over the next page); otherwise back to where the page was opened from, once:
-   * a second tap would go back from the page the first one opened.
+   * a second tap would go back from the page the first one opened. While a save runs under its
+   * overlay the button is ignored: the save leaves the page once stored, so the list shows what
+   * was saved rather than what it held before.
    */
   readonly goBack = this.scope.exclusive(async () => {
-    if (!this.scope.active) return;
+    if (!this.scope.active || this.saving) return;
     if (this.notice) {
       await this.notice.dismiss(undefined, 'cancel').catch(() => false);
       return;

@@ -121,6 +121,46 @@ describe('MobileDeviceConfigurationPage', () => {
     expect(t.page.loading).toBe(false);
   });
 
+  it('tells of a success, also once the dialog was closed; a late answer closes its own dialog only', async () => {
+    const t = setUp();
+    const saved = vi.fn();
+    t.fixture.componentRef.setInput('saved', saved);
+    // Closed by the back button meanwhile; another dialog is open now.
+    t.modal.dismiss.mockResolvedValue(false);
+    const other = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn() });
+    document.body.appendChild(other);
+    t.page.onDeviceSave();
+    t.answer.next(null);
+    t.answer.complete();
+    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(true, undefined));
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(other.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('its page left meanwhile: no toast, nobody told, nothing closed', async () => {
+    const t = setUp();
+    const saved = vi.fn();
+    t.fixture.componentRef.setInput('saved', saved);
+    t.fixture.componentRef.setInput('pageShown', () => false);
+    t.page.onDeviceSave();
+    t.answer.next(null);
+    t.answer.complete();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.toasts.presentToast).not.toHaveBeenCalled();
+    expect(saved).not.toHaveBeenCalled();
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('a refused name tells of no success', async () => {
+    const t = setUp();
+    const saved = vi.fn();
+    t.fixture.componentRef.setInput('saved', saved);
+    t.page.onDeviceSave();
+    t.answer.error({ status: 400 });
+    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(false, undefined));
+    expect(saved).not.toHaveBeenCalled();
+  });
+
   it('on failure logs, shows the failure toast, closes with false and keeps the video mode', async () => {
     const t = setUp(PHONE, false);
     t.page.form.controls.poorInternetConnectionVideoModeEnabled.setValue(true);
@@ -135,20 +175,6 @@ describe('MobileDeviceConfigurationPage', () => {
       'close false',
     ]);
     expect(t.store.selectSnapshot(USER_STATE).poorInternetConnectionVideoModeEnabled).toBe(true);
-    expect(t.page.loading).toBe(false);
-  });
-
-  it.each([
-    ['accepted', (answer: Subject<unknown>) => answer.next(null)],
-    ['refused', (answer: Subject<unknown>) => answer.error({ status: 500 })],
-  ])('closed with its page while the save is on its way (%s): no toast, nothing closed again', async (_, settle) => {
-    const t = setUp();
-    t.page.onDeviceSave();
-    t.modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
-    settle(t.answer);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(t.toasts.presentToast).not.toHaveBeenCalled();
-    expect(t.modal.dismiss).not.toHaveBeenCalled();
     expect(t.page.loading).toBe(false);
   });
 

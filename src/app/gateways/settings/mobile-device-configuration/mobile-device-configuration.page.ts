@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Input, OnInit } from '@angular/core';
+import { Component, ElementRef, Input, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,7 +7,7 @@ import { finalize, take } from 'rxjs';
 import { LogService } from '../../../core/log/log.service';
 import type { DeviceRecord } from '../../../core/models/backend.model';
 import { RestService } from '../../../core/rest/rest.service';
-import { closeOwnDialog, dialogClosing } from '../../../core/shell/own-dialog';
+import { closeOwnDialog } from '../../../core/shell/own-dialog';
 import { SetData } from '../../../core/state/user.actions';
 import { USER_STATE } from '../../../core/state/user.state';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -19,7 +19,8 @@ export interface DeviceRenameBody {
 
 /**
  * The phone's own settings, as a dialog: the name it is registered under with the account, and
- * the video mode for a poor internet connection. Closes with true after a successful save.
+ * the video mode for a poor internet connection. Closes with true after a successful save, and
+ * tells `saved` of it, also when the dialog was closed (the back button) while it saved.
  */
 @Component({
   selector: 'app-mobile-device-configuration',
@@ -30,6 +31,13 @@ export interface DeviceRenameBody {
 export class MobileDeviceConfigurationPage implements OnInit {
   /** The phone's own record, as GET "/device-configuration" gave it. */
   @Input() device: Partial<DeviceRecord> | null = null;
+  /** Called once the backend has taken the new name. */
+  @Input() saved: (() => void) | null = null;
+  /**
+   * Whether the page that opened the dialog is still shown: an answer that comes after it was
+   * left tells nobody (opened by its route, the dialog is its own page).
+   */
+  @Input() pageShown: () => boolean = () => true;
 
   form!: FormGroup<{
     profileName: FormControl<string>;
@@ -39,9 +47,6 @@ export class MobileDeviceConfigurationPage implements OnInit {
   title = '';
   loading = false;
 
-  /** The dialog has begun to close: a late answer of the save shows nothing. */
-  private readonly closing: () => boolean;
-
   constructor(
     private readonly store: Store,
     private readonly rest: RestService,
@@ -49,10 +54,7 @@ export class MobileDeviceConfigurationPage implements OnInit {
     private readonly translate: TranslateService,
     private readonly log: LogService,
     private readonly host: ElementRef<HTMLElement>,
-    destroyRef: DestroyRef,
-  ) {
-    this.closing = dialogClosing(host.nativeElement, destroyRef);
-  }
+  ) {}
 
   ngOnInit(): void {
     const name = typeof this.device?.name === 'string' ? this.device.name : '';
@@ -92,13 +94,14 @@ export class MobileDeviceConfigurationPage implements OnInit {
       )
       .subscribe({
         next: () => {
-          if (this.closing()) return;
+          if (!this.pageShown()) return;
           void this.toast('dashboard.deviceSettingsSuccess');
+          this.saved?.();
           void this.closeModal(true);
         },
         error: (error: unknown) => {
           this.log.addLog('UPDATE DEVICE DATA ERROR', error);
-          if (this.closing()) return;
+          if (!this.pageShown()) return;
           void this.toast('dashboard.deviceSettingsFailure');
           void this.closeModal(false);
         },
