@@ -5,13 +5,18 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { appStore, openApp, waitForApp } from './support/app';
+import { appStore, openApp } from './support/app';
 import type { Backend } from './support/backend';
 import { presented } from './support/base';
 import { expect, SAMPLE_ACCOUNT, test } from './support/feedback';
 import type { FeedbackServiceStandIn } from './stand-ins/feedback/feedback-service';
 import { openSignedIn } from './support/pages';
-import { expectNoOverlay, holdRequest } from './support/roads';
+import {
+  expectNoOverlay,
+  fillRegistration,
+  holdRequest,
+  openAsDeveloper,
+} from './support/roads';
 
 interface Context {
   page: Page;
@@ -101,6 +106,24 @@ async function onSettings({ page, backend }: Context): Promise<void> {
   await expect(page.locator('app-settings .device-row').first()).toBeVisible();
 }
 
+/** The settings page of the owned gateway "Front door". */
+async function onFrontDoor(context: Context): Promise<void> {
+  await onSettings(context);
+  await context.page.locator('app-settings .device-row', { hasText: 'Front door' }).click();
+  await expect(context.page.locator('app-device-settings ion-button.submit')).toBeVisible();
+}
+
+/** A save button that renames a device: one PUT "/device" with a name for the two taps. */
+function oneRename(control: string, open: Row['open'], selector: string): Row {
+  return {
+    name: `${control}: one rename`,
+    open,
+    control: (page) => page.locator(selector),
+    held: { method: 'PUT', url: /\/listener\/v1\/device$/ },
+    sent: ({ backend }) => renames(backend),
+  };
+}
+
 const rows: Row[] = [
   {
     name: 'a call history row: one call information dialog',
@@ -151,40 +174,26 @@ const rows: Row[] = [
     control: (page) => page.locator('app-settings .general-settings'),
     dialog: dialogOf('app-mobile-device-configuration'),
   },
-  {
-    name: 'the phone configuration\'s "Save Changes": one rename',
-    open: async (context) => {
+  oneRename(
+    'the phone configuration\'s "Save Changes"',
+    async (context) => {
       await onSettings(context);
       await context.page.locator('app-settings .general-settings').click();
       await expect(presented(modal(context.page, 'app-mobile-device-configuration'))).toHaveCount(1);
     },
-    control: (page) => page.locator('app-mobile-device-configuration #submitButton'),
-    held: { method: 'PUT', url: /\/listener\/v1\/device$/ },
-    sent: ({ backend }) => renames(backend),
-  },
+    'app-mobile-device-configuration #submitButton',
+  ),
   {
     name: 'the gateway settings\' icon field: one icon picker',
     open: async (context) => {
-      await onSettings(context);
-      await context.page.locator('app-settings .device-row', { hasText: 'Front door' }).click();
+      await onFrontDoor(context);
       await context.page.locator('app-device-settings ion-toggle.second-action-switch').click();
       await expect(context.page.locator('app-device-settings ion-item.second-action-icon')).toBeVisible();
     },
     control: (page) => page.locator('app-device-settings ion-item.second-action-icon'),
     dialog: dialogOf('app-icon-change'),
   },
-  {
-    name: 'the gateway settings\' "Save Changes": one rename',
-    both: true,
-    open: async (context) => {
-      await onSettings(context);
-      await context.page.locator('app-settings .device-row', { hasText: 'Front door' }).click();
-      await expect(context.page.locator('app-device-settings ion-button.submit')).toBeVisible();
-    },
-    control: (page) => page.locator('app-device-settings ion-button.submit'),
-    held: { method: 'PUT', url: /\/listener\/v1\/device$/ },
-    sent: ({ backend }) => renames(backend),
-  },
+  { ...oneRename('the gateway settings\' "Save Changes"', onFrontDoor, 'app-device-settings ion-button.submit'), both: true },
   {
     name: 'a port icon field of the VORO module settings: one icon picker',
     open: async (context) => {
@@ -265,15 +274,7 @@ const rows: Row[] = [
     name: 'the registration\'s "Continue": one new account',
     open: async ({ page }) => {
       await openApp(page, '/register');
-      const field = (name: string) =>
-        page.locator(`app-register ion-input.${name} input:not(.cloned-input)`);
-      await field('first-name').fill('Anna');
-      await field('last-name').fill('Nowak');
-      await field('phone-number').fill('600700800');
-      await field('user-name').fill('anna.twice@example.com');
-      await field('password').fill('Tenvo1!x');
-      await field('password-second').fill('Tenvo1!x');
-      await page.locator('app-register .consent.regulations ion-checkbox').click();
+      await fillRegistration(page, 'anna.twice@example.com');
     },
     control: (page) => page.locator('app-register ion-button.continue'),
     held: { method: 'POST', url: /\/listener\/v1\/user$/ },
@@ -281,12 +282,7 @@ const rows: Row[] = [
   },
   {
     name: 'the debug page\'s "Copy": one copy',
-    open: async ({ page, backend }) => {
-      await openApp(page, '/', { appInfo: { packageId: 'pl.qel.tenvo.dev' } });
-      await backend.signIn(page, { data: { userInfoAccepted: true } });
-      await page.goto('/dashboard/develop');
-      await waitForApp(page);
-    },
+    open: ({ page, backend }) => openAsDeveloper(page, backend, '/dashboard/develop'),
     control: (page) => page.locator('app-debug ion-button.copy-log'),
     sent: () => 0,
   },

@@ -13,13 +13,16 @@ import { expect, SAMPLE_ACCOUNT, test } from './support/feedback';
 import { openSignedIn, startDispatcher } from './support/pages';
 import {
   expectNoOverlay,
+  fillRegistration,
   Held,
   holdFacility,
   holdRequest,
   MODULE_PAGE_URL,
+  openAsDeveloper,
   openTab,
   pressBack,
   tapNotification,
+  tapUnderOverlay,
 } from './support/roads';
 
 type Road = 'header back' | 'hardware back' | 'tab' | 'notification';
@@ -74,6 +77,23 @@ async function onDashboard(context: Context, path = '/dashboard'): Promise<void>
   await listen(context);
 }
 
+/**
+ * A page whose load waits for `path` when it is left by its back button: the load stops with the
+ * page, so the module lists and histories it would ask for next are never asked for.
+ */
+function stoppedLoad(page: string, menuEntry: string, path: string): Row {
+  return {
+    name: `${page} while it loads`,
+    open: onDashboard,
+    hold: (context) => holdRequest(context.page, backend(path)),
+    start: (context) => fromMenu(context.page, menuEntry),
+    road: 'header back',
+    landed: /\/dashboard$/,
+    count: (context) => voroRequests(context.backend),
+    after: async (context, before) => expect(voroRequests(context.backend)).toBe(before),
+  };
+}
+
 const rows: Row[] = [
   {
     name: 'updates list while checking',
@@ -101,10 +121,7 @@ const rows: Row[] = [
       );
     },
     hold: ({ page }) => holdRequest(page, { method: 'POST', ...backend('/device/update-sw') }),
-    start: async ({ page }) => {
-      await page.locator('app-device-update ion-button.update').click();
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
-    },
+    start: ({ page }) => tapUnderOverlay(page, 'app-device-update ion-button.update'),
     road: 'notification',
     landed: MODULE_PAGE_URL,
     after: async ({ backend }) => {
@@ -137,17 +154,7 @@ const rows: Row[] = [
     road: 'header back',
     landed: /\/dashboard$/,
   },
-  {
-    name: 'module state history while it loads',
-    open: onDashboard,
-    hold: ({ page }) => holdRequest(page, backend('/device-by-app')),
-    start: ({ page }) => fromMenu(page, 'Module state history'),
-    road: 'header back',
-    landed: /\/dashboard$/,
-    count: ({ backend }) => voroRequests(backend),
-    // The load stopped with the page: its module and history requests never went.
-    after: async ({ backend }, before) => expect(voroRequests(backend)).toBe(before),
-  },
+  stoppedLoad('module state history', 'Module state history', '/device-by-app'),
   {
     name: 'module state history deleting a record',
     open: async (context) => {
@@ -171,16 +178,7 @@ const rows: Row[] = [
       expect(listRequests(backend)).toBe(before);
     },
   },
-  {
-    name: 'settings while they load',
-    open: onDashboard,
-    hold: ({ page }) => holdRequest(page, backend('/device-configuration')),
-    start: ({ page }) => fromMenu(page, 'Settings'),
-    road: 'header back',
-    landed: /\/dashboard$/,
-    count: ({ backend }) => voroRequests(backend),
-    after: async ({ backend }, before) => expect(voroRequests(backend)).toBe(before),
-  },
+  stoppedLoad('settings', 'Settings', '/device-configuration'),
   {
     name: 'settings: the phone configuration saving',
     both: true,
@@ -209,10 +207,7 @@ const rows: Row[] = [
       await expect(context.page.locator('app-device-settings')).toBeVisible();
     },
     hold: ({ page }) => holdRequest(page, { method: 'PUT', ...backend('/device') }),
-    start: async ({ page }) => {
-      await page.locator('app-device-settings ion-button.submit').click();
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
-    },
+    start: ({ page }) => tapUnderOverlay(page, 'app-device-settings ion-button.submit'),
     // The back button waits for the save; a tapped notice does not.
     road: 'notification',
     landed: MODULE_PAGE_URL,
@@ -220,10 +215,7 @@ const rows: Row[] = [
   {
     name: 'debug page copying the log',
     open: async ({ page, backend }) => {
-      await openApp(page, '/', { appInfo: { packageId: 'pl.qel.tenvo.dev' } });
-      await backend.signIn(page, { data: { userInfoAccepted: true } });
-      await page.goto('/dashboard');
-      await waitForApp(page);
+      await openAsDeveloper(page, backend, '/dashboard');
       await fromMenu(page, 'Develop');
       await expect(page.locator('app-debug')).toBeVisible();
     },
@@ -253,15 +245,7 @@ const rows: Row[] = [
     open: async ({ page }) => {
       await openApp(page, '/not-logged-in');
       await page.locator('app-not-logged-in ion-button', { hasText: 'Sign up' }).click();
-      const field = (name: string) =>
-        page.locator(`app-register ion-input.${name} input:not(.cloned-input)`);
-      await field('first-name').fill('Anna');
-      await field('last-name').fill('Nowak');
-      await field('phone-number').fill('600700800');
-      await field('user-name').fill('anna.left@example.com');
-      await field('password').fill('Tenvo1!x');
-      await field('password-second').fill('Tenvo1!x');
-      await page.locator('app-register .consent.regulations ion-checkbox').click();
+      await fillRegistration(page, 'anna.left@example.com');
     },
     hold: ({ page }) => holdRequest(page, { method: 'POST', ...backend('/user') }),
     start: ({ page }) => page.locator('app-register ion-button.continue').click(),

@@ -10,12 +10,16 @@
  *   or the Android plugin's message fetched at the return to the front); it opens that module's
  *   page, `MODULE_PAGE_URL`.
  * - `pressBack(page)`, `openTab(page, tab)`: the Android hardware back button, the tab bar.
+ * - `fillRegistration(page, userName)`: a valid new account in the registration form;
+ *   `openAsDeveloper(page, backend, path)`: a developer installation, signed in, on `path`;
+ *   `tapUnderOverlay(page, control)`: a tap that brings up "Please wait...".
  * - `shownOverlays(page)`: every alert, dialog, loading overlay, popover, action sheet or toast
  *   on screen.
  */
 import type { Page, Request } from '@playwright/test';
 
-import { pressBackButton } from './app';
+import { openApp, pressBackButton, waitForApp } from './app';
+import type { Backend } from './backend';
 import { expect, presented } from './base';
 
 /** The module page a tapped VORO notice opens: module "Garden" of the gateway "Garden gate". */
@@ -127,6 +131,33 @@ export async function tapNotification(page: Page, ios: boolean): Promise<void> {
   }
   await expect(page).toHaveURL(MODULE_PAGE_URL);
   await expect(page.locator('app-device-module')).toBeVisible();
+}
+
+/** Signed in on `path` of a developer installation (its debug page is open to it). */
+export async function openAsDeveloper(page: Page, backend: Backend, path: string): Promise<void> {
+  await openApp(page, '/', { appInfo: { packageId: 'pl.qel.tenvo.dev' } });
+  await backend.signIn(page, { data: { userInfoAccepted: true } });
+  await page.goto(path);
+  await waitForApp(page);
+}
+
+/** Taps a control whose work shows the "Please wait..." overlay, and waits for it. */
+export async function tapUnderOverlay(page: Page, control: string): Promise<void> {
+  await page.locator(control).click();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
+}
+
+/** The registration form filled in with a valid new account, the regulations accepted. */
+export async function fillRegistration(page: Page, userName: string): Promise<void> {
+  const field = (name: string) =>
+    page.locator(`app-register ion-input.${name} input:not(.cloned-input)`);
+  await field('first-name').fill('Anna');
+  await field('last-name').fill('Nowak');
+  await field('phone-number').fill('600700800');
+  await field('user-name').fill(userName);
+  await field('password').fill('Tenvo1!x');
+  await field('password-second').fill('Tenvo1!x');
+  await page.locator('app-register .consent.regulations ion-checkbox').click();
 }
 
 export async function pressBack(page: Page): Promise<void> {

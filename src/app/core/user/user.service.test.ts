@@ -57,6 +57,8 @@ interface FakeAlert {
   };
   presented: boolean;
   dismissed: boolean;
+  /** Closed by anything but its buttons. */
+  close: () => void;
   press(text: string, data?: unknown): void;
 }
 
@@ -87,6 +89,7 @@ function fakeAlerts(alerts: FakeAlert[]) {
         options,
         presented: false,
         dismissed: false,
+        close: () => close(),
         press(text, data) {
           const button = options.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
           if (!button) throw new Error(`no button "${text}"`);
@@ -634,6 +637,14 @@ describe('UserService', () => {
       await vi.waitFor(() => expect(h.alerts).toHaveLength(1));
       expect(h.alerts[0].options.buttons[1]).toMatchObject({ text: 'Cancel', role: 'cancel' });
       h.alerts[0].press('Cancel');
+      await expect(answer).rejects.toBe(false);
+    });
+
+    it('closed some other way (with its page), rejects with false: the question does not hang', async () => {
+      const h = setUp();
+      const answer = h.service.showLogoutAlert();
+      await vi.waitFor(() => expect(h.alerts).toHaveLength(1));
+      h.alerts[0].close();
       await expect(answer).rejects.toBe(false);
     });
   });

@@ -327,7 +327,11 @@ export class UserService {
             { text: texts['common.cancel'], role: 'cancel', handler: () => reject(false) },
           ],
         })
-        .then((alert) => alert.present())
+        .then(async (alert) => {
+          // Closed some other way (with the page it belongs to): the question was not answered.
+          void alert.onDidDismiss().then(() => reject(false));
+          await alert.present();
+        })
         .catch(() => reject(false));
     });
   }
