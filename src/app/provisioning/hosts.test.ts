@@ -1,11 +1,11 @@
 import { EventEmitter } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { LogService } from '../core/log/log.service';
 import { DeviceInfoPlugin } from '../core/native/device-info';
 import { BottombarControl } from '../core/shell/bottombar-control.service';
+import { navigationOver } from '../testing/page-fakes';
 import { OnboardingPage } from './onboarding/onboarding.page';
 import { newStepTransition, StepTransition, TransitionData } from './provisioning.model';
 import { SearchingPage } from './searching/searching.page';
@@ -26,6 +26,7 @@ function fakeRouter(navigation: FakeNavigation | null = null) {
     routerState: { snapshot: { root: { queryParams: {} } } },
     navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true),
     navigate: vi.fn(async (_commands: unknown[], _extras?: object) => true),
+    back: vi.fn(async () => true),
     /** Every navigation so far as [url, extras]. */
     navigations(): Array<[string, object | undefined]> {
       const byUrl = this.navigateByUrl.mock.calls.map(
@@ -74,7 +75,6 @@ function step() {
 
 function searchingHost({ android = true, navigation = null as FakeNavigation | null } = {}) {
   const router = fakeRouter(navigation);
-  const navController = { back: vi.fn() };
   const { log, lines, data } = logRecorder();
   const bottombar = new BottombarControl();
   const deviceInfo = {
@@ -82,13 +82,13 @@ function searchingHost({ android = true, navigation = null as FakeNavigation | n
   } as DeviceInfoPlugin;
   const host = new SearchingPage(
     router as unknown as Router,
-    navController as unknown as NavController,
     log,
     bottombar,
     fakePlatform(android),
     deviceInfo,
+    navigationOver(router),
   );
-  return { host, router, navController, lines, data, bottombar };
+  return { host, router, lines, data, bottombar };
 }
 
 describe('SearchingPage: creation', () => {
@@ -104,15 +104,14 @@ describe('SearchingPage: creation', () => {
     expect(host.currentState.value).toBe('devices');
   });
 
-  it('Android opens the devices step with the query of "/searching" once its own route is in place', () => {
+  it('Android opens the devices step with the query of "/searching"', () => {
+    // The app's navigation waits for the flow's own route to be in place.
     const { router } = searchingHost({
       navigation: {
         extras: {},
         finalUrl: { queryParams: { mockResponse: 'true', scenarioIndex: '1' } },
       },
     });
-    expect(router.navigations()).toEqual([]);
-    router.events.next(new NavigationEnd(1, '/searching', '/searching'));
     expect(router.navigations()).toEqual([
       [
         '/searching/devices',
@@ -252,26 +251,26 @@ describe('SearchingPage: steps and the machine', () => {
   });
 
   it('nothing found: the flow ends by opening onboarding in place of the current entry', () => {
-    const { host, router, navController, lines } = entered();
+    const { host, router, lines } = entered();
     const devices = step();
     host.onActivate(devices.page);
     devices.emit('next_onboarding', { goToOnboarding: true });
     expect(router.navigations()).toEqual([['/onboarding', { replaceUrl: true }]]);
-    expect(navController.back).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
     expect(lines).toEqual(['NAVIGATING SEARCHING MAIN VIEW. TO ONBOARDING: true']);
   });
 
   it('success and "Go to Your Devices": one step back; a back press on success changes nothing', () => {
-    const { host, router, navController, lines } = entered();
+    const { host, router, lines } = entered();
     const devices = step();
     host.onActivate(devices.page);
     devices.emit('next_ip');
     const success = step();
     host.onActivate(success.page);
     success.emit('prev');
-    expect(navController.back).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
     success.emit('next');
-    expect(navController.back).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
     expect(router.navigations()).toEqual([['/searching/success', { skipLocationChange: true }]]);
     expect(lines).toEqual([
       'NAVIGATING SEARCHING SUCCESS',
@@ -322,14 +321,13 @@ describe('SearchingPage: steps and the machine', () => {
 describe('OnboardingPage', () => {
   function onboardingHost() {
     const router = fakeRouter();
-    const navController = { back: vi.fn() };
     const { log, lines } = logRecorder();
     const bottombar = new BottombarControl();
     const host = new OnboardingPage(
       router as unknown as Router,
-      navController as unknown as NavController,
       log,
       bottombar,
+      navigationOver(router),
     );
     const transition = new EventEmitter<string>();
     host.ionViewWillEnter();
@@ -337,7 +335,6 @@ describe('OnboardingPage', () => {
     return {
       host,
       router,
-      navController,
       lines,
       bottombar,
       emit: (e: string) => transition.emit(e),
@@ -354,10 +351,15 @@ describe('OnboardingPage', () => {
   });
 
   it('shine, then already connected, then the reset: a new search that can come back', () => {
-    const { emit, router, lines } = onboardingHost();
+    const { host, emit, router, lines } = onboardingHost();
     emit('next_shine');
-    emit('next_already_connected');
-    emit('next');
+    const question = (event: string) => {
+      const transition = new EventEmitter<string>();
+      host.onActivate({ transition });
+      transition.emit(event);
+    };
+    question('next_already_connected');
+    question('next');
     expect(router.navigations()).toEqual([
       ['/onboarding/connect-device', { skipLocationChange: true }],
       ['/onboarding/reset-device', { skipLocationChange: true }],
@@ -381,17 +383,17 @@ describe('OnboardingPage', () => {
   });
 
   it('"Cancel" leaves the flow one step back', () => {
-    const { host, navController, lines } = onboardingHost();
+    const { host, router, lines } = onboardingHost();
     host.goBack();
-    expect(navController.back).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['NAVIGATING ONBOARDING MAIN VIEW']);
   });
 
   it('"Cancel" after the new search has opened changes nothing; a later entry starts over', () => {
-    const { host, emit, navController, router } = onboardingHost();
+    const { host, emit, router } = onboardingHost();
     emit('next_blink');
     host.goBack();
-    expect(navController.back).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
     host.ionViewWillLeave();
     host.ionViewWillEnter();
     emit('next_blink');
@@ -399,5 +401,64 @@ describe('OnboardingPage', () => {
       ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
       ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
     ]);
+  });
+});
+
+describe('FlowHost: a step that moved the flow on, and a host that is left', () => {
+  function entered() {
+    const setup = searchingHost();
+    setup.host.ionViewWillEnter();
+    setup.router.navigateByUrl.mockClear();
+    setup.router.navigate.mockClear();
+    return setup;
+  }
+
+  it('a double tap on a step: its second event is ignored until another step is shown', () => {
+    const { host, router } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    // Without the guard the second "next" would skip the Wi-Fi list for the connection step.
+    devices.emit('next', { selectedDevice: accessPoint });
+    devices.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations().map(([url]) => url)).toEqual(['/searching/wifi-list']);
+
+    const wifiList = step();
+    host.onActivate(wifiList.page);
+    wifiList.emit('prev');
+    // The devices step shown again takes taps again.
+    host.onActivate(devices.page);
+    devices.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations().map(([url]) => url)).toEqual([
+      '/searching/wifi-list',
+      '/searching/devices',
+      '/searching/wifi-list',
+    ]);
+  });
+
+  it('an event the machine ignores does not use the step up', () => {
+    const { host, router } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    devices.emit('next_ip');
+    const success = step();
+    host.onActivate(success.page);
+    success.emit('prev');
+    success.emit('next');
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('the step shown is left and entered again with its host', () => {
+    const { host } = entered();
+    const element = document.createElement('app-devices');
+    const seen: string[] = [];
+    for (const name of ['ionViewWillLeave', 'ionViewWillEnter']) {
+      element.addEventListener(name, () => seen.push(name));
+    }
+    host.outlet = { activatedView: { element }, isActivated: false } as never;
+    host.ionViewWillLeave();
+    host.ionViewWillEnter();
+    // Entering again after another way in (no leave before it) does not enter the step twice.
+    host.ionViewWillEnter();
+    expect(seen).toEqual(['ionViewWillLeave', 'ionViewWillEnter']);
   });
 });

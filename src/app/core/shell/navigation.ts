@@ -1,13 +1,16 @@
-import { inject, Injectable } from '@angular/core';
+import { Location } from '@angular/common';
+import { inject, Injectable, Optional } from '@angular/core';
 import {
   NavigationBehaviorOptions,
   NavigationCancel,
   NavigationEnd,
   NavigationError,
   NavigationExtras,
+  NavigationSkipped,
+  NavigationStart,
   Router,
 } from '@angular/router';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { filter, firstValueFrom, map, of, switchMap, take, timeout } from 'rxjs';
 
 import { LogService } from '../log/log.service';
 import { PageOverlays } from './page-overlays';
@@ -44,6 +47,8 @@ export const CALLING_SCREEN_URL = '/calling-screen';
 export const MAIN_VIEW_URL = '/main-view';
 /** A calling screen whose navigation was cancelled by one we do not own is asked for again. */
 const CALL_NAVIGATION_TRIES = 3;
+/** A step back that has not started a navigation by then had no entry to go back to. */
+export const BACK_START_MS = 2000;
 
 /**
  * The app's one way to navigate from code. A navigation asked for while the router is idle
@@ -65,6 +70,7 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
+    @Optional() private readonly location?: Location,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -88,6 +94,19 @@ export class AppNavigation {
 
   navigateByUrl(url: string, extras?: NavigationBehaviorOptions): Promise<boolean> {
     return this.schedule(false, () => this.router.navigateByUrl(url, extras));
+  }
+
+  /**
+   * One step back in the location history, as the browser's back does: to the page that opened
+   * this one. Queued and refused like any other navigation; false when it did not land.
+   */
+  back(): Promise<boolean> {
+    return this.schedule(false, () => {
+      const landed = this.historyNavigationLanded();
+      if (this.location) this.location.back();
+      else history.back();
+      return landed;
+    });
   }
 
   /**
@@ -129,6 +148,28 @@ export class AppNavigation {
     const call = this.call;
     await navigationSettled(this.router);
     this.release(call);
+  }
+
+  /** The router follows the browser's history step on its own: how that navigation ends. */
+  private historyNavigationLanded(): Promise<boolean> {
+    const ended = this.router.events.pipe(
+      filter(
+        (event) =>
+          event instanceof NavigationEnd ||
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError,
+      ),
+      take(1),
+      map((event) => event instanceof NavigationEnd),
+    );
+    return firstValueFrom(
+      this.router.events.pipe(
+        filter((event) => event instanceof NavigationStart || event instanceof NavigationSkipped),
+        take(1),
+        timeout({ first: BACK_START_MS, with: () => of(null) }),
+        switchMap((event) => (event instanceof NavigationStart ? ended : of(false))),
+      ),
+    );
   }
 
   private release(call: object | null): void {

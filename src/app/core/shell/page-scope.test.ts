@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
+import { flush } from '../../testing/page-fakes';
 import { inPage } from '../../testing/page-context';
 import { PageScope, pageScope } from './page-scope';
 
@@ -116,6 +117,26 @@ describe('PageScope', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a failure that comes after leaving reaches no catch of the page; one before does', async () => {
+    const t = page();
+    const ran: string[] = [];
+    const waitFor = async (promise: Promise<unknown>) => {
+      try {
+        await t.value.settled(promise);
+        ran.push('answer');
+      } catch {
+        ran.push('failure');
+      }
+    };
+    await waitFor(Promise.reject(new Error('offline')));
+    let fail!: (error: Error) => void;
+    void waitFor(new Promise((_resolve, reject) => (fail = reject)));
+    t.leave();
+    fail(new Error('offline'));
+    await flush();
+    expect(ran).toEqual(['failure']);
   });
 
   it('one tap, one action: a second tap while the first runs is ignored', async () => {

@@ -113,12 +113,18 @@ export class PageScope {
   }
 
   /**
-   * Waits for `promise` on the page's behalf: resolves with its value while the page is active,
-   * and never once the page has been left, so nothing after the `await` runs for a page that is
-   * gone.
+   * Waits for `promise` on the page's behalf: settles as it does while the page is active, and
+   * never once the page has been left, so nothing after the `await` (nor a `catch` around it)
+   * runs for a page that is gone.
    */
   async settled<T>(promise: Promise<T>): Promise<T> {
-    const value = await promise;
+    let value: T;
+    try {
+      value = await promise;
+    } catch (error) {
+      if (!this.isActive) await new Promise<never>(() => undefined);
+      throw error;
+    }
     if (!this.isActive) await new Promise<never>(() => undefined);
     return value;
   }

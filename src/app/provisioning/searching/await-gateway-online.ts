@@ -2,9 +2,11 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { LogService } from '../../core/log/log.service';
 import { AppConstants } from '../../core/mock/mock-data';
+import { PageScope } from '../../core/shell/page-scope';
 import { ToastService } from '../../core/toast/toast.service';
 import { AutoconfigurationService } from '../services/autoconfiguration.service';
 import { StepOverlay } from '../step-overlay';
+import { stayEnds } from '../step-scope';
 import { presentFailureToast, translated } from '../step-tools';
 
 export const PROGRESS_INTERVAL_MS = 2500;
@@ -15,12 +17,14 @@ export interface OnlineWaitTools {
   translate: TranslateService;
   toasts: ToastService;
   log: LogService;
+  /** The step's: when its stay ends the poll is abandoned and nothing below runs. */
+  scope: PageScope;
 }
 
 /**
  * After a gateway took its settings: polls the backend `count` times with the overlay counting
  * up, then takes the overlay down and goes on with `online` on success; every other end goes to
- * `leave`, with a failure toast where the user has to know.
+ * `leave`, with a failure toast where the user has to know. A step left meanwhile hears nothing.
  */
 export async function awaitGatewayOnline(
   tools: OnlineWaitTools,
@@ -28,9 +32,11 @@ export async function awaitGatewayOnline(
   online: () => void,
   leave: () => void,
 ): Promise<void> {
-  const { autoconfiguration, overlay, translate, toasts, log } = tools;
-  overlay.countUp(await translated(translate, 'common.configuring'), count, PROGRESS_INTERVAL_MS);
-  const status = await autoconfiguration.subscribeDevices(count);
+  const { autoconfiguration, overlay, translate, toasts, log, scope } = tools;
+  const stop = stayEnds(scope);
+  const text = await scope.settled(translated(translate, 'common.configuring'));
+  overlay.countUp(text, count, PROGRESS_INTERVAL_MS);
+  const status = await scope.settled(autoconfiguration.subscribeDevices(count, stop));
   overlay.stopProgress();
   overlay.hide();
   log.addLog('AUTOCONFIGURATION STATUS: ' + status);
@@ -40,9 +46,13 @@ export async function awaitGatewayOnline(
     return;
   }
   if (status === statuses.ALREADY_ADDED) {
-    await presentFailureToast(toasts, translate, 'configure.toasts.configurationAlreadyAdded');
+    await scope.settled(
+      presentFailureToast(toasts, translate, 'configure.toasts.configurationAlreadyAdded'),
+    );
   } else if (status !== statuses.NO_CHANGE) {
-    await presentFailureToast(toasts, translate, 'configure.toasts.configurationFailure');
+    await scope.settled(
+      presentFailureToast(toasts, translate, 'configure.toasts.configurationFailure'),
+    );
   }
   leave();
 }
