@@ -91,7 +91,15 @@ export abstract class FlowHost implements OnDestroy {
     void landed.then((ok) => ok || console.warn('Flow navigation did not land:', what));
   }
 
+  /**
+   * The step on screen in the host's outlet. Read from the page: by the time the host hears of
+   * its leave the router has already let go of the step, which stays in place until the host is
+   * gone.
+   */
   private shownStep(): HTMLElement | undefined {
-    return this.outlet?.activatedView?.element ?? undefined;
+    const pages = Array.from(this.outlet?.nativeEl.children ?? []).filter(
+      (page) => page.classList.contains('ion-page') && !page.classList.contains('ion-page-hidden'),
+    );
+    return pages.at(-1) as HTMLElement | undefined;
   }
 }

@@ -449,16 +449,24 @@ describe('FlowHost: a step that moved the flow on, and a host that is left', () 
 
   it('the step shown is left and entered again with its host', () => {
     const { host } = entered();
-    const element = document.createElement('app-devices');
+    // The outlet as the page has it when the host is left: the router has let go of the step,
+    // the step shown is still in place, an earlier one hidden below it.
+    const outlet = document.createElement('ion-router-outlet');
     const seen: string[] = [];
-    for (const name of ['ionViewWillLeave', 'ionViewWillEnter']) {
-      element.addEventListener(name, () => seen.push(name));
+    for (const [tag, hidden] of [['app-devices', true], ['app-wifi-list', false]] as const) {
+      const step = document.createElement(tag);
+      step.classList.add('ion-page');
+      if (hidden) step.classList.add('ion-page-hidden');
+      for (const name of ['ionViewWillLeave', 'ionViewWillEnter']) {
+        step.addEventListener(name, () => seen.push(`${tag} ${name}`));
+      }
+      outlet.appendChild(step);
     }
-    host.outlet = { activatedView: { element }, isActivated: false } as never;
+    host.outlet = { nativeEl: outlet, activatedView: null, isActivated: false } as never;
     host.ionViewWillLeave();
     host.ionViewWillEnter();
     // Entering again after another way in (no leave before it) does not enter the step twice.
     host.ionViewWillEnter();
-    expect(seen).toEqual(['ionViewWillLeave', 'ionViewWillEnter']);
+    expect(seen).toEqual(['app-wifi-list ionViewWillLeave', 'app-wifi-list ionViewWillEnter']);
   });
 });
