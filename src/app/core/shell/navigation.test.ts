@@ -1,4 +1,5 @@
 import { Location } from '@angular/common';
+import type { Injector } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
@@ -45,8 +46,10 @@ describe('AppNavigation', () => {
   let overlays: { beginCall: ReturnType<typeof vi.fn>; endCall: ReturnType<typeof vi.fn> };
   let lines: string[];
   let navigation: AppNavigation;
+  let directions: string[];
 
   beforeEach(() => {
+    directions = [];
     router = new FakeRouter();
     overlays = { beginCall: vi.fn(), endCall: vi.fn() };
     lines = [];
@@ -54,7 +57,26 @@ describe('AppNavigation', () => {
       router as unknown as Router,
       overlays as unknown as PageOverlays,
       { addLog: (line: string) => lines.push(line) } as unknown as LogService,
+      {
+        get: () => ({
+          setDirection: (direction: string) =>
+            directions.push(`${direction} before ${router.asked.length}`),
+        }),
+      } as unknown as Injector,
     );
+  });
+
+  it('a new root: the direction is set as its own navigation starts, not while it waits', async () => {
+    void navigation.navigate(['/dashboard']);
+    const root = navigation.navigateRoot('/not-logged-in');
+    await flush();
+    expect(directions).toEqual([]);
+    router.end();
+    await flush();
+    expect(directions).toEqual(['root before 1']);
+    expect(router.asked).toEqual(['/dashboard', '/not-logged-in']);
+    router.end();
+    expect(await root).toBe(true);
   });
 
   it('navigates at once while the router is idle, else after the running one, in the order asked', async () => {
@@ -149,7 +171,7 @@ describe('AppNavigation', () => {
         router as unknown as Router,
         overlays as unknown as PageOverlays,
         { addLog: (line: string) => lines.push(line) } as unknown as LogService,
-        location as unknown as Location,
+        { get: (token: unknown) => (token === Location ? location : null) } as unknown as Injector,
       );
       return location;
     }

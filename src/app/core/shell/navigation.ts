@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { inject, Injectable, Optional } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationBehaviorOptions,
   NavigationCancel,
@@ -10,6 +10,7 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { filter, firstValueFrom, map, of, switchMap, take, timeout } from 'rxjs';
 
 import { LogService } from '../log/log.service';
@@ -70,7 +71,9 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
-    @Optional() private readonly location?: Location,
+    // The UI kit's stack controller, asked for only by a new root: made early, it would take
+    // its place among the back-button handlers before any page.
+    private readonly injector?: Injector,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -97,13 +100,26 @@ export class AppNavigation {
   }
 
   /**
+   * Makes `url` the root of the page stack: once it has landed, every page under it is
+   * destroyed. The UI kit takes the direction from the next navigation that lands, so it is set
+   * only as this one starts, never while it waits behind another.
+   */
+  navigateRoot(url: string): Promise<boolean> {
+    return this.schedule(false, () => {
+      this.injector?.get(NavController, null)?.setDirection('root', false);
+      return this.router.navigateByUrl(url);
+    });
+  }
+
+  /**
    * One step back in the location history, as the browser's back does: to the page that opened
    * this one. Queued and refused like any other navigation; false when it did not land.
    */
   back(): Promise<boolean> {
     return this.schedule(false, () => {
       const landed = this.historyNavigationLanded();
-      if (this.location) this.location.back();
+      const location = this.injector?.get(Location, null);
+      if (location) location.back();
       else history.back();
       return landed;
     });
