@@ -6,7 +6,12 @@ import { mergeTests, Page } from '@playwright/test';
 import { callsOf, pressBackButton } from './support/app';
 import { presented } from './support/base';
 import { GATEWAY, incomingCall, swipe } from './support/calling-screen';
-import { ACCESS_POINT_ADDRESS, expect, LocalNetwork, test as networkTest } from './support/local-network';
+import {
+  ACCESS_POINT_ADDRESS,
+  expect,
+  LocalNetwork,
+  test as networkTest,
+} from './support/local-network';
 import {
   ACCESS_POINT_SSID,
   advance,
@@ -40,7 +45,10 @@ const test = mergeTests(networkTest, callTest);
 const PHONE_NETWORKS = [network(ACCESS_POINT_SSID, -40), network(HOME, -50)];
 
 /** A gateway on the local network (the devices step lists it), reachable at its address. */
-async function lanGateway(localNetwork: LocalNetwork, devId = 'AB:12:CD:40'): Promise<GatewayStandIn> {
+async function lanGateway(
+  localNetwork: LocalNetwork,
+  devId = 'AB:12:CD:40',
+): Promise<GatewayStandIn> {
   const gateway = await localNetwork.gateway({ devId, name: 'Hall gateway', software: '1.5.5' });
   await localNetwork.reach(localNetwork.lanAddress, gateway);
   return gateway;
@@ -50,15 +58,26 @@ async function lanGateway(localNetwork: LocalNetwork, devId = 'AB:12:CD:40'): Pr
  * A gateway behind its own access point: silent on the home network, reachable at the access
  * point's address, answering the exchange's discovery once `discoverable`.
  */
-async function accessPointGateway(localNetwork: LocalNetwork, discoverable = false): Promise<GatewayStandIn> {
-  const gateway = await localNetwork.gateway({ devId: '0A:1B:2C:3D', software: '1.5.5', discoverable });
+async function accessPointGateway(
+  localNetwork: LocalNetwork,
+  discoverable = false,
+): Promise<GatewayStandIn> {
+  const gateway = await localNetwork.gateway({
+    devId: '0A:1B:2C:3D',
+    software: '1.5.5',
+    discoverable,
+  });
   gateway.ackFrom = ACCESS_POINT_ADDRESS;
   await localNetwork.reach(ACCESS_POINT_ADDRESS, gateway);
   return gateway;
 }
 
 /** The LAN gateway listed and picked: its exchange starts. */
-async function pickLanGateway(page: Page, localNetwork: LocalNetwork, log: LogWatch): Promise<void> {
+async function pickLanGateway(
+  page: Page,
+  localNetwork: LocalNetwork,
+  log: LogWatch,
+): Promise<void> {
   const devices = await searchDevices(page, localNetwork, { log, introduced: 1 });
   await devices.locator('ion-item.ip-device').click();
   await expect(presented(page.locator('ion-loading'))).toHaveCount(1);
@@ -141,12 +160,17 @@ test.describe('provisioning: the failure roads', () => {
     });
     const connection = await toConnectionStep(page, localNetwork);
     const posts = async () =>
-      (await callsOf(page, 'nativeHttp')).filter((c) => (c.args[0] as { method: string }).method === 'POST');
+      (await callsOf(page, 'nativeHttp')).filter(
+        (c) => (c.args[0] as { method: string }).method === 'POST',
+      );
     await sendCredentials(connection);
     for (let attempt = 1; attempt <= 3; attempt++) {
       // Nobody answers the exchange's 3000 ms discovery; then its request times out.
       await page.evaluate(() =>
-        window.tenvoStandIns!['nativeHttp'].fail('request', 'java.net.SocketTimeoutException: timeout'),
+        window.tenvoStandIns!['nativeHttp'].fail(
+          'request',
+          'java.net.SocketTimeoutException: timeout',
+        ),
       );
       await expect.poll(async () => (await joins(page)).length).toBe(attempt);
       await advance(page, 3_500);
@@ -195,7 +219,11 @@ test.describe('provisioning: the failure roads', () => {
     await log.seen('INTRODUCE RESPONSE');
     await advance(page, 3_500);
     await gateway.waitForConfiguration(10_000);
-    await advanceUntil(page, async () => log.count('AUTOCONFIGURATION STATUS: failure') > 0, 400_000);
+    await advanceUntil(
+      page,
+      async () => log.count('AUTOCONFIGURATION STATUS: failure') > 0,
+      400_000,
+    );
     await expect(toasts(page)).toContainText('Something went wrong');
     await expect(page).toHaveURL(/\/main-view$/);
     await expectNoOverlay(page);
@@ -212,9 +240,16 @@ test.describe('provisioning: the failure roads', () => {
     // The phone is on the access point already: the backend cannot be reached from there.
     await enterMainView(page, backend, {
       ...androidInit(localNetwork, PHONE_NETWORKS),
-      wifi: { networks: PHONE_NETWORKS, currentSsid: ACCESS_POINT_SSID, passwords: { [HOME]: HOME_KEY } },
+      wifi: {
+        networks: PHONE_NETWORKS,
+        currentSsid: ACCESS_POINT_SSID,
+        passwords: { [HOME]: HOME_KEY },
+      },
     });
-    const noToken = backend.answer({ method: 'GET', path: '/device/registration-token' }, { drop: true });
+    const noToken = backend.answer(
+      { method: 'GET', path: '/device/registration-token' },
+      { drop: true },
+    );
     const log = watchLog(page);
     const connection = await toConnectionStep(page, localNetwork);
     await expect.poll(() => backend.requestsTo('GET', '/device/registration-token').length).toBe(1);
@@ -228,7 +263,9 @@ test.describe('provisioning: the failure roads', () => {
     noToken();
     await advance(page, 1_500 + 8 * 2_500);
     await finishOnSuccess(page, 'New front door');
-    expect(log.lines.filter((line) => line.includes('There is a problem with connecting'))).toEqual([]);
+    expect(log.lines.filter((line) => line.includes('There is a problem with connecting'))).toEqual(
+      [],
+    );
     // Already on the access point: no join before the exchange.
     expect(await joins(page)).toEqual([HOME]);
   });
@@ -317,7 +354,9 @@ const leftRows: LeftRow[] = [
       backend.answer({ method: 'GET', path: '/device/registration-token' }, { delayMs: 1000 });
       const token = answered(backend, '/device/registration-token');
       await toConnectionStep(page, localNetwork);
-      await expect.poll(() => backend.requestsTo('GET', '/device/registration-token').length).toBe(1);
+      await expect
+        .poll(() => backend.requestsTo('GET', '/device/registration-token').length)
+        .toBe(1);
       return async () => {
         await token;
         await advance(page, 5_000);
@@ -434,7 +473,10 @@ test.describe('provisioning: left in the middle of a wait, then the answer arriv
     backend,
     localNetwork,
   }) => {
-    await enterMainView(page, backend, { networkInterface: localNetwork.phone, wifi: { currentSsid: HOME } });
+    await enterMainView(page, backend, {
+      networkInterface: localNetwork.phone,
+      wifi: { currentSsid: HOME },
+    });
     backend.answer({ method: 'GET', path: '/device/registration-token' }, { delayMs: 1000 });
     const token = answered(backend, '/device/registration-token');
     await page.locator('#searchingButton').click();
@@ -466,8 +508,13 @@ test.describe('provisioning: a double tap acts once', () => {
     await expect(page.locator('ion-loading')).toHaveCount(1);
   });
 
-  test('an access point, then a home network: each step once, in order', async ({ page, backend, localNetwork }) => {
+  test('an access point, then a home network: each step once, in order', async ({
+    page,
+    backend,
+    localNetwork,
+  }) => {
     await enterMainView(page, backend, androidInit(localNetwork, PHONE_NETWORKS));
+    const log = watchLog(page);
     const devices = await searchDevices(page, localNetwork);
     await devices.locator('ion-item.wifi-device').dblclick();
     const networks = page.locator('app-wifi-list ion-item.network');
@@ -478,16 +525,16 @@ test.describe('provisioning: a double tap acts once', () => {
     await page.locator('app-mobile-data ion-button.open-settings').dblclick();
     await expect(page.locator('app-connection .selected-wifi')).toHaveText(HOME);
     expect((await callsOf(page, 'settings')).filter((c) => c.op === 'open')).toHaveLength(1);
-    const log = await page.evaluate(async () => {
-      await window.tenvoStandIns!['log'].saveLog();
-      return JSON.stringify(window.tenvoStandIns!['log'].getLog());
-    });
-    expect(log.match(/NAVIGATING SEARCHING WIFI LIST/g)).toHaveLength(1);
-    expect(log.match(/NAVIGATING SEARCHING MOBILE DATA/g)).toHaveLength(1);
-    expect(log.match(/NAVIGATING SEARCHING CONNECTION/g)).toHaveLength(1);
+    for (const step of ['WIFI LIST', 'MOBILE DATA', 'CONNECTION']) {
+      expect(log.count(`NAVIGATING SEARCHING ${step}`), step).toBe(1);
+    }
   });
 
-  test('"Connect": one join of the access point, one exchange', async ({ page, backend, localNetwork }) => {
+  test('"Connect": one join of the access point, one exchange', async ({
+    page,
+    backend,
+    localNetwork,
+  }) => {
     const gateway = await accessPointGateway(localNetwork);
     const hold = gateway.holdConfiguration();
     await enterMainView(page, backend, androidInit(localNetwork, PHONE_NETWORKS));
@@ -501,7 +548,11 @@ test.describe('provisioning: a double tap acts once', () => {
     await expect(page.locator('ion-loading')).toHaveCount(1);
   });
 
-  test('"Ok, I reset my device": one wait, one overlay', async ({ page, backend, localNetwork }) => {
+  test('"Ok, I reset my device": one wait, one overlay', async ({
+    page,
+    backend,
+    localNetwork,
+  }) => {
     await enterMainView(page, backend, androidInit(localNetwork, []));
     const reset = await toResetStep(page, localNetwork);
     const log = watchLog(page);
@@ -513,11 +564,20 @@ test.describe('provisioning: a double tap acts once', () => {
     expect(log.count('NAVIGATING ONBOARDING SEARCHING')).toBe(1);
   });
 
-  test('"Go to Wi-Fi settings": one token, the settings once @ios', async ({ page, backend, localNetwork }) => {
-    await enterMainView(page, backend, { networkInterface: localNetwork.phone, wifi: { currentSsid: HOME } });
+  test('"Go to Wi-Fi settings": one token, the settings once @ios', async ({
+    page,
+    backend,
+    localNetwork,
+  }) => {
+    await enterMainView(page, backend, {
+      networkInterface: localNetwork.phone,
+      wifi: { currentSsid: HOME },
+    });
     await page.locator('#searchingButton').click();
     await page.locator('app-ios-searching ion-button.open-settings').dblclick();
-    await expect(page.locator('app-connection .hint')).toHaveText('Enter your Wi-Fi name and password,');
+    await expect(page.locator('app-connection .hint')).toHaveText(
+      'Enter your Wi-Fi name and password,',
+    );
     expect(backend.registrationTokens).toHaveLength(1);
     expect(await callsOf(page, 'settings')).toHaveLength(1);
   });
@@ -525,7 +585,9 @@ test.describe('provisioning: a double tap acts once', () => {
 
 /** The door call's parameters, as the dispatcher receives them. */
 function callParams(videoService: VideoService) {
-  const params = videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': 'Front door', 'dial timeout': 30 } });
+  const params = videoService.callParams({
+    myQel: { 'caller id': GATEWAY, 'caller name': 'Front door', 'dial timeout': 30 },
+  });
   delete (params.myQel as { dateSend?: string }).dateSend;
   return params;
 }
@@ -560,7 +622,12 @@ async function answerAndHangUp(
   duringCall?.();
   await swipe(page, 0, 95);
   await expect
-    .poll(() => backend.requestsTo('POST', '/order').slice(orders).map((r) => r.query['orderId']))
+    .poll(() =>
+      backend
+        .requestsTo('POST', '/order')
+        .slice(orders)
+        .map((r) => r.query['orderId']),
+    )
     .toEqual(['receiveCall']);
   await page.locator('#hang-up').click();
   await expect(page).toHaveURL(/\/main-view$/);
@@ -620,7 +687,9 @@ const callRows: CallRow[] = [
         connection = await toConnectionStep(page, localNetwork);
       }
       await sendCredentials(connection);
-      await expect.poll(() => localNetwork.sent.filter((d) => d.text === 'QEL_INQUIRY').length).toBeGreaterThanOrEqual(ios ? 1 : 2);
+      await expect
+        .poll(() => localNetwork.sent.filter((d) => d.text === 'QEL_INQUIRY').length)
+        .toBeGreaterThanOrEqual(ios ? 1 : 2);
       await advance(page, 3_500);
       await hold.held;
       // The gateway answers during the call.
@@ -680,7 +749,10 @@ test.describe('provisioning: a door call during a wait', () => {
         page,
         backend,
         ios
-          ? { networkInterface: localNetwork.phone, wifi: { currentSsid: HOME, passwords: { [HOME]: HOME_KEY } } }
+          ? {
+              networkInterface: localNetwork.phone,
+              wifi: { currentSsid: HOME, passwords: { [HOME]: HOME_KEY } },
+            }
           : androidInit(localNetwork, row.networks ?? PHONE_NETWORKS),
       );
       const log = watchLog(page);

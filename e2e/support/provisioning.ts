@@ -67,7 +67,11 @@ export async function advanceUntil(
 }
 
 /** Signed in on the main view with the start-up notices out of the way and the given phone. */
-export async function enterMainView(page: Page, backend: Backend, init: StandInInit): Promise<void> {
+export async function enterMainView(
+  page: Page,
+  backend: Backend,
+  init: StandInInit,
+): Promise<void> {
   await page.clock.install();
   await openApp(page, '/', init);
   await backend.signIn(page, {

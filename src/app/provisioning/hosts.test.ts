@@ -316,6 +316,54 @@ describe('SearchingPage: steps and the machine', () => {
       skipLocationChange: true,
     });
   });
+
+  it('a double tap on a step: its second event is ignored until another step is shown', () => {
+    const { host, router } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    // Without the guard the second "next" would skip the Wi-Fi list for the connection step.
+    devices.emit('next', { selectedDevice: accessPoint });
+    devices.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations().map(([url]) => url)).toEqual(['/searching/wifi-list']);
+
+    const wifiList = step();
+    host.onActivate(wifiList.page);
+    wifiList.emit('prev');
+    // The devices step shown again takes taps again.
+    host.onActivate(devices.page);
+    devices.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations().map(([url]) => url)).toEqual([
+      '/searching/wifi-list',
+      '/searching/devices',
+      '/searching/wifi-list',
+    ]);
+  });
+
+  it('the step shown is left and entered again with its host', () => {
+    const { host } = entered();
+    // The outlet as the page has it when the host is left: the router has let go of the step,
+    // the step shown is still in place, an earlier one hidden below it.
+    const outlet = document.createElement('ion-router-outlet');
+    const seen: string[] = [];
+    for (const [tag, hidden] of [
+      ['app-devices', true],
+      ['app-wifi-list', false],
+    ] as const) {
+      const step = document.createElement(tag);
+      step.classList.add('ion-page');
+      if (hidden) step.classList.add('ion-page-hidden');
+      for (const name of ['ionViewWillLeave', 'ionViewWillEnter']) {
+        step.addEventListener(name, () => seen.push(`${tag} ${name}`));
+      }
+      outlet.appendChild(step);
+    }
+    host.outlet = { nativeEl: outlet, activatedView: null, isActivated: false } as never;
+    host.ionViewWillLeave();
+    host.ionViewWillEnter();
+    // Entering again after another way in (no leave before it) does not enter the step twice.
+    host.ionViewWillEnter();
+    expect(seen).toEqual(['app-wifi-list ionViewWillLeave', 'app-wifi-list ionViewWillEnter']);
+  });
 });
 
 describe('OnboardingPage', () => {
@@ -401,72 +449,5 @@ describe('OnboardingPage', () => {
       ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
       ['/searching', { skipLocationChange: true, state: { backToOnboarding: true } }],
     ]);
-  });
-});
-
-describe('FlowHost: a step that moved the flow on, and a host that is left', () => {
-  function entered() {
-    const setup = searchingHost();
-    setup.host.ionViewWillEnter();
-    setup.router.navigateByUrl.mockClear();
-    setup.router.navigate.mockClear();
-    return setup;
-  }
-
-  it('a double tap on a step: its second event is ignored until another step is shown', () => {
-    const { host, router } = entered();
-    const devices = step();
-    host.onActivate(devices.page);
-    // Without the guard the second "next" would skip the Wi-Fi list for the connection step.
-    devices.emit('next', { selectedDevice: accessPoint });
-    devices.emit('next', { selectedDevice: accessPoint });
-    expect(router.navigations().map(([url]) => url)).toEqual(['/searching/wifi-list']);
-
-    const wifiList = step();
-    host.onActivate(wifiList.page);
-    wifiList.emit('prev');
-    // The devices step shown again takes taps again.
-    host.onActivate(devices.page);
-    devices.emit('next', { selectedDevice: accessPoint });
-    expect(router.navigations().map(([url]) => url)).toEqual([
-      '/searching/wifi-list',
-      '/searching/devices',
-      '/searching/wifi-list',
-    ]);
-  });
-
-  it('an event the machine ignores does not use the step up', () => {
-    const { host, router } = entered();
-    const devices = step();
-    host.onActivate(devices.page);
-    devices.emit('next_ip');
-    const success = step();
-    host.onActivate(success.page);
-    success.emit('prev');
-    success.emit('next');
-    expect(router.back).toHaveBeenCalledTimes(1);
-  });
-
-  it('the step shown is left and entered again with its host', () => {
-    const { host } = entered();
-    // The outlet as the page has it when the host is left: the router has let go of the step,
-    // the step shown is still in place, an earlier one hidden below it.
-    const outlet = document.createElement('ion-router-outlet');
-    const seen: string[] = [];
-    for (const [tag, hidden] of [['app-devices', true], ['app-wifi-list', false]] as const) {
-      const step = document.createElement(tag);
-      step.classList.add('ion-page');
-      if (hidden) step.classList.add('ion-page-hidden');
-      for (const name of ['ionViewWillLeave', 'ionViewWillEnter']) {
-        step.addEventListener(name, () => seen.push(`${tag} ${name}`));
-      }
-      outlet.appendChild(step);
-    }
-    host.outlet = { nativeEl: outlet, activatedView: null, isActivated: false } as never;
-    host.ionViewWillLeave();
-    host.ionViewWillEnter();
-    // Entering again after another way in (no leave before it) does not enter the step twice.
-    host.ionViewWillEnter();
-    expect(seen).toEqual(['app-wifi-list ionViewWillLeave', 'app-wifi-list ionViewWillEnter']);
   });
 });

@@ -29,22 +29,25 @@ describe('StepOverlay', () => {
   it.each([
     ['left', (t: ReturnType<typeof setUp>['t']) => t.leave()],
     ['destroyed with its host', (t: ReturnType<typeof setUp>['t']) => t.destroy()],
-  ])('the stay ends when the step is %s: the overlay goes, up or not, and leaves nothing in the page', async (_case, end) => {
-    const { overlay, t, loading } = setUp();
-    overlay.prepare();
-    await flush();
-    end(t);
-    await flush();
-    expect(loading.overlays[0].events).toEqual(['remove']);
+  ])(
+    'the stay ends when the step is %s: the overlay goes, up or not, and leaves nothing in the page',
+    async (_case, end) => {
+      const { overlay, t, loading } = setUp();
+      overlay.prepare();
+      await flush();
+      end(t);
+      await flush();
+      expect(loading.overlays[0].events).toEqual(['remove']);
 
-    const other = setUp();
-    await other.overlay.show();
-    end(other.t);
-    await flush();
-    expect(other.loading.overlays[0].events).toEqual(['present', 'dismiss']);
-    expect(other.overlay.shown).toBe(false);
-    expect(loading.inPage()).toBe(0);
-  });
+      const other = setUp();
+      await other.overlay.show();
+      end(other.t);
+      await flush();
+      expect(other.loading.overlays[0].events).toEqual(['present', 'dismiss']);
+      expect(other.overlay.shown).toBe(false);
+      expect(loading.inPage()).toBe(0);
+    },
+  );
 
   it('a door call ends the stay too: the flow it interrupts is abandoned, not paused', async () => {
     const { overlay, t, loading } = setUp();

@@ -20,7 +20,8 @@ export class StepOverlay {
    * @param changed told whenever `shown` changes
    */
   constructor(
-    private readonly scope: PageScope,
+    /** The stay of the step the overlay belongs to. */
+    readonly scope: PageScope,
     private readonly loadingController: LoadingController,
     private readonly translate: TranslateService,
     private readonly key: string,

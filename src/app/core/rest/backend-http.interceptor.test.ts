@@ -336,7 +336,11 @@ describe('BackendHttpInterceptor', () => {
   });
 
   it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, number]>([
-    ['status 0 on a Wi-Fi without Internet', (r) => r.error(new ProgressEvent('error'), { status: 0 }), 0],
+    [
+      'status 0 on a Wi-Fi without Internet',
+      (r) => r.error(new ProgressEvent('error'), { status: 0 }),
+      0,
+    ],
     ['status 0 with no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), 0],
     ['the time-out', () => undefined, REQUEST_TIMEOUT_MS],
   ])(

@@ -11,7 +11,7 @@ import {
   Router,
 } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { filter, firstValueFrom, map, of, switchMap, take, timeout } from 'rxjs';
+import { filter, firstValueFrom, map, Observable, of, switchMap, take, timeout } from 'rxjs';
 
 import { LogService } from '../log/log.service';
 import { PageOverlays } from './page-overlays';
@@ -28,20 +28,25 @@ export function navigationRecord<T extends object>(router: Router, key: string):
 /** Guards the calling screen's route: see `AppNavigation.mayLeaveCallingScreen`. */
 export const callingScreenLeaveGuard = () => inject(AppNavigation).mayLeaveCallingScreen();
 
+/** The end of the next navigation, one way or another: landed, cancelled or failed. */
+function nextNavigationEnd(
+  router: Router,
+): Observable<NavigationEnd | NavigationCancel | NavigationError> {
+  return router.events.pipe(
+    filter(
+      (event): event is NavigationEnd | NavigationCancel | NavigationError =>
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError,
+    ),
+    take(1),
+  );
+}
+
 /** Resolves once the navigation in progress, if any, has ended one way or another. */
 export async function navigationSettled(router: Router): Promise<void> {
   if (!router.currentNavigation()) return;
-  await firstValueFrom(
-    router.events.pipe(
-      filter(
-        (event) =>
-          event instanceof NavigationEnd ||
-          event instanceof NavigationCancel ||
-          event instanceof NavigationError,
-      ),
-      take(1),
-    ),
-  );
+  await firstValueFrom(nextNavigationEnd(router));
 }
 
 export const CALLING_SCREEN_URL = '/calling-screen';
@@ -168,14 +173,7 @@ export class AppNavigation {
 
   /** The router follows the browser's history step on its own: how that navigation ends. */
   private historyNavigationLanded(): Promise<boolean> {
-    const ended = this.router.events.pipe(
-      filter(
-        (event) =>
-          event instanceof NavigationEnd ||
-          event instanceof NavigationCancel ||
-          event instanceof NavigationError,
-      ),
-      take(1),
+    const ended = nextNavigationEnd(this.router).pipe(
       map((event) => event instanceof NavigationEnd),
     );
     return firstValueFrom(

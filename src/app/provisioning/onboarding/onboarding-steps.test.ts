@@ -110,7 +110,8 @@ describe('ResetDevicePage', () => {
     const back = fakeIonicPlatform();
     const loading = fakeLoadingController();
     const t = inPage(
-      () => new ResetDevicePage(loading.controller, fakeTranslate(), back.platform, new BrowserWeb()),
+      () =>
+        new ResetDevicePage(loading.controller, fakeTranslate(), back.platform, new BrowserWeb()),
     );
     const page = t.value;
     page.ionViewWillEnter();
@@ -153,7 +154,10 @@ describe('ResetDevicePage', () => {
   });
 
   it.each([
-    ['a door call takes the screen', (t: ReturnType<typeof setUp>['t']) => (t.overlays.beginCall(), t.leave())],
+    [
+      'a door call takes the screen',
+      (t: ReturnType<typeof setUp>['t']) => (t.overlays.beginCall(), t.leave()),
+    ],
     ['its host is removed after the call', (t: ReturnType<typeof setUp>['t']) => t.destroy()],
   ])('%s during the wait: the overlay comes down, nothing is emitted', async (_case, end) => {
     document.body.innerHTML = '';

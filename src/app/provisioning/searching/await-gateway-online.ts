@@ -2,7 +2,6 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { LogService } from '../../core/log/log.service';
 import { AppConstants } from '../../core/mock/mock-data';
-import { PageScope } from '../../core/shell/page-scope';
 import { ToastService } from '../../core/toast/toast.service';
 import { AutoconfigurationService } from '../services/autoconfiguration.service';
 import { StepOverlay } from '../step-overlay';
@@ -17,8 +16,6 @@ export interface OnlineWaitTools {
   translate: TranslateService;
   toasts: ToastService;
   log: LogService;
-  /** The step's: when its stay ends the poll is abandoned and nothing below runs. */
-  scope: PageScope;
 }
 
 /**
@@ -32,7 +29,9 @@ export async function awaitGatewayOnline(
   online: () => void,
   leave: () => void,
 ): Promise<void> {
-  const { autoconfiguration, overlay, translate, toasts, log, scope } = tools;
+  const { autoconfiguration, overlay, translate, toasts, log } = tools;
+  // The step's stay: when it ends the poll is abandoned and nothing below runs.
+  const { scope } = overlay;
   const stop = stayEnds(scope);
   const text = await scope.settled(translated(translate, 'common.configuring'));
   overlay.countUp(text, count, PROGRESS_INTERVAL_MS);

@@ -367,10 +367,12 @@ describe('AutoconfigurationService.configure: how it settles', () => {
     later.abort();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(waiting).toEqual([]);
-    expect(second.logged()).not.toContain('NO RESPONSE FROM http://192.168.1.40/autoconfigure-by-token');
+    expect(second.logged()).not.toContain(
+      'NO RESPONSE FROM http://192.168.1.40/autoconfigure-by-token',
+    );
   });
 
-  it('its token and the poll\'s lists are fetched with their own failure road: no connection toast, no way home', async () => {
+  it("its token and the poll's lists are fetched with their own failure road: no connection toast, no way home", async () => {
     const { service, rest } = setUp({ devices: () => of([gateway('AA:BB:CC:01', 'online')]) });
     await service.configureIPDevice(lanGateway());
     void service.subscribeDevices(72);

@@ -85,7 +85,8 @@ export function fakeLoadingController() {
     /** The overlay presented and not yet taken down, if any. */
     shown: () =>
       overlays.find(
-        (o) => o.events.includes('present') && !o.events.some((e) => e === 'dismiss' || e === 'remove'),
+        (o) =>
+          o.events.includes('present') && !o.events.some((e) => e === 'dismiss' || e === 'remove'),
       ),
     /** Loading elements left in the page, shown or not. */
     inPage: () => document.querySelectorAll('ion-loading').length,

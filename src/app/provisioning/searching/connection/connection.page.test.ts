@@ -68,10 +68,12 @@ function setUp(options: Options = {}) {
   };
   const nextExchange = inTurn(options.exchanges ?? [async () => ok()]);
   const autoconfiguration = {
-    configureWifiDevice: vi.fn((_device: unknown, _credentials: unknown, _token: string, _stop?: AbortSignal) => {
-      journal.push('configure');
-      return nextExchange()();
-    }),
+    configureWifiDevice: vi.fn(
+      (_device: unknown, _credentials: unknown, _token: string, _stop?: AbortSignal) => {
+        journal.push('configure');
+        return nextExchange()();
+      },
+    ),
     subscribeDevices: vi.fn((_n: number, _stop?: AbortSignal) => {
       journal.push('poll');
       return options.status ?? Promise.resolve('success' as AutoconfigurationStatus);
@@ -88,20 +90,23 @@ function setUp(options: Options = {}) {
     options.state === null
       ? undefined
       : (options.state ?? { selectedWifi: homeWifi, selectedDevice: accessPoint });
-  const t = inPage(() => new ConnectionPage(
-    connect as unknown as ConnectService,
-    autoconfiguration as unknown as AutoconfigurationService,
-    rest as unknown as RestService,
-    log,
-    toasts,
-    fakeTranslate(),
-    loading.controller,
-    fakeEnvironment(options.production),
-    fakePlatform(android),
-    back.platform,
-    noChangeDetection,
-    { currentNavigation: () => (state ? { extras: { state } } : null) } as unknown as Router,
-  ));
+  const t = inPage(
+    () =>
+      new ConnectionPage(
+        connect as unknown as ConnectService,
+        autoconfiguration as unknown as AutoconfigurationService,
+        rest as unknown as RestService,
+        log,
+        toasts,
+        fakeTranslate(),
+        loading.controller,
+        fakeEnvironment(options.production),
+        fakePlatform(android),
+        back.platform,
+        noChangeDetection,
+        { currentNavigation: () => (state ? { extras: { state } } : null) } as unknown as Router,
+      ),
+  );
   const page = t.value;
   const events = emitted(page.transition.event);
   return {
@@ -485,24 +490,27 @@ describe('ConnectionPage: left in the middle', () => {
       }),
       1500 + 5000,
     ],
-  ])('a door call (or any leave) during %s: the set-up is abandoned and nothing acts afterwards', async (_case, options, after) => {
-    const g = gate();
-    const { t, journal, events, shown, loading, autoconfiguration } = await submitted(options(g));
-    await vi.advanceTimersByTimeAsync(after);
-    expect(loading.shown()).toBeDefined();
-    const done = [...journal];
-    t.overlays.beginCall();
-    t.leave();
-    g.open();
-    await vi.advanceTimersByTimeAsync(200_000);
-    expect(journal).toEqual(done);
-    expect(events).toEqual([]);
-    expect(shown).toEqual([]);
-    expect(loading.inPage()).toBe(0);
-    for (const call of autoconfiguration.configureWifiDevice.mock.calls) {
-      expect((call[3] as AbortSignal).aborted).toBe(true);
-    }
-  });
+  ])(
+    'a door call (or any leave) during %s: the set-up is abandoned and nothing acts afterwards',
+    async (_case, options, after) => {
+      const g = gate();
+      const { t, journal, events, shown, loading, autoconfiguration } = await submitted(options(g));
+      await vi.advanceTimersByTimeAsync(after);
+      expect(loading.shown()).toBeDefined();
+      const done = [...journal];
+      t.overlays.beginCall();
+      t.leave();
+      g.open();
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect(journal).toEqual(done);
+      expect(events).toEqual([]);
+      expect(shown).toEqual([]);
+      expect(loading.inPage()).toBe(0);
+      for (const call of autoconfiguration.configureWifiDevice.mock.calls) {
+        expect((call[3] as AbortSignal).aborted).toBe(true);
+      }
+    },
+  );
 
   it('a second submit while the set-up runs starts nothing more', async () => {
     const { page, autoconfiguration } = await submitted({

@@ -92,14 +92,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
       'common.configuring',
       () => changes.markForCheck(),
     );
-    this.onlineWait = {
-      autoconfiguration,
-      overlay: this.overlay,
-      translate,
-      toasts,
-      log,
-      scope: this.scope,
-    };
+    this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
     const state = router.currentNavigation()?.extras.state as SearchingNavigationState | undefined;
     if (state) {
       this.selectedWifi = state.selectedWifi;

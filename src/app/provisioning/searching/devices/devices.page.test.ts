@@ -79,20 +79,23 @@ function setUp(options: Options = {}) {
   const { toasts, shown } = fakeToasts();
   const loading = fakeLoadingController();
   const back = fakeIonicPlatform();
-  const t = inPage(() => new DevicesPage(
-    connect as unknown as ConnectService,
-    finderWithDelay as unknown as IpDevicesFinderService,
-    autoconfiguration as unknown as AutoconfigurationService,
-    permissions as unknown as PermissionsService,
-    log,
-    toasts,
-    fakeTranslate(),
-    loading.controller,
-    fakeEnvironment(options.production),
-    fakePlatform(options.android ?? true),
-    back.platform,
-    noChangeDetection,
-  ));
+  const t = inPage(
+    () =>
+      new DevicesPage(
+        connect as unknown as ConnectService,
+        finderWithDelay as unknown as IpDevicesFinderService,
+        autoconfiguration as unknown as AutoconfigurationService,
+        permissions as unknown as PermissionsService,
+        log,
+        toasts,
+        fakeTranslate(),
+        loading.controller,
+        fakeEnvironment(options.production),
+        fakePlatform(options.android ?? true),
+        back.platform,
+        noChangeDetection,
+      ),
+  );
   const page = t.value;
   const events = emitted(page.transition.event);
   return {

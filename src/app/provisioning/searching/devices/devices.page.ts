@@ -85,14 +85,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   ) {
     this.backButton = new StepBackButton(ionicPlatform);
     this.overlay = new StepOverlay(this.scope, loadingController, translate, 'common.configuring');
-    this.onlineWait = {
-      autoconfiguration,
-      overlay: this.overlay,
-      translate,
-      toasts,
-      log,
-      scope: this.scope,
-    };
+    this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
   }
 
   /** The overlay is shown. */
@@ -210,7 +203,11 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     if (refused) {
       this.log.addLog('UNAUTHORIZED');
       await scope.settled(
-        presentFailureToast(this.toasts, this.translate, 'configure.toasts.configurationUnauthorized'),
+        presentFailureToast(
+          this.toasts,
+          this.translate,
+          'configure.toasts.configurationUnauthorized',
+        ),
       );
       this.goPrev();
       return;
@@ -226,9 +223,10 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   private startScan(): void {
     this.stopScan();
     this.scan = interval(SCAN_INTERVAL_MS).subscribe(() => {
-      this.scope
-        .settled(this.connectService.findDevices(GATEWAY_SSID_PREFIXES))
-        .then((found) => this.applyScan(found), () => undefined);
+      this.scope.settled(this.connectService.findDevices(GATEWAY_SSID_PREFIXES)).then(
+        (found) => this.applyScan(found),
+        () => undefined,
+      );
     });
     this.scope.add(this.scan);
   }
