@@ -83,6 +83,22 @@ async function pickLanGateway(
   await expect(presented(page.locator('ion-loading'))).toHaveCount(1);
 }
 
+/**
+ * Android, the access-point road up to the exchange: the connection step's form sent with `key`,
+ * the access point joined, the exchange's discovery answered by the gateway and over.
+ */
+async function exchangeThroughAccessPoint(
+  page: Page,
+  localNetwork: LocalNetwork,
+  log: LogWatch,
+  key = HOME_KEY,
+): Promise<void> {
+  const connection = await toConnectionStep(page, localNetwork);
+  await sendCredentials(connection, key);
+  await log.seen('INTRODUCE RESPONSE');
+  await advance(page, 3_500);
+}
+
 /** Android: a tap on the plugin's end-of-call notice, handled at the resume: the call history opens. */
 async function tapNotification(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -134,10 +150,7 @@ test.describe('provisioning: the failure roads', () => {
     gateway.localPassword = 'changed-by-its-owner';
     await enterMainView(page, backend, androidInit(localNetwork, PHONE_NETWORKS));
     const log = watchLog(page);
-    const connection = await toConnectionStep(page, localNetwork);
-    await sendCredentials(connection);
-    await log.seen('INTRODUCE RESPONSE');
-    await advance(page, 3_500);
+    await exchangeThroughAccessPoint(page, localNetwork, log);
     await expect(toasts(page)).toContainText('password');
     await expect(page.locator('app-wifi-list ion-item.network')).toHaveCount(1);
     await expectNoOverlay(page);
@@ -193,10 +206,7 @@ test.describe('provisioning: the failure roads', () => {
     const gateway = await accessPointGateway(localNetwork, true);
     await enterMainView(page, backend, androidInit(localNetwork, PHONE_NETWORKS));
     const log = watchLog(page);
-    const connection = await toConnectionStep(page, localNetwork);
-    await sendCredentials(connection, 'a-wrong-key');
-    await log.seen('INTRODUCE RESPONSE');
-    await advance(page, 3_500);
+    await exchangeThroughAccessPoint(page, localNetwork, log, 'a-wrong-key');
     await gateway.waitForConfiguration(10_000);
     await expect(toasts(page)).toContainText(`Bad network access data provided for ${HOME}`);
     await expect(page).toHaveURL(/\/main-view$/);
@@ -214,10 +224,7 @@ test.describe('provisioning: the failure roads', () => {
     const gateway = await accessPointGateway(localNetwork, true);
     await enterMainView(page, backend, androidInit(localNetwork, PHONE_NETWORKS));
     const log = watchLog(page);
-    const connection = await toConnectionStep(page, localNetwork);
-    await sendCredentials(connection);
-    await log.seen('INTRODUCE RESPONSE');
-    await advance(page, 3_500);
+    await exchangeThroughAccessPoint(page, localNetwork, log);
     await gateway.waitForConfiguration(10_000);
     await advanceUntil(
       page,
@@ -299,6 +306,23 @@ async function pressBack(page: Page): Promise<void> {
 const at = (url: RegExp) => (page: Page) => expect(page).toHaveURL(url);
 const onCallHistory = at(/\/dashboard\/call-history$/);
 
+/** The held exchange answers, and time passes for what would have followed it. */
+function answerLater(page: Page, gateway: GatewayStandIn, hold: { release(): void }) {
+  return async () => {
+    hold.release();
+    await gateway.waitForConfiguration();
+    await advance(page, 30_000);
+  };
+}
+
+/** The gateway comes online, and the poll's time passes: it would have found it. */
+function onlineLater(page: Page, backend: Backend, gateway: GatewayStandIn, ms: number) {
+  return async () => {
+    online(backend, gateway, 'New gateway');
+    await advance(page, ms);
+  };
+}
+
 const leftRows: LeftRow[] = [
   {
     name: 'devices step, discovering; left by back',
@@ -321,11 +345,7 @@ const leftRows: LeftRow[] = [
       const hold = gateway.holdConfiguration();
       await pickLanGateway(page, localNetwork, log);
       await hold.held;
-      return async () => {
-        hold.release();
-        await gateway.waitForConfiguration();
-        await advance(page, 30_000);
-      };
+      return answerLater(page, gateway, hold);
     },
     leave: tapNotification,
     after: onCallHistory,
@@ -338,11 +358,7 @@ const leftRows: LeftRow[] = [
       await pickLanGateway(page, localNetwork, log);
       await gateway.waitForConfiguration();
       await log.seen('CONFIGURATION RESPONSE');
-      return async () => {
-        // The gateway shows online now: the poll would have found it.
-        online(backend, gateway, 'Hall');
-        await advance(page, 30_000);
-      };
+      return onlineLater(page, backend, gateway, 30_000);
     },
     leave: tapNotification,
     after: onCallHistory,
@@ -376,11 +392,7 @@ const leftRows: LeftRow[] = [
       await sendCredentials(connection);
       await advance(page, 3_500);
       await hold.held;
-      return async () => {
-        hold.release();
-        await gateway.waitForConfiguration();
-        await advance(page, 30_000);
-      };
+      return answerLater(page, gateway, hold);
     },
     leave: tapNotification,
     after: onCallHistory,
@@ -390,15 +402,9 @@ const leftRows: LeftRow[] = [
     name: 'connection step, polling; left by a tapped notification',
     reach: async ({ page, backend, localNetwork, log }) => {
       const gateway = await accessPointGateway(localNetwork, true);
-      const connection = await toConnectionStep(page, localNetwork);
-      await sendCredentials(connection);
-      await log.seen('INTRODUCE RESPONSE');
-      await advance(page, 3_500);
+      await exchangeThroughAccessPoint(page, localNetwork, log);
       await log.seen('USER WIFI CONNECTED RESPONSE');
-      return async () => {
-        online(backend, gateway, 'Front');
-        await advance(page, 60_000);
-      };
+      return onlineLater(page, backend, gateway, 60_000);
     },
     leave: tapNotification,
     after: onCallHistory,
