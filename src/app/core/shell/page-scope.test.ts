@@ -139,6 +139,26 @@ describe('PageScope', () => {
     expect(ran).toEqual(['failure']);
   });
 
+  it('left and entered again: what the first stay waited for acts on nothing, and the button works again', async () => {
+    const t = page();
+    const scope = t.value;
+    const ran: string[] = [];
+    let answer!: (value: string) => void;
+    const send = scope.exclusive(async (tap: string) => {
+      ran.push(tap);
+      ran.push(await scope.settled(new Promise<string>((resolve) => (answer = resolve))));
+    });
+    void send('first tap');
+    const first = answer;
+    t.leave();
+    t.enter();
+    void send('next stay');
+    first('first answer');
+    answer('second answer');
+    await flush();
+    expect(ran).toEqual(['first tap', 'next stay', 'second answer']);
+  });
+
   it('one tap, one action: a second tap while the first runs is ignored', async () => {
     const scope = page().value;
     const runs: number[] = [];

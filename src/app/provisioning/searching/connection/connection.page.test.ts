@@ -512,6 +512,28 @@ describe('ConnectionPage: left in the middle', () => {
     },
   );
 
+  it('left mid set-up and entered again (back from another page): a new submit sets up afresh', async () => {
+    const g = gate();
+    const { page, t, journal, events } = await submitted({ joinGate: g.promise });
+    await vi.advanceTimersByTimeAsync(0);
+    t.leave();
+    t.enter();
+    await page.ionViewWillEnter();
+    g.open();
+    journal.length = 0;
+    void page.onSendWifiCredentials();
+    await vi.advanceTimersByTimeAsync(1500);
+    // Only the new set-up: the old one's join answered into a stay that is over.
+    expect(journal).toEqual([
+      'read ssid',
+      'join Tenvo!0A1B2C3D',
+      'configure',
+      'join Home <b>Net</b> with key',
+      'poll',
+    ]);
+    expect(events).toEqual(['next']);
+  });
+
   it('a second submit while the set-up runs starts nothing more', async () => {
     const { page, autoconfiguration } = await submitted({
       currentSsid: ['Tenvo!0A1B2C3D'],
