@@ -132,6 +132,8 @@ export class CallService {
   private callRequestMade = false;
   /** Counts ended calls, so a screenshot finishing late lands in no other call's record. */
   private callEra = 0;
+  /** The current call or preview has told the user that its microphone is unavailable. */
+  private microphoneNoticeShown = false;
 
   constructor(
     private readonly store: Store,
@@ -190,7 +192,10 @@ export class CallService {
       this.callingValue = false;
       this.destroyClient();
     } else {
-      if (value && !this.callingValue) this.callRequestMade = false;
+      if (value && !this.callingValue) {
+        this.callRequestMade = false;
+        this.microphoneNoticeShown = false;
+      }
       this.callingValue = value;
     }
     this.inApp(() => this.callingSubject.next(value));
@@ -206,6 +211,7 @@ export class CallService {
       this.previewValue = false;
       this.destroyClient();
     } else {
+      if (value && !this.previewValue && !this.callingValue) this.microphoneNoticeShown = false;
       this.previewValue = value;
     }
     this.inApp(() => this.previewSubject.next(value));
@@ -659,6 +665,8 @@ export class CallService {
         local = await this.getLocalAudio();
       } catch (error) {
         this.log.addLog('GETTING USER MEDIA ERROR', errorData(error));
+        if (this.isStale(attempt, 'USER MEDIA')) return;
+        await this.connectWithoutMicrophone(startTime, reconnectTimeout, attempt);
         return;
       }
       const release = () => {
@@ -683,6 +691,25 @@ export class CallService {
     } catch (error) {
       this.log.addLog('SIGNALING CLIENT OPEN ERROR', errorData(error));
     }
+  }
+
+  /**
+   * A microphone that cannot be opened (refused, or held by a phone call) does not stop the
+   * call: the offer still asks to receive the door's sound and picture, and the user is told
+   * once that they cannot be heard.
+   */
+  private async connectWithoutMicrophone(
+    startTime: number,
+    reconnectTimeout: number,
+    attempt: number,
+  ): Promise<void> {
+    if (!this.active || !this.params) return;
+    this.log.addLog('CONNECTING WITHOUT THE MICROPHONE');
+    if (!this.microphoneNoticeShown) {
+      this.microphoneNoticeShown = true;
+      void this.toastKey('callingScreen.microphoneUnavailable');
+    }
+    await this.setDescriptionAndSendOffer(this.params, startTime, 'open', reconnectTimeout, attempt);
   }
 
   private async onSdpAnswer(attempt: number, answer: RTCSessionDescriptionInit): Promise<void> {

@@ -344,11 +344,6 @@ export class DevicePage implements OnDestroy {
     this.subscriptions.add(this.network.onDisconnect.subscribe(() => this.onDisconnect()));
     this.subscriptions.add(this.network.onConnect.subscribe((type) => this.onConnect(type)));
     this.subscriptions.add(
-      this.callService.isCalling.subscribe((calling) => {
-        if (calling) this.onIncomingCall();
-      }),
-    );
-    this.subscriptions.add(
       this.callService.isPreviewInProgress.subscribe((inProgress) => {
         if (inProgress || !this.previewStarted) return;
         this.log.addLog('PREVIEW IS STARTED BUT TERMINATED FROM OUTSIDE SOURCE');
@@ -366,6 +361,12 @@ export class DevicePage implements OnDestroy {
     });
     this.subscriptions.add(this.platform.pause$.subscribe(() => this.onPause()));
     this.subscriptions.add(this.platform.resume$.subscribe(() => this.onResume()));
+    // Last: a call already in progress (its current value comes at once) stops all of the above.
+    this.subscriptions.add(
+      this.callService.isCalling.subscribe((calling) => {
+        if (calling) this.onIncomingCall();
+      }),
+    );
   }
 
   // --- State check and controls ----------------------------------------------------------------
@@ -664,13 +665,25 @@ export class DevicePage implements OnDestroy {
     else this.log.addLog('EMPTY PREVIEW PARAMS. CANNOT RENEGOTIATE');
   }
 
-  /** A door call came in: the preview gives way without an end request. */
+  /**
+   * A door call came in: a preview gives way without an end request, and the page goes back
+   * (the calling screen follows once the preview has ended). Without a preview the calling
+   * screen opens at once in this page's place, so the page only stops everything of its visit:
+   * no navigation of its own may cancel or replace that screen.
+   */
   private onIncomingCall(): void {
+    const preview = this.previewStarted || this.callService.previewInProgress;
     this.previewStarted = false;
     this.callService.previewInProgress = false;
     this.previewParams = null;
     this.log.addLog('CALLING NOTIFICATION RECEIVED');
-    void this.goBack();
+    if (preview) {
+      void this.goBack();
+      return;
+    }
+    this.visit++;
+    this.dropSubscriptions();
+    this.cancelNoVideoTimer();
   }
 
   private readOrientation(visit: number): void {

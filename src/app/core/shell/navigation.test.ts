@@ -10,6 +10,8 @@ import { PageOverlays } from './page-overlays';
 class FakeRouter {
   readonly events = new Subject<unknown>();
   readonly asked: string[] = [];
+  /** Where the last navigation that landed went. */
+  url = '/';
   private running: Array<{ url: string; end: (landed: boolean) => void }> = [];
 
   currentNavigation(): object | null {
@@ -27,6 +29,7 @@ class FakeRouter {
   /** The running navigation ends: landed, or cancelled. */
   end(landed = true): void {
     const navigation = this.running.shift()!;
+    if (landed) this.url = navigation.url.replace(' (replace)', '');
     this.events.next(landed ? new NavigationEnd(1, navigation.url, navigation.url) : new NavigationCancel(1, navigation.url, ''));
     navigation.end(landed);
   }
@@ -132,5 +135,52 @@ describe('AppNavigation', () => {
     expect(router.asked).toEqual(['/calling-screen', '/main-view (replace)', '/calling-screen']);
     router.end();
     expect(await next).toBe(true);
+  });
+
+  describe('a newer call while an earlier one holds the screen', () => {
+    it.each<[string, (r: FakeRouter) => void]>([
+      ['its screen on its way', () => undefined],
+      ['its screen shown', (r) => r.end()],
+    ])('%s: the earlier screen goes by its way out, then the newer call gets its own', async (_name, before) => {
+      const first = { params: { id: 1 } };
+      const second = { params: { id: 2 } };
+      const opening = navigation.openCallingScreen(first);
+      before(router);
+      await flush();
+      const next = navigation.openCallingScreen(second);
+      // A screen made for the first call now is not the call's that holds the screen.
+      expect(navigation.isEarlierCallScreen(first)).toBe(true);
+      expect(navigation.isEarlierCallScreen(second)).toBe(false);
+      for (let i = 0; i < 3 && router.asked.length < 3; i++) {
+        router.end();
+        await flush();
+      }
+      expect(router.asked).toEqual(['/calling-screen', '/main-view (replace)', '/calling-screen']);
+      router.end();
+      expect(await next).toBe(true);
+      await opening;
+      expect(navigation.callHeld).toBe(true);
+      // The overlays stay hidden: the call never let go of the screen.
+      expect(overlays.beginCall).toHaveBeenCalledTimes(2);
+      expect(overlays.endCall).not.toHaveBeenCalled();
+      expect(lines).toEqual([]);
+    });
+
+    it('a calling screen the router shows without a call holding it is replaced too', async () => {
+      void router.navigate(['/calling-screen']);
+      router.end();
+      const call = navigation.openCallingScreen({ params: {} });
+      await flush();
+      router.end();
+      await flush();
+      expect(router.asked).toEqual(['/calling-screen', '/main-view (replace)', '/calling-screen']);
+      router.end();
+      expect(await call).toBe(true);
+    });
+
+    it('with no call holding the screen no screen is an earlier call\'s', () => {
+      expect(navigation.isEarlierCallScreen({ params: {} })).toBe(false);
+      expect(navigation.isEarlierCallScreen(null)).toBe(false);
+    });
   });
 });

@@ -59,6 +59,10 @@ export class AppNavigation {
   private waiting = 0;
   /** The call that holds the screen, from its opening to its screen's end. */
   private call: object | null = null;
+  /** The navigation state that call's screen is opened with. */
+  private callState: object | null = null;
+  /** The call whose screen's way out has been asked for. */
+  private closingCall: object | null = null;
   private closing = false;
 
   constructor(
@@ -70,6 +74,14 @@ export class AppNavigation {
   /** A call holds the screen: other navigations are refused. */
   get callHeld(): boolean {
     return this.call !== null;
+  }
+
+  /**
+   * Whether a calling screen made with the navigation state `state` belongs to a call that no
+   * longer holds the screen: a newer call took it while this one's screen was on its way.
+   */
+  isEarlierCallScreen(state: unknown): boolean {
+    return this.call !== null && state !== this.callState;
   }
 
   /**
@@ -95,9 +107,17 @@ export class AppNavigation {
    * nothing lies above it and no other navigation replaces it.
    */
   async openCallingScreen(state: Record<string, unknown>): Promise<boolean> {
+    const earlier =
+      this.call !== null
+        ? this.closingCall !== this.call
+        : this.router.url.startsWith(CALLING_SCREEN_URL);
     const call = {};
     this.call = call;
+    this.callState = state;
     this.overlays.beginCall();
+    // The screen of an earlier call (shown, closing or on its way) goes first: the router would
+    // not open the same page again in its place, and this call needs a screen of its own.
+    if (earlier) await this.schedule(true, () => this.leaveCallingScreen());
     for (let tries = 0; tries < CALL_NAVIGATION_TRIES && this.call === call; tries++) {
       const landed = await this.schedule(true, () =>
         this.router.navigate([CALLING_SCREEN_URL], { state }),
@@ -114,14 +134,18 @@ export class AppNavigation {
   /** The calling screen goes: back to the main view in its place, then the screen is free. */
   async closeCallingScreen(): Promise<boolean> {
     const call = this.call;
-    const landed = await this.schedule(true, () => {
-      this.closing = true;
-      return this.router
-        .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
-        .finally(() => (this.closing = false));
-    });
+    this.closingCall = call;
+    const landed = await this.schedule(true, () => this.leaveCallingScreen());
     this.release(call);
     return landed;
+  }
+
+  /** The calling screen's own way out, the one its guard lets pass. */
+  private leaveCallingScreen(): Promise<boolean> {
+    this.closing = true;
+    return this.router
+      .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
+      .finally(() => (this.closing = false));
   }
 
   /** The calling screen was left by another road: the screen is free once that has settled. */
@@ -135,6 +159,7 @@ export class AppNavigation {
     // A newer call holds the screen now: it is not this one's to free.
     if (this.call !== call) return;
     this.call = null;
+    this.callState = null;
     this.overlays.endCall();
   }
 
