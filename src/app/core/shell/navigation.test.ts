@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { NavigationCancel, NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
@@ -46,16 +47,22 @@ describe('AppNavigation', () => {
   let router: FakeRouter;
   let overlays: { beginCall: ReturnType<typeof vi.fn>; endCall: ReturnType<typeof vi.fn> };
   let lines: string[];
+  /** The page stack's directions asked for, with where the router was then. */
+  let directions: string[];
   let navigation: AppNavigation;
 
   beforeEach(() => {
     router = new FakeRouter();
     overlays = { beginCall: vi.fn(), endCall: vi.fn() };
     lines = [];
+    directions = [];
     navigation = new AppNavigation(
       router as unknown as Router,
       overlays as unknown as PageOverlays,
       { addLog: (line: string) => lines.push(line) } as unknown as LogService,
+      {
+        get: () => ({ setDirection: (direction: string) => directions.push(`${direction} ${router.url}`) }),
+      } as unknown as Injector,
     );
   });
 
@@ -98,6 +105,8 @@ describe('AppNavigation', () => {
     // The screen goes: the main view in its place, then the app navigates freely again.
     const close = navigation.closeCallingScreen();
     expect(router.asked.at(-1)).toBe('/main-view (replace)');
+    // The main view becomes the only page: nothing the call interrupted stays under it.
+    expect(directions).toEqual(['root /calling-screen']);
     expect(navigation.mayLeaveCallingScreen()).toBe(true);
     expect(overlays.endCall).not.toHaveBeenCalled();
     router.end();

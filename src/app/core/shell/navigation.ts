@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationBehaviorOptions,
   NavigationCancel,
@@ -7,6 +7,7 @@ import {
   NavigationExtras,
   Router,
 } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { filter, firstValueFrom, take } from 'rxjs';
 
 import { LogService } from '../log/log.service';
@@ -69,6 +70,8 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
+    // The UI kit's page stack, found when first needed (it binds the back button when made).
+    private readonly injector: Injector,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -140,9 +143,14 @@ export class AppNavigation {
     return landed;
   }
 
-  /** The calling screen's own way out, the one its guard lets pass. */
+  /**
+   * The calling screen's own way out, the one its guard lets pass. The main view becomes the
+   * only page: nothing of the pages the call interrupted stays under it.
+   */
   private leaveCallingScreen(): Promise<boolean> {
     this.closing = true;
+    // The router does not move to where it is already: no direction would be used up then.
+    if (this.router.url !== MAIN_VIEW_URL) this.injector.get(NavController).setDirection('root');
     return this.router
       .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
       .finally(() => (this.closing = false));
