@@ -299,7 +299,7 @@ export const OVERLAYS = 'ion-alert, ion-modal, ion-loading, ion-popover, ion-act
 
 /**
  * What lies under the middle of the calling screen's swipe control: "app-calling-screen" when the
- * touch reaches the screen, else the tag of whatever covers it.
+ * touch reaches the screen, else what covers it ("ion-content in ion-modal").
  */
 export function atSwipeControl(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -309,7 +309,10 @@ export function atSwipeControl(page: Page): Promise<string> {
     if (!box.width || !box.height) return 'no swipe control';
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     if (!hit) return 'nothing';
-    return hit.closest('app-calling-screen') ? 'app-calling-screen' : hit.tagName.toLowerCase();
+    if (hit.closest('app-calling-screen')) return 'app-calling-screen';
+    // What covers it, and where that lives: an overlay, or a page.
+    const owner = hit.closest('ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet, .ion-page');
+    return `${hit.tagName.toLowerCase()} in ${owner?.tagName.toLowerCase() ?? 'the document'}`;
   });
 }
 

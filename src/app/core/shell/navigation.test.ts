@@ -45,7 +45,13 @@ class FakeRouter {
 
 describe('AppNavigation', () => {
   let router: FakeRouter;
-  let overlays: { beginCall: ReturnType<typeof vi.fn>; endCall: ReturnType<typeof vi.fn> };
+  let overlays: {
+    beginCall: ReturnType<typeof vi.fn>;
+    endCall: ReturnType<typeof vi.fn>;
+    pageEntered: () => { entered: Promise<void>; stop: () => void };
+  };
+  /** The UI kit has brought in the page after a call. */
+  let pageEntered: () => void;
   let lines: string[];
   /** The page stack's directions asked for, with where the router was then. */
   let directions: string[];
@@ -53,7 +59,11 @@ describe('AppNavigation', () => {
 
   beforeEach(() => {
     router = new FakeRouter();
-    overlays = { beginCall: vi.fn(), endCall: vi.fn() };
+    overlays = {
+      beginCall: vi.fn(),
+      endCall: vi.fn(),
+      pageEntered: () => ({ entered: new Promise((resolve) => (pageEntered = resolve)), stop: () => undefined }),
+    };
     lines = [];
     directions = [];
     navigation = new AppNavigation(
@@ -110,6 +120,10 @@ describe('AppNavigation', () => {
     expect(navigation.mayLeaveCallingScreen()).toBe(true);
     expect(overlays.endCall).not.toHaveBeenCalled();
     router.end();
+    await flush();
+    // Only once the main view has come in is it the page whose overlays come back.
+    expect(overlays.endCall).not.toHaveBeenCalled();
+    pageEntered();
     expect(await close).toBe(true);
     expect(overlays.endCall).toHaveBeenCalledTimes(1);
     expect(navigation.callHeld).toBe(false);
@@ -137,6 +151,7 @@ describe('AppNavigation', () => {
     const close = navigation.closeCallingScreen();
     const next = navigation.openCallingScreen({ params: {} });
     router.end();
+    pageEntered();
     await close;
     await flush();
     expect(navigation.callHeld).toBe(true);
@@ -191,5 +206,35 @@ describe('AppNavigation', () => {
       expect(navigation.isEarlierCallScreen({ params: {} })).toBe(false);
       expect(navigation.isEarlierCallScreen(null)).toBe(false);
     });
+  });
+
+  it('a page that does not come in after the call does not hold the screen for ever', async () => {
+    vi.useFakeTimers();
+    try {
+      void navigation.openCallingScreen({ params: {} });
+      router.end();
+      await vi.advanceTimersByTimeAsync(0);
+      const close = navigation.closeCallingScreen();
+      router.end();
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(navigation.callHeld).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await close).toBe(true);
+      expect(navigation.callHeld).toBe(false);
+      expect(overlays.endCall).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual(['PAGE AFTER THE CALL NOT ENTERED IN TIME']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a way out that does not land frees the screen at once', async () => {
+    void navigation.openCallingScreen({ params: {} });
+    router.end();
+    await flush();
+    const close = navigation.closeCallingScreen();
+    router.end(false);
+    expect(await close).toBe(false);
+    expect(navigation.callHeld).toBe(false);
   });
 });

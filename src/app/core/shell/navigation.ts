@@ -8,7 +8,7 @@ import {
   Router,
 } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { filter, firstValueFrom, from, map, race, take, timer } from 'rxjs';
 
 import { LogService } from '../log/log.service';
 import { PageOverlays } from './page-overlays';
@@ -45,6 +45,8 @@ export const CALLING_SCREEN_URL = '/calling-screen';
 export const MAIN_VIEW_URL = '/main-view';
 /** A calling screen whose navigation was cancelled by one we do not own is asked for again. */
 const CALL_NAVIGATION_TRIES = 3;
+/** How long the page after a call may take to come in before its overlays are sorted anyway. */
+const PAGE_ENTER_WAIT_MS = 5000;
 
 /**
  * The app's one way to navigate from code. A navigation asked for while the router is idle
@@ -138,7 +140,16 @@ export class AppNavigation {
   async closeCallingScreen(): Promise<boolean> {
     const call = this.call;
     this.closingCall = call;
+    const page = this.overlays.pageEntered();
     const landed = await this.schedule(true, () => this.leaveCallingScreen());
+    // The overlays to bring back are those of the page shown after the call, known once the
+    // UI kit has brought it in.
+    if (landed) {
+      const late = timer(PAGE_ENTER_WAIT_MS).pipe(map(() => true));
+      const tooLate = await firstValueFrom(race(from(page.entered).pipe(map(() => false)), late));
+      if (tooLate) this.log.addLog('PAGE AFTER THE CALL NOT ENTERED IN TIME');
+    }
+    page.stop();
     this.release(call);
     return landed;
   }
