@@ -363,6 +363,23 @@ describe('CommunicateWithAwsService, iPhone', () => {
     expect(call.callId).toBe('next');
   });
 
+  it('an "End call" that comes before its call: the call is recorded as missed and never opens', async () => {
+    const { fcm, call, navigations, lines } = await ios();
+    fcm.messages.next(endCall('early'));
+    await settle();
+    fcm.messages.next(incoming('early'));
+    await settle();
+    expect(navigations).toEqual([]);
+    expect(call.calling).toBe(false);
+    expect(call.records).toHaveLength(1);
+    expect(localStorage.getItem('call')).toBeNull();
+    expect(lines).toContain('CALL early ENDED BEFORE ITS SCREEN OPENED');
+    // Only that call: the next one opens.
+    fcm.messages.next(incoming('later'));
+    await settle();
+    expect(navigations.map((n) => n.url)).toEqual(['/calling-screen']);
+  });
+
   it('an "End call" while a waiting call is being opened at the resume: the history instead', async () => {
     const { fcm, device, call, navigations } = await ios();
     device.pause$.next();
@@ -765,6 +782,18 @@ describe('CommunicateWithAwsService, Android', () => {
       'moveToBackground',
     ]);
     expect(call.records).toHaveLength(1);
+  });
+
+  it('an end event that comes before its stored call is fetched: the call is recorded and never opens', async () => {
+    const { plugin, device, call, navigations, lines } = await android();
+    plugin.messageData = nativeCall('n-early');
+    device.resume$.next();
+    plugin.fire('endCall', { callId: 'n-early' });
+    await settle();
+    expect(navigations).toEqual([]);
+    expect(call.calling).toBe(false);
+    expect(call.records).toHaveLength(1);
+    expect(lines).toContain('CALL n-early ENDED BEFORE ITS SCREEN OPENED');
   });
 
   describe('a second call while the first holds the screen', () => {

@@ -66,6 +66,8 @@ export type ModuleGateway = DeviceRecord & { preview?: PreviewType };
 
 /** After a preview has ended, the calling screen opens this much later. */
 export const CALL_AFTER_PREVIEW_MS = 1500;
+/** How many ends of calls not yet taken are remembered. */
+const ENDED_EARLY_KEPT = 10;
 
 /**
  * Turns the backend's push messages into app behaviour: starts door calls, ends calls and
@@ -98,6 +100,11 @@ export class CommunicateWithAwsService {
   /** The last native call message acted on: fetches racing at start and resume see it twice. */
   private lastNativeCallText: string | null = null;
   private previewWait: Subscription | null = null;
+  /**
+   * Ids of calls whose end came before the call itself was taken (messages race at a resume,
+   * or arrive out of order): such a call is recorded but never opens.
+   */
+  private readonly endedEarly: string[] = [];
 
   constructor(
     private readonly platform: PlatformService,
@@ -212,6 +219,7 @@ export class CommunicateWithAwsService {
       msg: loggableMessage(message),
     });
     const endsOpening = this.endsOpeningCall(message.callId);
+    if (!endsOpening && !sameCall(message.callId, this.call.callId)) this.noteEndedEarly(message.callId);
     if (!this.appPaused && this.appRunning && !endsOpening) {
       if (!this.call.calling) return;
       if (!sameCall(message.callId, this.call.callId)) {
@@ -262,6 +270,7 @@ export class CommunicateWithAwsService {
 
     const parsed: ParsedMessage = { ...message, data };
     this.addCallingHistoryItem(parsed);
+    if (this.endedBeforeTaken(message.callId)) return;
     localStorage.setItem(CALL_MARKER_KEY, CALL_MARKER_VALUE);
 
     if (!this.appPaused && this.appRunning) {
@@ -342,6 +351,7 @@ export class CommunicateWithAwsService {
     )
       .then(() => this.nativeCall.resetEndMessage())
       .catch(() => undefined);
+    if (!endsOpening && !sameCall(payload?.callId, this.call.callId)) this.noteEndedEarly(payload?.callId);
     if (!active) {
       this.log.addLog('END CALL NOTIFICATION RECEIVED, BUT THERE IS NO ACTIVE CALL');
     } else if (endsOpening || sameCall(payload?.callId, this.call.callId)) {
@@ -436,6 +446,7 @@ export class CommunicateWithAwsService {
       );
     }
     this.addCallingHistoryItem(message, dateSend);
+    if (this.endedBeforeTaken(message.callId)) return;
     caller.dateSend = dateSend;
     const opening = this.beginOpening(message.callId);
     try {
@@ -529,6 +540,22 @@ export class CommunicateWithAwsService {
 
   private endOpening(opening: OpeningCall): void {
     if (this.opening === opening) this.opening = null;
+  }
+
+  private noteEndedEarly(callId: unknown): void {
+    const id = idText(callId);
+    if (!id) return;
+    this.endedEarly.push(id);
+    if (this.endedEarly.length > ENDED_EARLY_KEPT) this.endedEarly.shift();
+  }
+
+  /** The call's end came before it: it stays a missed call, and nothing opens. */
+  private endedBeforeTaken(callId: string | undefined): boolean {
+    const index = callId ? this.endedEarly.indexOf(callId) : -1;
+    if (index < 0) return false;
+    this.endedEarly.splice(index, 1);
+    this.log.addLog(`CALL ${callId} ENDED BEFORE ITS SCREEN OPENED`);
+    return true;
   }
 
   /** An end message naming the call on its way to its screen: the call will not open. */
