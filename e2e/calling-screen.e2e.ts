@@ -286,6 +286,66 @@ test.describe('what the screen offers', () => {
     expect(await pageMedia(page)).toMatchObject({ peers: ['closed'], micTracks: ['ended'] });
   });
 
+  test('the Android back button on an answered call hangs up with the end order, as the hang-up key does', async ({
+    page,
+    backend,
+    videoService,
+  }) => {
+    needsPeerNetwork();
+    await videoService.startMaster();
+    await openSignedIn(page, backend);
+    await page.mouse.click(5, 5);
+    await openCallingScreen(page, params(videoService), { callId: 'call-back' });
+    await firstFrame(page);
+    await swipe(page, 0, 95);
+    await expect(page.locator('#hang-up')).toBeVisible();
+    await pressBack(page);
+    await expect.poll(() => backend.requestsTo('POST', '/order').map((r) => r.query['orderId'])).toEqual(['receiveCall', 'endCall']);
+    expect(backend.requestsTo('POST', '/order')[1].body).toEqual({ address: null, targetId: GATEWAY });
+    await expect(page).toHaveURL(/\/main-view$/);
+    expect((await callRecords(page))[0].duration).toBeGreaterThan(0);
+    expect(await pageMedia(page)).toMatchObject({ peers: ['closed'], micTracks: ['ended'] });
+  });
+
+  test('a microphone that cannot be opened: the call connects without it, the door is seen and heard, the user is told @both', async ({
+    page,
+    backend,
+    videoService,
+  }) => {
+    needsPeerNetwork();
+    await videoService.startMaster();
+    // Refused, or held by a phone call: the web view cannot open it.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await openSignedIn(page, backend);
+    await page.mouse.click(5, 5);
+    await openCallingScreen(page, params(videoService), { callId: 'no-microphone' });
+    await firstFrame(page);
+    await expect
+      .poll(async () => (await pageMedia(page)).toasts)
+      .toContain('The microphone is unavailable: you can see and hear the door, but you cannot be heard.');
+    const [offer] = videoService.sentByViewer('SDP_OFFER');
+    expect(offer.payload.sdp).toMatch(/m=audio[^]*?a=recvonly/);
+    expect(await callControl(page).log()).toEqual(expect.arrayContaining(['CONNECTING WITHOUT THE MICROPHONE']));
+
+    await swipe(page, 0, 95);
+    await expect(page.locator('#hang-up')).toBeVisible();
+    const state = await callControl(page).state();
+    // The door's sound plays; nothing goes out from the phone.
+    expect(state.remote.tracks.find((t) => t.kind === 'audio')).toMatchObject({ enabled: true, readyState: 'live' });
+    expect(state.localTracks).toEqual([]);
+    expect((await screen(page)).video).toMatchObject({ muted: false, paused: false });
+    await page.locator('#hang-up').click();
+    await expect(page).toHaveURL(/\/main-view$/);
+    // One notice, and no connection problem.
+    expect((await pageMedia(page)).toasts.filter((t) => t.startsWith('The microphone is unavailable'))).toHaveLength(1);
+    expect((await pageMedia(page)).toasts).not.toContain(
+      'There is a problem with connecting to Tenvo! services. Please make sure your internet connection is good.',
+    );
+  });
+
   test.describe('on a Polish phone', () => {
     test.use({ locale: 'pl-PL' });
 

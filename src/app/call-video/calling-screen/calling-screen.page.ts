@@ -16,6 +16,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
@@ -109,7 +110,7 @@ export class CallingScreenPage implements OnDestroy {
   private soundElement: HTMLVideoElement | null = null;
   private callingSubscription: Subscription | null = null;
   /** Every other subscription and timer of the screen; cancelled when it leaves. */
-  private subscriptions = new Subscription();
+  private readonly scope = pageScope();
   private noVideoTimer: Subscription | null = null;
   private readonly backButton = new BackButtonBinding(BACK_BUTTON_PRIORITY);
   private orientationListener: Promise<PluginListenerHandle> | null = null;
@@ -253,7 +254,7 @@ export class CallingScreenPage implements OnDestroy {
           this.refresh();
         })
         .catch(() => undefined);
-      this.subscriptions.add(
+      this.scope.add(
         this.callService.remoteStream.subscribe((value) => {
           this.onRemoteStream(value);
           this.refresh();
@@ -263,13 +264,13 @@ export class CallingScreenPage implements OnDestroy {
     });
     const range = this.swipeRange();
     if (this.callService.calling && range) this.attachSwipeHandlers(range);
-    this.subscriptions.add(
+    this.scope.add(
       this.network.onDisconnect.subscribe(() => {
         this.onNetworkLost();
         this.refresh();
       }),
     );
-    this.subscriptions.add(
+    this.scope.add(
       this.network.onConnect.subscribe((type) => {
         this.onNetworkBack(type);
         this.refresh();
@@ -603,8 +604,7 @@ export class CallingScreenPage implements OnDestroy {
       void this.navigation.callScreenLeft();
     }
     this.callingSubscription?.unsubscribe();
-    this.subscriptions.unsubscribe();
-    this.subscriptions = new Subscription();
+    this.scope.release();
     this.cancelNoVideoTimer();
     this.backButton.release();
     void this.orientationListener?.then((handle) => handle.remove()).catch(() => undefined);
@@ -662,13 +662,12 @@ export class CallingScreenPage implements OnDestroy {
   }
 
   private later(ms: number, run: () => void): void {
-    this.subscriptions.add(
-      timer(ms).subscribe(() => {
-        run();
-        this.refresh();
-      }),
-    );
+    this.scope.later(ms, () => {
+      run();
+      this.refresh();
+    });
   }
+
 
   /** What changes outside the template's own events is marked for drawing here, zone or no zone. */
   private refresh(): void {

@@ -17,6 +17,7 @@ import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import type { ToastService } from '../../core/toast/toast.service';
 import type { UserService } from '../../core/user/user.service';
+import { inPage } from '../../testing/page-context';
 import { fakeBackButton, fakePlatform, navigationOver } from '../../testing/page-fakes';
 import {
   CallService,
@@ -233,7 +234,7 @@ function setUp(options: Options = {}) {
   const zone = { run: <T>(fn: () => T) => fn() };
 
   document.body.innerHTML = '<div id="remoteVideo"></div>';
-  const page = new DevicePage(
+  const made = inPage(() => new DevicePage(
     router as unknown as Router,
     route as unknown as ActivatedRoute,
     store as unknown as Store,
@@ -254,11 +255,13 @@ function setUp(options: Options = {}) {
     orientation as unknown as ScreenOrientationFacility,
     iosRtc as unknown as IosRtcPlugin,
     navigationOver(router),
-  );
+  ), [], 'app-device');
+  const page = made.value;
   currentNavigation = null;
 
-  /** Entering as the UI kit does, until everything of it has settled. */
+  /** Entering as the UI kit does (its will-enter event, then the page's hook), until settled. */
   async function enter() {
+    made.enter();
     void page.ionViewWillEnter();
     await flush();
     page.ionViewDidEnter();

@@ -28,6 +28,7 @@ import { EnvironmentService } from '../../core/rest/environment.service';
 import { RestService } from '../../core/rest/rest.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
@@ -118,8 +119,10 @@ export class DevicePage implements OnDestroy {
   private videoContainer: HTMLElement | null = null;
   /** The element of a stream that has not yet played. */
   private pendingElement: HTMLVideoElement | null = null;
-  /** Everything of one visit: subscriptions, requests, listeners and short timers. */
+  /** Everything of one visit: subscriptions, requests and listeners. */
   private subscriptions = new Subscription();
+  /** The visit's short timers (the keys' opening periods, the redraw), stopped when it is left. */
+  private readonly scope = pageScope();
   private noVideoTimer: Subscription | null = null;
   private readonly backButton = new BackButtonBinding(BACK_BUTTON_PRIORITY);
   /** Counts enterings and leavings, so a late answer of an earlier visit changes nothing. */
@@ -280,6 +283,8 @@ export class DevicePage implements OnDestroy {
   ionViewWillLeave(): void {
     this.visit++;
     this.dropSubscriptions();
+    // Also when the calling screen takes the page's place: nothing of the visit runs under it.
+    this.scope.release();
     this.cancelNoVideoTimer();
     this.backButton.release();
     this.callService.toggleBackground(true);
@@ -683,6 +688,7 @@ export class DevicePage implements OnDestroy {
     }
     this.visit++;
     this.dropSubscriptions();
+    this.scope.release();
     this.cancelNoVideoTimer();
   }
 
@@ -805,7 +811,7 @@ export class DevicePage implements OnDestroy {
   }
 
   private later(ms: number, run: () => void): void {
-    this.subscriptions.add(timer(ms).subscribe(run));
+    this.scope.later(ms, run);
   }
 
   /** The answer (or error) as JSON after `separator`, in developer installations only. */
