@@ -3,6 +3,7 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, of, throwError } from 'rxjs';
 
+import { SessionEnd } from '../../core/auth/session-end';
 import type { CallParams } from '../../core/models/backend.model';
 import { logDataText, LogService } from '../../core/log/log.service';
 import { IOS_RTC } from '../../core/native/ios-rtc';
@@ -455,6 +456,26 @@ describe('CallService flags', () => {
     expect(t.peer().connectionState).toBe('closed');
     expect(t.service.peerConnection).toBeNull();
     expect(t.records()).toEqual([]);
+  });
+});
+
+describe('CallService at the end of a session', () => {
+  it("drops the last preview's parameters once nothing runs on them", async () => {
+    const t = await setUp();
+    await t.connect('preview', false);
+    t.service.previewInProgress = false;
+    expect(t.service.params).not.toBeNull();
+    TestBed.inject(SessionEnd).end();
+    expect(t.service.params).toBeNull();
+  });
+
+  it('a call in progress keeps its own', async () => {
+    const t = await setUp();
+    const params = callParams();
+    await t.connect('call', true, params);
+    TestBed.inject(SessionEnd).end();
+    expect(t.service.params).toEqual(params);
+    expect(t.service.calling).toBe(true);
   });
 });
 

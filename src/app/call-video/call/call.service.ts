@@ -12,6 +12,7 @@ import {
 } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { SessionEnd } from '../../core/auth/session-end';
 import type { CallParams, KinesisAccess } from '../../core/models/backend.model';
 import { IOS_RTC, IosRtcPlugin } from '../../core/native/ios-rtc';
 import { NetworkService } from '../../core/native/network';
@@ -150,7 +151,9 @@ export class CallService {
     @Inject(WEB_RTC) private readonly rtc: WebRtcApi,
     private readonly screenshots: ScreenshotService,
     private readonly overlays: PageOverlays,
+    sessionEnd: SessionEnd,
   ) {
+    sessionEnd.ended.subscribe(() => this.forgetSession());
     this.defaultAppKinesisConfig = kinesisFallbackPreset(platform.platform);
     // The connection's many socket, peer and timer events need no change detection; what the
     // pages see (flags, the remote stream, toasts) is handed back to the app's zone.
@@ -319,6 +322,15 @@ export class CallService {
     const stream = await this.rtc.getUserMedia({ audio: true, video: false });
     this.localStream = stream;
     return stream;
+  }
+
+  /**
+   * The last call's or preview's parameters (the account's temporary video access among them)
+   * outlive the connection for a rebuild; at the session's end they go, unless a call or preview
+   * still runs on them.
+   */
+  private forgetSession(): void {
+    if (!this.active) this.params = null;
   }
 
   // --- Teardown and rebuilding ------------------------------------------------------------------

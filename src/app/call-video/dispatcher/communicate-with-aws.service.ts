@@ -17,6 +17,7 @@ import {
 } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { SessionEnd } from '../../core/auth/session-end';
 import { LogService } from '../../core/log/log.service';
 import type { DeviceRecord, PreviewType } from '../../core/models/backend.model';
 import { NativeCallBridge, NativeCallEnd } from '../../core/native-call/native-call-bridge';
@@ -115,7 +116,9 @@ export class CommunicateWithAwsService {
     private readonly navigation: AppNavigation,
     private readonly log: LogService,
     @Inject(LOCAL_NOTIFICATIONS) private readonly notifications: LocalNotificationsPlugin,
+    sessionEnd: SessionEnd,
   ) {
+    sessionEnd.ended.subscribe(() => this.forgetSession());
     void this.platform
       .ready()
       .then(() => {
@@ -640,6 +643,17 @@ export class CommunicateWithAwsService {
     } catch (error) {
       this.log.addLog('ERROR SEARCHING DEVICES', error);
     }
+  }
+
+  /**
+   * The account's last messages are not handed to the next account's pages, and a call of the
+   * account waiting for the app to come to the front no longer opens.
+   */
+  private forgetSession(): void {
+    this.unsubscribePlatformResume();
+    this.lastNativeCallText = null;
+    this.notification$.next(null);
+    this.changeVoroInputState$.next(null);
   }
 
   /** Cancels the pending call wait. */

@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import type { Injector } from '@angular/core';
 import { NavigationCancel, NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
@@ -53,7 +53,7 @@ describe('AppNavigation', () => {
   /** The UI kit has brought in the page after a call. */
   let pageEntered: () => void;
   let lines: string[];
-  /** The page stack's directions asked for, with where the router was then. */
+  /** The page stack's directions asked for, with how many navigations were asked before. */
   let directions: string[];
   let navigation: AppNavigation;
 
@@ -71,9 +71,25 @@ describe('AppNavigation', () => {
       overlays as unknown as PageOverlays,
       { addLog: (line: string) => lines.push(line) } as unknown as LogService,
       {
-        get: () => ({ setDirection: (direction: string) => directions.push(`${direction} ${router.url}`) }),
+        get: () => ({
+          setDirection: (direction: string) =>
+            directions.push(`${direction} before ${router.asked.length}`),
+        }),
       } as unknown as Injector,
     );
+  });
+
+  it('a new root: the direction is set as its own navigation starts, not while it waits', async () => {
+    void navigation.navigate(['/dashboard']);
+    const root = navigation.navigateRoot('/not-logged-in');
+    await flush();
+    expect(directions).toEqual([]);
+    router.end();
+    await flush();
+    expect(directions).toEqual(['root before 1']);
+    expect(router.asked).toEqual(['/dashboard', '/not-logged-in']);
+    router.end();
+    expect(await root).toBe(true);
   });
 
   it('navigates at once while the router is idle, else after the running one, in the order asked', async () => {
@@ -116,7 +132,7 @@ describe('AppNavigation', () => {
     const close = navigation.closeCallingScreen();
     expect(router.asked.at(-1)).toBe('/main-view (replace)');
     // The main view becomes the only page: nothing the call interrupted stays under it.
-    expect(directions).toEqual(['root /calling-screen']);
+    expect(directions).toEqual(['root before 2']);
     expect(navigation.mayLeaveCallingScreen()).toBe(true);
     expect(overlays.endCall).not.toHaveBeenCalled();
     router.end();

@@ -72,8 +72,9 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
-    // The UI kit's page stack, found when first needed (it binds the back button when made).
-    private readonly injector: Injector,
+    // The UI kit's stack controller, asked for only by a new root: made early, it would take
+    // its place among the back-button handlers before any page.
+    private readonly injector?: Injector,
   ) {}
 
   /** A call holds the screen: other navigations are refused. */
@@ -105,6 +106,23 @@ export class AppNavigation {
 
   navigateByUrl(url: string, extras?: NavigationBehaviorOptions): Promise<boolean> {
     return this.schedule(false, () => this.router.navigateByUrl(url, extras));
+  }
+
+  /**
+   * Makes `url` the root of the page stack: once it has landed, every page under it is
+   * destroyed. The UI kit takes the direction from the next navigation that lands, so it is set
+   * only as this one starts, never while it waits behind another.
+   */
+  navigateRoot(url: string): Promise<boolean> {
+    return this.schedule(false, () => {
+      this.rootNext(false);
+      return this.router.navigateByUrl(url);
+    });
+  }
+
+  /** The next navigation that lands becomes the root of the page stack. */
+  private rootNext(animated?: boolean): void {
+    this.injector?.get(NavController, null)?.setDirection('root', animated);
   }
 
   /**
@@ -161,7 +179,7 @@ export class AppNavigation {
   private leaveCallingScreen(): Promise<boolean> {
     this.closing = true;
     // The router does not move to where it is already: no direction would be used up then.
-    if (this.router.url !== MAIN_VIEW_URL) this.injector.get(NavController).setDirection('root');
+    if (this.router.url !== MAIN_VIEW_URL) this.rootNext();
     return this.router
       .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
       .finally(() => (this.closing = false));
