@@ -10,16 +10,10 @@ import {
   expectCleanMainView,
   GATEWAY,
   incomingCall,
+  pushedCallParams,
   test,
 } from './support/calling-screen';
 import { openSignedIn } from './support/pages';
-import type { VideoService } from './support/video-service';
-
-function params(videoService: VideoService) {
-  const call = videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': 'Front door' } });
-  delete (call.myQel as { dateSend?: string }).dateSend;
-  return call;
-}
 
 /** A dialog a page has open when the call comes: how the user opens it, and the dialog itself. */
 interface OpenDialog {
@@ -48,7 +42,8 @@ const DIALOGS: OpenDialog[] = [
     name: "the settings page's phone configuration dialog",
     path: '/dashboard/settings',
     open: (page) => page.locator('app-settings .general-settings').click(),
-    dialog: (page) => page.locator('ion-modal', { has: page.locator('app-mobile-device-configuration') }),
+    dialog: (page) =>
+      page.locator('ion-modal', { has: page.locator('app-mobile-device-configuration') }),
   },
   {
     name: "the dashboard's logout confirmation",
@@ -64,20 +59,21 @@ async function startCalls(page: Page): Promise<void> {
 }
 
 test.describe('a door call over an open dialog', () => {
+  test.describe.configure({ timeout: 60_000 });
+
   for (const row of DIALOGS) {
     test(`${row.name}: the calling screen is on top and answerable; after the call the dialog is gone; the next call works @both`, async ({
       page,
       backend,
       videoService,
     }, testInfo) => {
-      test.setTimeout(60_000);
       const ios = testInfo.project.name === 'ios';
       await openSignedIn(page, backend, row.path);
       await startCalls(page);
       await row.open(page);
       await expect(presented(row.dialog(page))).toHaveCount(1);
 
-      await incomingCall(page, ios, params(videoService), { callId: 'over-a-dialog' });
+      await incomingCall(page, ios, pushedCallParams(videoService), { callId: 'over-a-dialog' });
       await expectAnswerable(page);
       await answerAndHangUp(page, backend);
       await expectCleanMainView(page);
@@ -86,7 +82,7 @@ test.describe('a door call over an open dialog', () => {
       expect((await appStore(page).snapshot())['user'].loggedIn).toBe(true);
       expect(backend.requestsTo('DELETE', '/device-by-app')).toEqual([]);
 
-      await incomingCall(page, ios, params(videoService), { callId: 'the-next-call' });
+      await incomingCall(page, ios, pushedCallParams(videoService), { callId: 'the-next-call' });
       await expectAnswerable(page);
       await endCallMessage(page, ios, 'the-next-call');
       await expectCleanMainView(page);
@@ -98,7 +94,6 @@ test.describe('a door call over an open dialog', () => {
     backend,
     videoService,
   }, testInfo) => {
-    test.setTimeout(60_000);
     const ios = testInfo.project.name === 'ios';
     // The user information notice is still to be accepted: the main view shows it on entering.
     await openSignedIn(page, backend, '/main-view', {});
@@ -109,7 +104,7 @@ test.describe('a door call over an open dialog', () => {
     const notice = page.locator('ion-alert.user-info-alert');
     await expect(presented(notice)).toHaveCount(1);
 
-    await incomingCall(page, ios, params(videoService), { callId: 'over-the-notice' });
+    await incomingCall(page, ios, pushedCallParams(videoService), { callId: 'over-the-notice' });
     await expectAnswerable(page);
     await answerAndHangUp(page, backend);
     await expect(page).toHaveURL(/\/main-view$/);
@@ -120,4 +115,3 @@ test.describe('a door call over an open dialog', () => {
     await expect(notice).toHaveCount(0);
   });
 });
-

@@ -8,6 +8,7 @@ import {
   expectCleanMainView,
   GATEWAY,
   incomingCall,
+  pushedCallParams,
   sentAgo,
   swipe,
   test,
@@ -16,12 +17,6 @@ import { openMainView } from './support/pages';
 import { callControl, linesStartingWith, pageMedia } from './support/video-call';
 import type { VideoService } from './support/video-service';
 
-function params(videoService: VideoService, name = 'Front door') {
-  const call = videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': name } });
-  delete (call.myQel as { dateSend?: string }).dateSend;
-  return call;
-}
-
 type Message = { call: string; name?: string } | { end: string } | { tap: string };
 
 /** The road ready to take messages: on an iPhone the push listener and `appRunning`. */
@@ -29,7 +24,11 @@ async function roadReady(page: Page, ios: boolean): Promise<void> {
   await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
   if (!ios) return;
   await expect
-    .poll(() => page.evaluate(() => window.tenvoStandIns!['push'].listeners?.notificationReceived?.length ?? 0))
+    .poll(() =>
+      page.evaluate(
+        () => window.tenvoStandIns!['push'].listeners?.notificationReceived?.length ?? 0,
+      ),
+    )
     .toBeGreaterThan(0);
   await page.evaluate(() => window.tenvoStandIns!['dispatcher'].setAppRunning(true));
 }
@@ -38,10 +37,19 @@ async function roadReady(page: Page, ios: boolean): Promise<void> {
  * Messages that reach the phone back to back, in one turn of the page: incoming calls (a push on
  * an iPhone; on Android the plugin's stored message and a resume), ends of calls, and taps.
  */
-async function inOneGo(page: Page, ios: boolean, videoService: VideoService, messages: Message[]): Promise<void> {
+async function inOneGo(
+  page: Page,
+  ios: boolean,
+  videoService: VideoService,
+  messages: Message[],
+): Promise<void> {
   const steps = messages.map((message) =>
     'call' in message
-      ? { call: message.call, params: params(videoService, message.name), timestamp: sentAgo(1_000) }
+      ? {
+          call: message.call,
+          params: pushedCallParams(videoService, message.name),
+          timestamp: sentAgo(1_000),
+        }
       : 'end' in message
         ? { end: message.end, timestamp: sentAgo(0) }
         : message,
@@ -97,7 +105,9 @@ async function nothingLeft(page: Page): Promise<void> {
 
 /** A further call opens, is answerable, and ends cleanly. */
 async function nextCallWorks(page: Page, ios: boolean, videoService: VideoService): Promise<void> {
-  await incomingCall(page, ios, params(videoService, 'Back door'), { callId: 'the-next-call' });
+  await incomingCall(page, ios, pushedCallParams(videoService, 'Back door'), {
+    callId: 'the-next-call',
+  });
   await expectAnswerable(page);
   await expect(page.locator('app-calling-screen .caller-name')).toHaveText('Back door');
   await endCallMessage(page, ios, 'the-next-call');
@@ -107,21 +117,31 @@ async function nextCallWorks(page: Page, ios: boolean, videoService: VideoServic
 const callerShown = (page: Page) => page.locator('app-calling-screen .caller-name');
 
 test.describe('calls that race each other', () => {
+  test.describe.configure({ timeout: 60_000 });
+
   test.beforeEach(async ({ page, backend }, testInfo) => {
-    test.setTimeout(60_000);
     await openMainView(page, backend);
     await roadReady(page, testInfo.project.name === 'ios');
   });
 
-  test('a call arriving while the last call\'s screen closes gets a screen of its own @both', async ({ page, backend, videoService }, testInfo) => {
+  test("a call arriving while the last call's screen closes gets a screen of its own @both", async ({
+    page,
+    backend,
+    videoService,
+  }, testInfo) => {
     const ios = testInfo.project.name === 'ios';
-    await incomingCall(page, ios, params(videoService), { callId: 'first' });
+    await incomingCall(page, ios, pushedCallParams(videoService), { callId: 'first' });
     await expectAnswerable(page);
     await swipe(page, 0, 95);
     await expect(page.locator('app-calling-screen #hang-up')).toBeVisible();
     // The hang-up starts the screen's way out; the next call comes in the same moment.
-    await inOneGo(page, ios, videoService, [{ tap: 'app-calling-screen #hang-up' }, { call: 'second', name: 'Garden gate' }]);
-    await expect.poll(() => backend.requestsTo('POST', '/order').map((r) => r.query['orderId'])).toEqual(['receiveCall', 'endCall']);
+    await inOneGo(page, ios, videoService, [
+      { tap: 'app-calling-screen #hang-up' },
+      { call: 'second', name: 'Garden gate' },
+    ]);
+    await expect
+      .poll(() => backend.requestsTo('POST', '/order').map((r) => r.query['orderId']))
+      .toEqual(['receiveCall', 'endCall']);
     await expectAnswerable(page);
     await expect(callerShown(page)).toHaveText('Garden gate');
     await expect(page.locator('app-calling-screen')).toHaveCount(1);
@@ -131,9 +151,12 @@ test.describe('calls that race each other', () => {
     await nextCallWorks(page, ios, videoService);
   });
 
-  test('a second call while the first rings: refused on an iPhone, taking the screen on Android @both', async ({ page, videoService }, testInfo) => {
+  test('a second call while the first rings: refused on an iPhone, taking the screen on Android @both', async ({
+    page,
+    videoService,
+  }, testInfo) => {
     const ios = testInfo.project.name === 'ios';
-    await incomingCall(page, ios, params(videoService), { callId: 'first' });
+    await incomingCall(page, ios, pushedCallParams(videoService), { callId: 'first' });
     await expectAnswerable(page);
     await inOneGo(page, ios, videoService, [{ call: 'second', name: 'Garden gate' }]);
     const shown = ios ? 'first' : 'second';
@@ -142,18 +165,31 @@ test.describe('calls that race each other', () => {
     await expect(callerShown(page)).toHaveText(ios ? 'Front door' : 'Garden gate');
     await expect(page.locator('app-calling-screen')).toHaveCount(1);
     if (ios) {
-      expect(linesStartingWith(await callControl(page).log(), 'INCOMING CALL NOTIFICATION RECEIVED, BUT CALL IS ACTIVE')).toHaveLength(1);
+      expect(
+        linesStartingWith(
+          await callControl(page).log(),
+          'INCOMING CALL NOTIFICATION RECEIVED, BUT CALL IS ACTIVE',
+        ),
+      ).toHaveLength(1);
     }
     await endCallMessage(page, ios, shown);
     await nothingLeft(page);
     // Both calls are in the history as missed calls.
-    await expect.poll(async () => (await callRecords(page)).map((r) => r.duration)).toEqual(ios ? [0] : [0, 0]);
+    await expect
+      .poll(async () => (await callRecords(page)).map((r) => r.duration))
+      .toEqual(ios ? [0] : [0, 0]);
     await nextCallWorks(page, ios, videoService);
   });
 
-  test('a second call while the first one\'s screen is opening: one screen, for the call that holds it @both', async ({ page, videoService }, testInfo) => {
+  test("a second call while the first one's screen is opening: one screen, for the call that holds it @both", async ({
+    page,
+    videoService,
+  }, testInfo) => {
     const ios = testInfo.project.name === 'ios';
-    await inOneGo(page, ios, videoService, [{ call: 'first' }, { call: 'second', name: 'Garden gate' }]);
+    await inOneGo(page, ios, videoService, [
+      { call: 'first' },
+      { call: 'second', name: 'Garden gate' },
+    ]);
     const shown = ios ? 'first' : 'second';
     await expect.poll(async () => (await callControl(page).state()).callId).toBe(shown);
     await expectAnswerable(page);
@@ -164,16 +200,25 @@ test.describe('calls that race each other', () => {
     await nextCallWorks(page, ios, videoService);
   });
 
-  test('an "End call" for a call whose screen has not opened yet: no screen stays, nothing rings @both', async ({ page, videoService }, testInfo) => {
+  test('an "End call" for a call whose screen has not opened yet: no screen stays, nothing rings @both', async ({
+    page,
+    videoService,
+  }, testInfo) => {
     const ios = testInfo.project.name === 'ios';
     await inOneGo(page, ios, videoService, [{ call: 'first' }, { end: 'first' }]);
     // The end has been acted on: the call never opened, or its screen saw it over at once.
     await expect
       .poll(async () =>
-        linesStartingWith(await callControl(page).log(), 'CALL first ENDED BEFORE ITS SCREEN OPENED', 'CALLING SCREEN NOT CALLING SUBSCRIBE'),
+        linesStartingWith(
+          await callControl(page).log(),
+          'CALL first ENDED BEFORE ITS SCREEN OPENED',
+          'CALLING SCREEN NOT CALLING SUBSCRIBE',
+        ),
       )
       .toHaveLength(1);
-    await expect.poll(() => callRecords(page)).toEqual([expect.objectContaining({ deviceId: GATEWAY, duration: 0 })]);
+    await expect
+      .poll(() => callRecords(page))
+      .toEqual([expect.objectContaining({ deviceId: GATEWAY, duration: 0 })]);
     await nothingLeft(page);
     await nextCallWorks(page, ios, videoService);
   });

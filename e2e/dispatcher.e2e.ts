@@ -422,7 +422,11 @@ test.describe('Android: the call plugin', () => {
     const before = await page.evaluate(() => Date.now());
     await page.evaluate(
       (text) => (window.tenvoStandIns!['nativeCall'].messageData = text),
-      JSON.stringify({ data: { order: 'Incoming call', params: callParams() }, callId: 'n-t', timestamp: 'soon' }),
+      JSON.stringify({
+        data: { order: 'Incoming call', params: callParams() },
+        callId: 'n-t',
+        timestamp: 'soon',
+      }),
     );
     await resume(page);
     await expect(page).toHaveURL(/\/calling-screen$/);
@@ -434,9 +438,13 @@ test.describe('Android: the call plugin', () => {
     expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(at).toBeLessThanOrEqual(after);
     expect((await navigationState(page)).params.myQel.dateSend).toBe(date);
-    expect(await logLines(page)).toContain('INCOMING CALL WITH AN UNREADABLE TIMESTAMP: soon, RECORDED AS RECEIVED');
+    expect(await logLines(page)).toContain(
+      'INCOMING CALL WITH AN UNREADABLE TIMESTAMP: soon, RECORDED AS RECEIVED',
+    );
     // The end of the call replaces that same record.
-    await page.evaluate(() => window.tenvoStandIns!['nativeCall'].fire('endCall', { callId: 'n-t' }));
+    await page.evaluate(() =>
+      window.tenvoStandIns!['nativeCall'].fire('endCall', { callId: 'n-t' }),
+    );
     await expect(page).toHaveURL(/\/main-view$/);
     await expect.poll(async () => Object.keys(await calls(page))).toEqual([date]);
   });

@@ -8,7 +8,8 @@
  * - `openSignedIn(page, backend, init?)`: the app at "/main-view" with a session the stand-in knows.
  * - `logIn(page, account)`: the same through the login page.
  * - `incomingCall(page, ios, params, { callId })`, `endCallMessage(page, ios, callId)`: the messages
- *   of a door call as each phone receives them (push on an iPhone, the call plugin on Android).
+ *   of a door call as each phone receives them (push on an iPhone, the call plugin on Android);
+ *   `pushedCallParams(videoService, name?)`: the call data such a message carries.
  * - `openCallingScreen(page, params, options?)`: what the dispatcher does (`tenvoStandIns.callingScreen`).
  * - `swipe(page, from, to)`: a real touch drag on the slider, from and to a slider value (0-100).
  * - `pressBack(page)`: the Android hardware back button, as the UI kit dispatches it.
@@ -23,6 +24,7 @@ import { openApp, StandInInit, waitForApp } from './app';
 import type { Backend } from './backend';
 import { presented } from './base';
 import { expect, instrumentPage, test } from './video-call';
+import type { VideoService } from './video-service';
 
 export { expect, test };
 
@@ -223,6 +225,13 @@ export function pulses(page: Page): Promise<{ patterns: number[][]; impacts: str
     patterns: [...window.tenvoStandIns!['vibration'].patterns],
     impacts: [...window.tenvoStandIns!['haptics'].impacts],
   }));
+}
+
+/** The call data of a push message from the sample gateway; the dispatcher adds the call date itself. */
+export function pushedCallParams(videoService: VideoService, name = 'Front door') {
+  const call = videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': name } });
+  delete (call.myQel as { dateSend?: string }).dateSend;
+  return call;
 }
 
 /** The backend's send time of a push message: UTC without a zone, `agoMs` before now. */

@@ -658,17 +658,7 @@ export class CallService {
       }
       this.localStream?.getTracks().forEach((track) => track.stop());
       if (!this.needToTakeAudio) {
-        if (this.params) {
-          await this.setDescriptionAndSendOffer(
-            this.params,
-            startTime,
-            'open',
-            reconnectTimeout,
-            attempt,
-          );
-        } else {
-          this.log.addLog('SDP OFFER ON OPEN NOT SEND. EMPTY PARAMS');
-        }
+        await this.offerOnOpen(startTime, reconnectTimeout, attempt);
         return;
       }
       this.log.addLog('GETTING USER MEDIA');
@@ -715,13 +705,32 @@ export class CallService {
     reconnectTimeout: number,
     attempt: number,
   ): Promise<void> {
-    if (!this.active || !this.params) return;
+    if (!this.active) return;
     this.log.addLog('CONNECTING WITHOUT THE MICROPHONE');
     if (!this.microphoneNoticeShown) {
       this.microphoneNoticeShown = true;
       void this.toastKey('callingScreen.microphoneUnavailable');
     }
-    await this.setDescriptionAndSendOffer(this.params, startTime, 'open', reconnectTimeout, attempt);
+    await this.offerOnOpen(startTime, reconnectTimeout, attempt);
+  }
+
+  /** The offer sent as the socket opens, with no microphone track to wait for. */
+  private async offerOnOpen(
+    startTime: number,
+    reconnectTimeout: number,
+    attempt: number,
+  ): Promise<void> {
+    if (!this.params) {
+      this.log.addLog('SDP OFFER ON OPEN NOT SEND. EMPTY PARAMS');
+      return;
+    }
+    await this.setDescriptionAndSendOffer(
+      this.params,
+      startTime,
+      'open',
+      reconnectTimeout,
+      attempt,
+    );
   }
 
   private async onSdpAnswer(attempt: number, answer: RTCSessionDescriptionInit): Promise<void> {

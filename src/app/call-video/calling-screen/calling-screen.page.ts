@@ -668,7 +668,6 @@ export class CallingScreenPage implements OnDestroy {
     });
   }
 
-
   /** What changes outside the template's own events is marked for drawing here, zone or no zone. */
   private refresh(): void {
     if (!this.left) this.changes.markForCheck();
@@ -688,10 +687,14 @@ export class CallingScreenPage implements OnDestroy {
  * The navigation state the screen was opened with: the navigation's own while it runs (the very
  * object the dispatcher handed over), else the copy kept in the history.
  */
-function navigationState(router: Router): { value: Record<string, unknown> | null; inNavigation: boolean } {
+function navigationState(router: Router): {
+  value: Record<string, unknown> | null;
+  inNavigation: boolean;
+} {
   const own = router.currentNavigation()?.extras.state;
   if (own) return { value: own, inNavigation: true };
-  const kept = typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null) : null;
+  const kept =
+    typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null) : null;
   return { value: kept, inNavigation: false };
 }
 

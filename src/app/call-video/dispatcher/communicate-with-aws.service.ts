@@ -222,7 +222,8 @@ export class CommunicateWithAwsService {
       msg: loggableMessage(message),
     });
     const endsOpening = this.endsOpeningCall(message.callId);
-    if (!endsOpening && !sameCall(message.callId, this.call.callId)) this.noteEndedEarly(message.callId);
+    if (!endsOpening && !sameCall(message.callId, this.call.callId))
+      this.noteEndedEarly(message.callId);
     if (!this.appPaused && this.appRunning && !endsOpening) {
       if (!this.call.calling) return;
       if (!sameCall(message.callId, this.call.callId)) {
@@ -350,11 +351,14 @@ export class CommunicateWithAwsService {
     // The plugin's own steps, in this order: its notice for a call not taken here, the reset of
     // its end message, and only then the move to the background.
     const plugin = (
-      notTaken ? this.nativeCall.showEndCallNotification().catch(() => undefined) : Promise.resolve()
+      notTaken
+        ? this.nativeCall.showEndCallNotification().catch(() => undefined)
+        : Promise.resolve()
     )
       .then(() => this.nativeCall.resetEndMessage())
       .catch(() => undefined);
-    if (!endsOpening && !sameCall(payload?.callId, this.call.callId)) this.noteEndedEarly(payload?.callId);
+    if (!endsOpening && !sameCall(payload?.callId, this.call.callId))
+      this.noteEndedEarly(payload?.callId);
     if (!active) {
       this.log.addLog('END CALL NOTIFICATION RECEIVED, BUT THERE IS NO ACTIVE CALL');
     } else if (endsOpening || sameCall(payload?.callId, this.call.callId)) {
