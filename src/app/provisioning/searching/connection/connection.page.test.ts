@@ -134,6 +134,15 @@ async function submitted(options: Options = {}, wifi?: string) {
   return { ...setup, sending };
 }
 
+/** The access-point road from a home network to the poll, as the fakes record it. */
+const WHOLE_ROAD = [
+  'read ssid',
+  'join Tenvo!0A1B2C3D',
+  'configure',
+  'join Home <b>Net</b> with key',
+  'poll',
+];
+
 const failureToast = (key: string) => ({ text: englishText(key), icon: 'close-circle' });
 
 describe('ConnectionPage: the form', () => {
@@ -210,13 +219,7 @@ describe('ConnectionPage: reaching the gateway', () => {
     const { sending, journal, messages } = await submitted();
     await vi.advanceTimersByTimeAsync(1500);
     await sending;
-    expect(journal).toEqual([
-      'read ssid',
-      'join Tenvo!0A1B2C3D',
-      'configure',
-      'join Home <b>Net</b> with key',
-      'poll',
-    ]);
+    expect(journal).toEqual(WHOLE_ROAD);
     expect(messages().slice(0, 4)).toEqual([
       'CONNECT TO QEL WIFI RESPONSE',
       'CONFIGURATION RESPONSE',
@@ -524,13 +527,7 @@ describe('ConnectionPage: left in the middle', () => {
     void page.onSendWifiCredentials();
     await vi.advanceTimersByTimeAsync(1500);
     // Only the new set-up: the old one's join answered into a stay that is over.
-    expect(journal).toEqual([
-      'read ssid',
-      'join Tenvo!0A1B2C3D',
-      'configure',
-      'join Home <b>Net</b> with key',
-      'poll',
-    ]);
+    expect(journal).toEqual(WHOLE_ROAD);
     expect(events).toEqual(['next']);
   });
 
