@@ -1,10 +1,11 @@
+import { Location } from '@angular/common';
 import type { Injector } from '@angular/core';
-import { NavigationCancel, NavigationEnd, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import type { LogService } from '../log/log.service';
 import { flush } from '../../testing/page-fakes';
-import { AppNavigation } from './navigation';
+import { AppNavigation, BACK_START_MS } from './navigation';
 import { PageOverlays } from './page-overlays';
 
 /** The router as the navigation sees it: each navigation runs until the test ends it. */
@@ -252,5 +253,64 @@ describe('AppNavigation', () => {
     router.end(false);
     expect(await close).toBe(false);
     expect(navigation.callHeld).toBe(false);
+  });
+
+  describe('back', () => {
+    /** The browser's history: a step back makes the router navigate, as its popstate does. */
+    function withHistory(previous: string | null) {
+      const location = {
+        back: vi.fn(() => {
+          if (previous === null) return;
+          void router.navigateByUrl(previous + ' (back)');
+          router.events.next(new NavigationStart(9, previous, 'popstate'));
+        }),
+      };
+      navigation = new AppNavigation(
+        router as unknown as Router,
+        overlays as unknown as PageOverlays,
+        { addLog: (line: string) => lines.push(line) } as unknown as LogService,
+        { get: (token: unknown) => (token === Location ? location : null) } as unknown as Injector,
+      );
+      return location;
+    }
+
+    it('waits for a running navigation, then steps back and tells whether it landed', async () => {
+      const location = withHistory('/main-view');
+      void navigation.navigateByUrl('/searching');
+      const back = navigation.back();
+      await flush();
+      expect(location.back).not.toHaveBeenCalled();
+      router.end();
+      await flush();
+      expect(location.back).toHaveBeenCalledTimes(1);
+      expect(router.asked).toEqual(['/searching', '/main-view (back)']);
+      router.end(false);
+      expect(await back).toBe(false);
+    });
+
+    it('is refused during a call', async () => {
+      const location = withHistory('/main-view');
+      void navigation.openCallingScreen({ params: {} });
+      router.end();
+      expect(await navigation.back()).toBe(false);
+      expect(location.back).not.toHaveBeenCalled();
+      expect(lines).toEqual(['NAVIGATION REFUSED DURING A CALL']);
+    });
+
+    it('with nothing to go back to it gives up and lets the next navigation run', async () => {
+      vi.useFakeTimers();
+      try {
+        withHistory(null);
+        const back = navigation.back();
+        const next = navigation.navigateByUrl('/main-view');
+        await vi.advanceTimersByTimeAsync(BACK_START_MS);
+        expect(await back).toBe(false);
+        expect(router.asked).toEqual(['/main-view']);
+        router.end();
+        expect(await next).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationBehaviorOptions,
@@ -5,10 +6,24 @@ import {
   NavigationEnd,
   NavigationError,
   NavigationExtras,
+  NavigationSkipped,
+  NavigationStart,
   Router,
 } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { filter, firstValueFrom, from, map, race, take, timer } from 'rxjs';
+import {
+  filter,
+  firstValueFrom,
+  from,
+  map,
+  Observable,
+  of,
+  race,
+  switchMap,
+  take,
+  timeout,
+  timer,
+} from 'rxjs';
 
 import { LogService } from '../log/log.service';
 import { PageOverlays } from './page-overlays';
@@ -25,20 +40,25 @@ export function navigationRecord<T extends object>(router: Router, key: string):
 /** Guards the calling screen's route: see `AppNavigation.mayLeaveCallingScreen`. */
 export const callingScreenLeaveGuard = () => inject(AppNavigation).mayLeaveCallingScreen();
 
+/** The end of the next navigation, one way or another: landed, cancelled or failed. */
+function nextNavigationEnd(
+  router: Router,
+): Observable<NavigationEnd | NavigationCancel | NavigationError> {
+  return router.events.pipe(
+    filter(
+      (event): event is NavigationEnd | NavigationCancel | NavigationError =>
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError,
+    ),
+    take(1),
+  );
+}
+
 /** Resolves once the navigation in progress, if any, has ended one way or another. */
 export async function navigationSettled(router: Router): Promise<void> {
   if (!router.currentNavigation()) return;
-  await firstValueFrom(
-    router.events.pipe(
-      filter(
-        (event) =>
-          event instanceof NavigationEnd ||
-          event instanceof NavigationCancel ||
-          event instanceof NavigationError,
-      ),
-      take(1),
-    ),
-  );
+  await firstValueFrom(nextNavigationEnd(router));
 }
 
 export const CALLING_SCREEN_URL = '/calling-screen';
@@ -47,6 +67,8 @@ export const MAIN_VIEW_URL = '/main-view';
 const CALL_NAVIGATION_TRIES = 3;
 /** How long the page after a call may take to come in before its overlays are sorted anyway. */
 const PAGE_ENTER_WAIT_MS = 5000;
+/** A step back that has not started a navigation by then had no entry to go back to. */
+export const BACK_START_MS = 2000;
 
 /**
  * The app's one way to navigate from code. A navigation asked for while the router is idle
@@ -126,6 +148,20 @@ export class AppNavigation {
   }
 
   /**
+   * One step back in the location history, as the browser's back does: to the page that opened
+   * this one. Queued and refused like any other navigation; false when it did not land.
+   */
+  back(): Promise<boolean> {
+    return this.schedule(false, () => {
+      const landed = this.historyNavigationLanded();
+      const location = this.injector?.get(Location, null);
+      if (location) location.back();
+      else history.back();
+      return landed;
+    });
+  }
+
+  /**
    * Opens the calling screen with the call's parameters in the navigation state. From now on
    * nothing lies above it and no other navigation replaces it.
    */
@@ -190,6 +226,21 @@ export class AppNavigation {
     const call = this.call;
     await navigationSettled(this.router);
     this.release(call);
+  }
+
+  /** The router follows the browser's history step on its own: how that navigation ends. */
+  private historyNavigationLanded(): Promise<boolean> {
+    const ended = nextNavigationEnd(this.router).pipe(
+      map((event) => event instanceof NavigationEnd),
+    );
+    return firstValueFrom(
+      this.router.events.pipe(
+        filter((event) => event instanceof NavigationStart || event instanceof NavigationSkipped),
+        take(1),
+        timeout({ first: BACK_START_MS, with: () => of(null) }),
+        switchMap((event) => (event instanceof NavigationStart ? ended : of(false))),
+      ),
+    );
   }
 
   private release(call: object | null): void {
