@@ -1,109 +1,30 @@
-import { Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.e2e';
+import { callsOf, pressBackButton } from './support/app';
+import { SAMPLE_ACCOUNT } from './support/backend';
+import { ACCESS_POINT_ADDRESS, expect, test } from './support/local-network';
 import {
-  appStore,
-  callsOf,
-  openApp,
-  pressBackButton,
-  StandInInit,
-  waitForApp,
-} from './support/app';
-import { Backend, SAMPLE_ACCOUNT } from './support/backend';
-import { ACCESS_POINT_ADDRESS, expect, LocalNetwork, test } from './support/local-network';
-import type { GatewayStandIn } from './stand-ins/gateway/gateway.mjs';
-
-const HOME = 'Home-2.4';
-const HOME_KEY = 'home-wifi-key';
-
-function network(SSID: string, level: number, frequency = 2412) {
-  return {
-    SSID,
-    BSSID: `bssid-${SSID}-${frequency}`,
-    level,
-    frequency,
-    capabilities: '[WPA2-PSK-CCMP][ESS]',
-    timestamp: 0,
-    channelWidth: 0,
-    centerFreq0: 0,
-    centerFreq1: 0,
-  };
-}
-
-const tiles = (page: Page) => page.locator('#qel-devices-container qel-device');
-const toasts = (page: Page) => page.locator('ion-toast');
-
-/**
- * Lets `ms` of app time pass in small steps, with real time between them for sockets, HTTP and
- * rendering (the app's timers run on the page's fake clock).
- */
-async function advance(page: Page, ms: number, step = 500): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await page.clock.runFor(Math.min(step, ms - done));
-    await page.waitForTimeout(15);
-  }
-}
-
-/** Signed in on the main view with the start-up notices out of the way and the given phone. */
-async function enterMainView(page: Page, backend: Backend, init: StandInInit): Promise<void> {
-  await page.clock.install();
-  await openApp(page, '/', init);
-  await backend.signIn(page, {
-    data: {
-      userInfoAccepted: true,
-      language: 'en',
-      nextDeviceUpdateCheck: Date.now() + 24 * 3_600_000,
-    },
-  });
-  await appStore(page).flush();
-  await page.goto('/main-view');
-  await waitForApp(page);
-  await expect(tiles(page).first()).toBeVisible();
-}
-
-/** The gateway joins the account once its exchange arrived, and shows online. */
-function bindOnConfiguration(gateway: GatewayStandIn, backend: Backend, name: string): void {
-  gateway.on('configured', () =>
-    backend.addGateway({
-      devId: gateway.introduce.DeviceId,
-      name,
-      status: 'online',
-      members: { [SAMPLE_ACCOUNT.userName]: 'owner' },
-    }),
-  );
-}
-
-/** The app's log as it is stored, the lines still in memory included. */
-async function storedLog(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const log = window.tenvoStandIns!['log'];
-    await log.saveLog();
-    return JSON.stringify(log.getLog());
-  });
-}
+  advance,
+  androidInit,
+  bindOnConfiguration,
+  enterMainView,
+  finishOnSuccess,
+  HOME,
+  HOME_KEY,
+  network,
+  searchDevices,
+  storedLog,
+  tiles,
+  toasts,
+  watchLog,
+} from './support/provisioning';
 
 /** Every credential the flow handles, none of which may reach the stored log. */
 async function expectNoSecretsInLog(page: Page, secrets: string[]): Promise<void> {
   const log = await storedLog(page);
   expect(log).toContain('AUTOCONFIGURATION STATUS: success');
   for (const secret of secrets) expect(log).not.toContain(secret);
-}
-
-/** Polls until the success step shows, then "Go to Your Devices" and the new tile. */
-async function finishOnSuccess(page: Page, tileName: string): Promise<void> {
-  const success = page.locator('app-success');
-  await expect(success.locator('.success-title')).toHaveText('Success!');
-  await expect(success.locator('.success-text')).toHaveText("You're all set");
-  await success.locator('ion-button.quit').click();
-  await expect(page).toHaveURL(/\/main-view$/);
-  await expect(tiles(page).filter({ hasText: tileName })).toBeVisible();
-}
-
-function androidInit(localNetwork: LocalNetwork, networks: object[]): StandInInit {
-  return {
-    wifi: { networks, currentSsid: HOME, passwords: { [HOME]: HOME_KEY } },
-    networkInterface: localNetwork.phone,
-  };
 }
 
 test.describe('provisioning', () => {
@@ -139,10 +60,10 @@ test.describe('provisioning', () => {
       ]),
     );
 
+    const log = watchLog(page);
     await page.locator('#searchingButton').click();
-    const devices = page.locator('app-devices');
-    await expect(devices.locator('.searching')).toContainText('Searching for device');
-    await advance(page, 10_500);
+    await expect(page.locator('app-devices .searching')).toContainText('Searching for device');
+    const devices = await searchDevices(page, localNetwork, { tap: false, inquiry: 1 });
     // Only 2.4 GHz gateway access points; the device id comes from the SSID.
     const entries = devices.locator('ion-item.device');
     await expect(entries).toHaveCount(2);
@@ -181,6 +102,7 @@ test.describe('provisioning', () => {
     await expect(page.locator('ion-loading')).toBeVisible();
 
     // The access point is joined without a key; a 3000 ms discovery learns version and model.
+    await log.seen('INTRODUCE RESPONSE');
     await advance(page, 3_500);
     const configuration = await gateway.waitForConfiguration(5_000);
     expect(configuration.path).toBe('/autoconfigure-by-token');
@@ -240,10 +162,8 @@ test.describe('provisioning', () => {
     bindOnConfiguration(gateway, backend, 'Garage');
     await enterMainView(page, backend, androidInit(localNetwork, [network(HOME, -50)]));
 
-    await page.locator('#searchingButton').click();
-    const devices = page.locator('app-devices');
-    await expect(devices.locator('.searching')).toBeVisible();
-    await advance(page, 10_500);
+    const log = watchLog(page);
+    const devices = await searchDevices(page, localNetwork, { log, introduced: 2 });
     const entries = devices.locator('ion-item.device');
     await expect(entries).toHaveCount(1);
     await expect(entries.locator('.device-name')).toHaveText('Garage gateway');
@@ -288,8 +208,8 @@ test.describe('provisioning', () => {
     await localNetwork.reach(localNetwork.lanAddress, gateway);
     await enterMainView(page, backend, androidInit(localNetwork, []));
 
-    await page.locator('#searchingButton').click();
-    await advance(page, 10_500);
+    const log = watchLog(page);
+    await searchDevices(page, localNetwork, { log, introduced: 1 });
     await page.locator('app-devices ion-item.ip-device').click();
     await expect(toasts(page)).toContainText('password');
     await expect(page).toHaveURL(/\/main-view$/);
@@ -303,9 +223,7 @@ test.describe('provisioning', () => {
     localNetwork,
   }) => {
     await enterMainView(page, backend, androidInit(localNetwork, [network(HOME, -50)]));
-    await page.locator('#searchingButton').click();
-    await expect(page.locator('app-devices .searching')).toBeVisible();
-    await advance(page, 10_500);
+    await searchDevices(page, localNetwork);
     await expect(toasts(page)).toContainText('No devices found');
     const led = page.locator('app-led-status');
     await expect(led.locator('.step-heading')).toHaveText('The LED light on my QEL device');
@@ -329,16 +247,13 @@ test.describe('provisioning', () => {
       backend,
       androidInit(localNetwork, [network('Tenvo!0A1B2C3D', -40), network(HOME, -50)]),
     );
-    await page.locator('#searchingButton').click();
-    const devices = page.locator('app-devices');
-    await advance(page, 10_500);
+    const devices = await searchDevices(page, localNetwork);
     await devices.locator('ion-item.device').click();
     await expect(page.locator('app-wifi-list ion-item.network')).toHaveCount(1);
 
     // At once, while the Wi-Fi list is still sliding in.
     await pressBackButton(page);
-    await expect(devices.locator('.searching')).toBeVisible();
-    await advance(page, 10_500);
+    await searchDevices(page, localNetwork, { tap: false, inquiry: 2 });
     await expect(devices.locator('ion-item.device')).toHaveCount(1);
     const inquiries = localNetwork.sent.filter((d) => d.text === 'QEL_INQUIRY');
     expect(inquiries).toHaveLength(2);
@@ -403,18 +318,13 @@ test.describe('provisioning', () => {
     localNetwork,
   }) => {
     await enterMainView(page, backend, androidInit(localNetwork, []));
-    await page.locator('#searchingButton').click();
-    await advance(page, 10_500);
+    await searchDevices(page, localNetwork);
     const led = page.locator('app-led-status');
     await expect(led.locator('.step-heading')).toBeVisible();
     await led.locator('ion-checkbox.blinking').click();
     await led.locator('#continueButton').click();
 
-    const devices = page.locator('app-devices');
-    await expect(devices.locator('.searching')).toBeVisible();
-    const inquiries = () => localNetwork.sent.filter((d) => d.text === 'QEL_INQUIRY').length;
-    await expect.poll(inquiries).toBe(2);
-    await advance(page, 10_500);
+    await searchDevices(page, localNetwork, { tap: false, inquiry: 2 });
     await expect(toasts(page).last()).toContainText('No devices found');
     await expect(page.locator('app-led-status .step-heading')).toBeVisible();
     await page.locator('app-onboarding ion-button.onboarding-cancel').click();
@@ -451,9 +361,11 @@ test.describe('provisioning', () => {
     ]);
     expect(backend.registrationTokens).toHaveLength(1);
 
+    const log = watchLog(page);
     await connection.locator('ion-input.wifi-name input').fill(HOME);
     await connection.locator('ion-input.wifi-password input').fill(HOME_KEY);
     await connection.locator('ion-button.submit').click();
+    await log.seen('INTRODUCE RESPONSE');
     await advance(page, 3_500);
     const configuration = await gateway.waitForConfiguration(5_000);
     expect(configuration.path).toBe('/autoconfigure-by-token');

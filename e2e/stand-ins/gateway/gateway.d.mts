@@ -50,5 +50,6 @@ export class GatewayStandIn extends EventEmitter {
   configurations: GatewayRequest[];
   listen(): Promise<void>;
   close(): Promise<void>;
+  holdConfiguration(): { held: Promise<GatewayRequest>; release(): void };
   waitForConfiguration(timeoutMs?: number): Promise<GatewayRequest>;
 }

@@ -65,6 +65,8 @@ export class GatewayStandIn extends EventEmitter {
     this.acksPerInquiry = 1;
     /** Extra time before the introduce answer, in ms. */
     this.introduceDelayMs = 0;
+    /** While set, autoconfigure answers wait for it (see `holdConfiguration`). */
+    this.configurationHeld = null;
     /** Inquiries received: { text, from, port }. */
     this.inquiries = [];
     /** HTTP requests received: { method, path, headers (lower case), rawBody, body }. */
@@ -103,6 +105,23 @@ export class GatewayStandIn extends EventEmitter {
     this.sockets = [];
     this.http?.closeAllConnections?.();
     await new Promise((resolve) => (this.http ? this.http.close(() => resolve()) : resolve()));
+  }
+
+  /**
+   * From now on the autoconfigure exchange gets its answer only once the returned function is
+   * called; `held` resolves when a request is waiting.
+   */
+  holdConfiguration() {
+    let release;
+    this.configurationHeld = new Promise((resolve) => (release = resolve));
+    const held = new Promise((resolve) => this.once('configuration-held', resolve));
+    return {
+      held,
+      release: () => {
+        this.configurationHeld = null;
+        release();
+      },
+    };
   }
 
   /** Resolves with the first autoconfigure request that arrives (or has arrived). */
@@ -163,6 +182,10 @@ export class GatewayStandIn extends EventEmitter {
       req.method === 'POST' &&
       (path === '/autoconfigure' || path === '/autoconfigure-by-token')
     ) {
+      if (this.configurationHeld) {
+        this.emit('configuration-held', request);
+        await this.configurationHeld;
+      }
       const login = body && typeof body === 'object' ? body : {};
       if (login.user_name !== this.localUserName || login.password !== this.localPassword) {
         // The gateway's refusal of a wrong local login: the JSON text "Unauthorized".

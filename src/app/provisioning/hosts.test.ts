@@ -1,11 +1,11 @@
 import { EventEmitter } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { LogService } from '../core/log/log.service';
 import { DeviceInfoPlugin } from '../core/native/device-info';
 import { BottombarControl } from '../core/shell/bottombar-control.service';
+import { navigationOver } from '../testing/page-fakes';
 import { OnboardingPage } from './onboarding/onboarding.page';
 import { newStepTransition, StepTransition, TransitionData } from './provisioning.model';
 import { SearchingPage } from './searching/searching.page';
@@ -26,6 +26,7 @@ function fakeRouter(navigation: FakeNavigation | null = null) {
     routerState: { snapshot: { root: { queryParams: {} } } },
     navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true),
     navigate: vi.fn(async (_commands: unknown[], _extras?: object) => true),
+    back: vi.fn(async () => true),
     /** Every navigation so far as [url, extras]. */
     navigations(): Array<[string, object | undefined]> {
       const byUrl = this.navigateByUrl.mock.calls.map(
@@ -74,7 +75,6 @@ function step() {
 
 function searchingHost({ android = true, navigation = null as FakeNavigation | null } = {}) {
   const router = fakeRouter(navigation);
-  const navController = { back: vi.fn() };
   const { log, lines, data } = logRecorder();
   const bottombar = new BottombarControl();
   const deviceInfo = {
@@ -82,13 +82,13 @@ function searchingHost({ android = true, navigation = null as FakeNavigation | n
   } as DeviceInfoPlugin;
   const host = new SearchingPage(
     router as unknown as Router,
-    navController as unknown as NavController,
     log,
     bottombar,
     fakePlatform(android),
     deviceInfo,
+    navigationOver(router),
   );
-  return { host, router, navController, lines, data, bottombar };
+  return { host, router, lines, data, bottombar };
 }
 
 describe('SearchingPage: creation', () => {
@@ -104,15 +104,14 @@ describe('SearchingPage: creation', () => {
     expect(host.currentState.value).toBe('devices');
   });
 
-  it('Android opens the devices step with the query of "/searching" once its own route is in place', () => {
+  it('Android opens the devices step with the query of "/searching"', () => {
+    // The app's navigation waits for the flow's own route to be in place.
     const { router } = searchingHost({
       navigation: {
         extras: {},
         finalUrl: { queryParams: { mockResponse: 'true', scenarioIndex: '1' } },
       },
     });
-    expect(router.navigations()).toEqual([]);
-    router.events.next(new NavigationEnd(1, '/searching', '/searching'));
     expect(router.navigations()).toEqual([
       [
         '/searching/devices',
@@ -252,26 +251,26 @@ describe('SearchingPage: steps and the machine', () => {
   });
 
   it('nothing found: the flow ends by opening onboarding in place of the current entry', () => {
-    const { host, router, navController, lines } = entered();
+    const { host, router, lines } = entered();
     const devices = step();
     host.onActivate(devices.page);
     devices.emit('next_onboarding', { goToOnboarding: true });
     expect(router.navigations()).toEqual([['/onboarding', { replaceUrl: true }]]);
-    expect(navController.back).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
     expect(lines).toEqual(['NAVIGATING SEARCHING MAIN VIEW. TO ONBOARDING: true']);
   });
 
   it('success and "Go to Your Devices": one step back; a back press on success changes nothing', () => {
-    const { host, router, navController, lines } = entered();
+    const { host, router, lines } = entered();
     const devices = step();
     host.onActivate(devices.page);
     devices.emit('next_ip');
     const success = step();
     host.onActivate(success.page);
     success.emit('prev');
-    expect(navController.back).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
     success.emit('next');
-    expect(navController.back).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
     expect(router.navigations()).toEqual([['/searching/success', { skipLocationChange: true }]]);
     expect(lines).toEqual([
       'NAVIGATING SEARCHING SUCCESS',
@@ -317,19 +316,66 @@ describe('SearchingPage: steps and the machine', () => {
       skipLocationChange: true,
     });
   });
+
+  it('a double tap on a step: its second event is ignored until another step is shown', () => {
+    const { host, router } = entered();
+    const devices = step();
+    host.onActivate(devices.page);
+    // Without the guard the second "next" would skip the Wi-Fi list for the connection step.
+    devices.emit('next', { selectedDevice: accessPoint });
+    devices.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations().map(([url]) => url)).toEqual(['/searching/wifi-list']);
+
+    const wifiList = step();
+    host.onActivate(wifiList.page);
+    wifiList.emit('prev');
+    // The devices step shown again takes taps again.
+    host.onActivate(devices.page);
+    devices.emit('next', { selectedDevice: accessPoint });
+    expect(router.navigations().map(([url]) => url)).toEqual([
+      '/searching/wifi-list',
+      '/searching/devices',
+      '/searching/wifi-list',
+    ]);
+  });
+
+  it('the step shown is left and entered again with its host', () => {
+    const { host } = entered();
+    // The outlet as the page has it when the host is left: the router has let go of the step,
+    // the step shown is still in place, an earlier one hidden below it.
+    const outlet = document.createElement('ion-router-outlet');
+    const seen: string[] = [];
+    for (const [tag, hidden] of [
+      ['app-devices', true],
+      ['app-wifi-list', false],
+    ] as const) {
+      const step = document.createElement(tag);
+      step.classList.add('ion-page');
+      if (hidden) step.classList.add('ion-page-hidden');
+      for (const name of ['ionViewWillLeave', 'ionViewWillEnter']) {
+        step.addEventListener(name, () => seen.push(`${tag} ${name}`));
+      }
+      outlet.appendChild(step);
+    }
+    host.outlet = { nativeEl: outlet, activatedView: null, isActivated: false } as never;
+    host.ionViewWillLeave();
+    host.ionViewWillEnter();
+    // Entering again after another way in (no leave before it) does not enter the step twice.
+    host.ionViewWillEnter();
+    expect(seen).toEqual(['app-wifi-list ionViewWillLeave', 'app-wifi-list ionViewWillEnter']);
+  });
 });
 
 describe('OnboardingPage', () => {
   function onboardingHost() {
     const router = fakeRouter();
-    const navController = { back: vi.fn() };
     const { log, lines } = logRecorder();
     const bottombar = new BottombarControl();
     const host = new OnboardingPage(
       router as unknown as Router,
-      navController as unknown as NavController,
       log,
       bottombar,
+      navigationOver(router),
     );
     const transition = new EventEmitter<string>();
     host.ionViewWillEnter();
@@ -337,7 +383,6 @@ describe('OnboardingPage', () => {
     return {
       host,
       router,
-      navController,
       lines,
       bottombar,
       emit: (e: string) => transition.emit(e),
@@ -354,10 +399,15 @@ describe('OnboardingPage', () => {
   });
 
   it('shine, then already connected, then the reset: a new search that can come back', () => {
-    const { emit, router, lines } = onboardingHost();
+    const { host, emit, router, lines } = onboardingHost();
     emit('next_shine');
-    emit('next_already_connected');
-    emit('next');
+    const question = (event: string) => {
+      const transition = new EventEmitter<string>();
+      host.onActivate({ transition });
+      transition.emit(event);
+    };
+    question('next_already_connected');
+    question('next');
     expect(router.navigations()).toEqual([
       ['/onboarding/connect-device', { skipLocationChange: true }],
       ['/onboarding/reset-device', { skipLocationChange: true }],
@@ -381,17 +431,17 @@ describe('OnboardingPage', () => {
   });
 
   it('"Cancel" leaves the flow one step back', () => {
-    const { host, navController, lines } = onboardingHost();
+    const { host, router, lines } = onboardingHost();
     host.goBack();
-    expect(navController.back).toHaveBeenCalledTimes(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['NAVIGATING ONBOARDING MAIN VIEW']);
   });
 
   it('"Cancel" after the new search has opened changes nothing; a later entry starts over', () => {
-    const { host, emit, navController, router } = onboardingHost();
+    const { host, emit, router } = onboardingHost();
     emit('next_blink');
     host.goBack();
-    expect(navController.back).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
     host.ionViewWillLeave();
     host.ionViewWillEnter();
     emit('next_blink');

@@ -109,8 +109,3 @@ export function presentFailureToast(
 ): Promise<void> {
   return presentTextToast(toasts, translate, key, undefined, FAILURE_ICON);
 }
-
-/** Takes an overlay down; one that is already gone is no failure. */
-export function dismissOverlay(overlay: Promise<HTMLIonLoadingElement> | undefined): void {
-  void overlay?.then((loading) => loading.dismiss()).catch(() => undefined);
-}

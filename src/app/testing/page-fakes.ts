@@ -82,10 +82,12 @@ export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 export function navigationOver(router: {
   navigate?: (commands: any[], extras?: any) => Promise<boolean>;
   navigateByUrl?: (url: any, extras?: any) => Promise<boolean>;
+  back?: () => Promise<boolean>;
 }): AppNavigation {
   return {
     callHeld: false,
     navigate: (commands: unknown[], extras?: unknown) => router.navigate!(commands, extras),
     navigateByUrl: (url: string, extras?: unknown) => router.navigateByUrl!(url, extras),
+    back: () => router.back!(),
   } as unknown as AppNavigation;
 }

@@ -33,6 +33,20 @@ describe('browser UDP', () => {
     ]);
   });
 
+  it('without a bridge, as a real socket: a port another open socket holds cannot be bound', async () => {
+    const udp = new UdpWeb();
+    const first = (await udp.create()).socketId;
+    const second = (await udp.create()).socketId;
+    const at = (socketId: number, address = '192.168.1.23') =>
+      udp.bind({ socketId, address, port: 5109 }).then((answer) => answer.result);
+    expect(await at(first)).toBe(0);
+    expect(await at(second)).toBeLessThan(0);
+    expect(await at(second, '192.168.1.24')).toBe(0);
+    await udp.close({ socketId: first });
+    const third = (await udp.create()).socketId;
+    expect(await at(third)).toBe(0);
+  });
+
   it('with a bridge runs every operation through it', async () => {
     const asked: UdpBridgeRequest[] = [];
     window.tenvoUdpBridge = async (request) => {

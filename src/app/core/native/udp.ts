@@ -66,14 +66,17 @@ export interface SentDatagram {
  * Browser UDP (`tenvoStandIns.udp`). A page cannot send UDP: with `window.tenvoUdpBridge` in
  * place every operation goes through it to real sockets; without one the sockets are pretend
  * ones, `sent` lists what was sent, `bindResult` is what a bind answers, and a test hands a
- * datagram to the app with `receive(socketId, address, port, text)`. Either way `deliver`
- * passes a datagram (base64 payload) to the app's listeners.
+ * datagram to the app with `receive(socketId, address, port, text)`. Like a real socket, a
+ * pretend one cannot bind an address and port that another open socket holds. Either way
+ * `deliver` passes a datagram (base64 payload) to the app's listeners.
  */
 export class UdpWeb extends WebFacility implements UdpPlugin {
   bindResult = this.initial('bindResult', 0);
   readonly sent: SentDatagram[] = [];
   private nextId = 1;
   private readonly open = new Set<number>();
+  /** "address:port" of each bound pretend socket, and the socket holding it. */
+  private readonly bound = new Map<string, number>();
 
   constructor() {
     super('udp');
@@ -115,6 +118,10 @@ export class UdpWeb extends WebFacility implements UdpPlugin {
     if (window.tenvoUdpBridge) {
       return (await window.tenvoUdpBridge({ op: 'bind', ...options })) as { result: number };
     }
+    const where = `${options.address}:${options.port}`;
+    const holder = this.bound.get(where);
+    if (holder !== undefined && holder !== options.socketId) return { result: -98 };
+    if (this.bindResult >= 0) this.bound.set(where, options.socketId);
     return { result: this.bindResult };
   }
 
@@ -151,6 +158,9 @@ export class UdpWeb extends WebFacility implements UdpPlugin {
   async close(options: { socketId: number }): Promise<void> {
     this.record('close', options);
     this.open.delete(options.socketId);
+    for (const [where, holder] of this.bound) {
+      if (holder === options.socketId) this.bound.delete(where);
+    }
     if (window.tenvoUdpBridge) await window.tenvoUdpBridge({ op: 'close', ...options });
   }
 }

@@ -21,7 +21,12 @@ import { AppStoreModule } from '../state/app-store.module';
 import { SecureStorageEngine } from '../state/secure-storage.engine';
 import { SetData } from '../state/user.actions';
 import { ToastService } from '../toast/toast.service';
-import { BackendHttpInterceptor, cleanObject } from './backend-http.interceptor';
+import {
+  BackendHttpInterceptor,
+  callerHandlesConnectionError,
+  cleanObject,
+  REQUEST_TIMEOUT_MS,
+} from './backend-http.interceptor';
 import { EnvironmentService } from './environment.service';
 
 @Component({ template: '', standalone: true })
@@ -329,6 +334,31 @@ describe('BackendHttpInterceptor', () => {
     expect(toast.presentToast).toHaveBeenCalledTimes(2);
     expect(navigate).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, number]>([
+    [
+      'status 0 on a Wi-Fi without Internet',
+      (r) => r.error(new ProgressEvent('error'), { status: 0 }),
+      0,
+    ],
+    ['status 0 with no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), 0],
+    ['the time-out', () => undefined, REQUEST_TIMEOUT_MS],
+  ])(
+    'a request whose caller handles a lost connection: %s gets the error line and no reaction',
+    async (name, fail, after) => {
+      if (name.includes('no connection')) network.connectionType = 'none';
+      const seen = watch(
+        http.get(REST + '/device/registration-token', { context: callerHandlesConnectionError() }),
+      );
+      fail(backend.expectOne(REST + '/device/registration-token'));
+      await vi.advanceTimersByTimeAsync(after + 5000);
+      expect(seen.error).toBeDefined();
+      expect(logLines.slice(1)).toEqual([
+        expect.stringMatching(new RegExp(`^Request ${REST}/device/registration-token error: `)),
+      ]);
+      expect(reacted()).toBe(0);
+    },
+  );
 
   it('an answer made by the mock backend is neither logged nor timed out', async () => {
     // Even with the mock's address as the developer's backend, a mocked answer never gets here.

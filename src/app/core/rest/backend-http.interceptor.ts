@@ -1,4 +1,6 @@
 import {
+  HttpContext,
+  HttpContextToken,
   HttpErrorResponse,
   HttpEvent,
   HttpEventType,
@@ -8,13 +10,13 @@ import {
   HttpRequest,
 } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { MonoTypeOperatorFunction, Observable, take, tap, TimeoutError } from 'rxjs';
 
 import { LogService } from '../log/log.service';
 import { NetworkService } from '../native/network';
+import { AppNavigation } from '../shell/navigation';
 import { UrlService } from '../shell/url.service';
 import { UserStateModel } from '../state/user.model';
 import { USER_STATE } from '../state/user.state';
@@ -28,6 +30,18 @@ export const REQUEST_TIMEOUT_MS = 20000;
 export const OFFLINE_RECHECK_MS = 2000;
 /** The connection-error toast follows the return to the main view by this much. */
 export const CONNECTION_TOAST_DELAY_MS = 100;
+
+/**
+ * Set on a request whose caller has its own road for a lost connection (the provisioning flow,
+ * whose phone may be on a gateway's own Wi-Fi without Internet): the interceptor still logs it
+ * and times it out, but shows no connection toast and does not take the user to the main view.
+ */
+export const CALLER_HANDLES_CONNECTION_ERROR = new HttpContextToken<boolean>(() => false);
+
+/** The context of such a request. */
+export function callerHandlesConnectionError(): HttpContext {
+  return new HttpContext().set(CALLER_HANDLES_CONNECTION_ERROR, true);
+}
 
 /**
  * A copy for the log without any credential key, at any depth; a list becomes a record keyed
@@ -84,7 +98,7 @@ export class BackendHttpInterceptor implements HttpInterceptor {
     private readonly network: NetworkService,
     private readonly translate: TranslateService,
     private readonly toast: ToastService,
-    private readonly router: Router,
+    private readonly navigation: AppNavigation,
     private readonly urls: UrlService,
   ) {
     this.user = store.selectSnapshot(USER_STATE);
@@ -107,7 +121,8 @@ export class BackendHttpInterceptor implements HttpInterceptor {
             );
           }
         },
-        error: (error: unknown) => this.onFailure(url, error),
+        error: (error: unknown) =>
+          this.onFailure(url, error, !request.context.get(CALLER_HANDLES_CONNECTION_ERROR)),
       }),
     );
   }
@@ -117,11 +132,12 @@ export class BackendHttpInterceptor implements HttpInterceptor {
     return this.user.loggedIn && request.urlWithParams.includes(backend);
   }
 
-  private onFailure(url: string, error: unknown): void {
+  private onFailure(url: string, error: unknown, react: boolean): void {
     const status = error instanceof HttpErrorResponse ? error.status : undefined;
     const message =
       error instanceof Error || error instanceof HttpErrorResponse ? error.message : String(error);
     this.log.addLog(`Request ${url} error: ${status ?? 'none'} ${message}`);
+    if (!react) return;
     if (error instanceof TimeoutError) {
       this.connectionError(url);
     } else if (status === 504 || status === 0) {
@@ -139,7 +155,7 @@ export class BackendHttpInterceptor implements HttpInterceptor {
   private connectionError(url: string): void {
     // The way home does not wait for the text; the toast comes after it.
     if (!this.urls.isOnMainView()) {
-      void this.router.navigateByUrl('/main-view', { replaceUrl: true }).catch(() => undefined);
+      void this.navigation.navigateByUrl('/main-view', { replaceUrl: true });
     }
     this.translate
       .get('app.connectionError')

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngxs/store';
@@ -85,8 +85,9 @@ export class RestService {
     return this.read<DeviceRecord>('GET', () => '/device-configuration');
   }
 
-  getDeviceList(): Observable<DeviceRecord[]> {
-    return this.read<DeviceRecord[]>('GET', () => '/device-by-app');
+  /** `context` tells the interceptor more of the caller (see `callerHandlesConnectionError`). */
+  getDeviceList(context?: HttpContext): Observable<DeviceRecord[]> {
+    return this.read<DeviceRecord[]>('GET', () => '/device-by-app', undefined, context);
   }
 
   /** Login: the phone registers itself with the account's data. */
@@ -147,8 +148,13 @@ export class RestService {
     return this.read<{ response: PreviewState }>('POST', () => '/device/check-state', body);
   }
 
-  getRegistrationToken(): Observable<RegistrationTokenResponse> {
-    return this.read<RegistrationTokenResponse>('GET', () => '/device/registration-token');
+  getRegistrationToken(context?: HttpContext): Observable<RegistrationTokenResponse> {
+    return this.read<RegistrationTokenResponse>(
+      'GET',
+      () => '/device/registration-token',
+      undefined,
+      context,
+    );
   }
 
   // --- Updates --------------------------------------------------------------------------------
@@ -243,10 +249,15 @@ export class RestService {
   }
 
   /** An authenticated call whose JSON answer the caller reads: an empty answer is an error. */
-  private read<T>(method: string, path: () => string, body?: unknown): Observable<T> {
+  private read<T>(
+    method: string,
+    path: () => string,
+    body?: unknown,
+    context?: HttpContext,
+  ): Observable<T> {
     return this.withCredentials((headers) => {
       const url = this.url(path());
-      return this.http.request<T>(method, url, { headers, body }).pipe(expectJson(url));
+      return this.http.request<T>(method, url, { headers, body, context }).pipe(expectJson(url));
     });
   }
 

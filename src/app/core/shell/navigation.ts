@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationBehaviorOptions,
@@ -5,11 +6,25 @@ import {
   NavigationEnd,
   NavigationError,
   NavigationExtras,
+  NavigationSkipped,
+  NavigationStart,
   Router,
   UrlTree,
 } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { filter, firstValueFrom, take } from 'rxjs';
+import {
+  filter,
+  firstValueFrom,
+  from,
+  map,
+  Observable,
+  of,
+  race,
+  switchMap,
+  take,
+  timeout,
+  timer,
+} from 'rxjs';
 
 import { LogService } from '../log/log.service';
 import { PageOverlays } from './page-overlays';
@@ -26,20 +41,25 @@ export function navigationRecord<T extends object>(router: Router, key: string):
 /** Guards the calling screen's route: see `AppNavigation.mayLeaveCallingScreen`. */
 export const callingScreenLeaveGuard = () => inject(AppNavigation).mayLeaveCallingScreen();
 
+/** The end of the next navigation, one way or another: landed, cancelled or failed. */
+function nextNavigationEnd(
+  router: Router,
+): Observable<NavigationEnd | NavigationCancel | NavigationError> {
+  return router.events.pipe(
+    filter(
+      (event): event is NavigationEnd | NavigationCancel | NavigationError =>
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError,
+    ),
+    take(1),
+  );
+}
+
 /** Resolves once the navigation in progress, if any, has ended one way or another. */
 export async function navigationSettled(router: Router): Promise<void> {
   if (!router.currentNavigation()) return;
-  await firstValueFrom(
-    router.events.pipe(
-      filter(
-        (event) =>
-          event instanceof NavigationEnd ||
-          event instanceof NavigationCancel ||
-          event instanceof NavigationError,
-      ),
-      take(1),
-    ),
-  );
+  await firstValueFrom(nextNavigationEnd(router));
 }
 
 /**
@@ -56,6 +76,10 @@ export const CALLING_SCREEN_URL = '/calling-screen';
 export const MAIN_VIEW_URL = '/main-view';
 /** A calling screen whose navigation was cancelled by one we do not own is asked for again. */
 const CALL_NAVIGATION_TRIES = 3;
+/** How long the page after a call may take to come in before its overlays are sorted anyway. */
+const PAGE_ENTER_WAIT_MS = 5000;
+/** A step back that has not started a navigation by then had no entry to go back to. */
+export const BACK_START_MS = 2000;
 
 /**
  * The app's one way to navigate from code. A navigation asked for while the router is idle
@@ -71,6 +95,10 @@ export class AppNavigation {
   private waiting = 0;
   /** The call that holds the screen, from its opening to its screen's end. */
   private call: object | null = null;
+  /** The navigation state that call's screen is opened with. */
+  private callState: object | null = null;
+  /** The call whose screen's way out has been asked for. */
+  private closingCall: object | null = null;
   private closing = false;
 
   constructor(
@@ -85,6 +113,14 @@ export class AppNavigation {
   /** A call holds the screen: other navigations are refused. */
   get callHeld(): boolean {
     return this.call !== null;
+  }
+
+  /**
+   * Whether a calling screen made with the navigation state `state` belongs to a call that no
+   * longer holds the screen: a newer call took it while this one's screen was on its way.
+   */
+  isEarlierCallScreen(state: unknown): boolean {
+    return this.call !== null && state !== this.callState;
   }
 
   /**
@@ -125,14 +161,41 @@ export class AppNavigation {
     });
   }
 
+  /** The next navigation that lands becomes the root of the page stack. */
+  private rootNext(animated?: boolean): void {
+    this.direct('root', animated);
+  }
+
+  /**
+   * One step back in the location history, as the browser's back does: to the page that opened
+   * this one. Queued and refused like any other navigation; false when it did not land.
+   */
+  back(): Promise<boolean> {
+    return this.schedule(false, () => {
+      const landed = this.historyNavigationLanded();
+      const location = this.injector?.get(Location, null);
+      if (location) location.back();
+      else history.back();
+      return landed;
+    });
+  }
+
   /**
    * Opens the calling screen with the call's parameters in the navigation state. From now on
    * nothing lies above it and no other navigation replaces it.
    */
   async openCallingScreen(state: Record<string, unknown>): Promise<boolean> {
+    const earlier =
+      this.call !== null
+        ? this.closingCall !== this.call
+        : this.router.url.startsWith(CALLING_SCREEN_URL);
     const call = {};
     this.call = call;
+    this.callState = state;
     this.overlays.beginCall();
+    // The screen of an earlier call (shown, closing or on its way) goes first: the router would
+    // not open the same page again in its place, and this call needs a screen of its own.
+    if (earlier) await this.schedule(true, () => this.leaveCallingScreen());
     for (let tries = 0; tries < CALL_NAVIGATION_TRIES && this.call === call; tries++) {
       const landed = await this.schedule(true, () =>
         this.router.navigate([CALLING_SCREEN_URL], { state }),
@@ -149,14 +212,32 @@ export class AppNavigation {
   /** The calling screen goes: back to the main view in its place, then the screen is free. */
   async closeCallingScreen(): Promise<boolean> {
     const call = this.call;
-    const landed = await this.schedule(true, () => {
-      this.closing = true;
-      return this.router
-        .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
-        .finally(() => (this.closing = false));
-    });
+    this.closingCall = call;
+    const page = this.overlays.pageEntered();
+    const landed = await this.schedule(true, () => this.leaveCallingScreen());
+    // The overlays to bring back are those of the page shown after the call, known once the
+    // UI kit has brought it in.
+    if (landed) {
+      const late = timer(PAGE_ENTER_WAIT_MS).pipe(map(() => true));
+      const tooLate = await firstValueFrom(race(from(page.entered).pipe(map(() => false)), late));
+      if (tooLate) this.log.addLog('PAGE AFTER THE CALL NOT ENTERED IN TIME');
+    }
+    page.stop();
     this.release(call);
     return landed;
+  }
+
+  /**
+   * The calling screen's own way out, the one its guard lets pass. The main view becomes the
+   * only page: nothing of the pages the call interrupted stays under it.
+   */
+  private leaveCallingScreen(): Promise<boolean> {
+    this.closing = true;
+    // The router does not move to where it is already: no direction would be used up then.
+    if (this.router.url !== MAIN_VIEW_URL) this.rootNext();
+    return this.router
+      .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
+      .finally(() => (this.closing = false));
   }
 
   /** The calling screen was left by another road: the screen is free once that has settled. */
@@ -174,10 +255,26 @@ export class AppNavigation {
     else stack.setDirection(direction, animated);
   }
 
+  /** The router follows the browser's history step on its own: how that navigation ends. */
+  private historyNavigationLanded(): Promise<boolean> {
+    const ended = nextNavigationEnd(this.router).pipe(
+      map((event) => event instanceof NavigationEnd),
+    );
+    return firstValueFrom(
+      this.router.events.pipe(
+        filter((event) => event instanceof NavigationStart || event instanceof NavigationSkipped),
+        take(1),
+        timeout({ first: BACK_START_MS, with: () => of(null) }),
+        switchMap((event) => (event instanceof NavigationStart ? ended : of(false))),
+      ),
+    );
+  }
+
   private release(call: object | null): void {
     // A newer call holds the screen now: it is not this one's to free.
     if (this.call !== call) return;
     this.call = null;
+    this.callState = null;
     this.overlays.endCall();
   }
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
+import { flush } from '../../testing/page-fakes';
 import { inPage } from '../../testing/page-context';
 import { PageScope, pageScope } from './page-scope';
 
@@ -134,6 +135,46 @@ describe('PageScope', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a failure that comes after leaving reaches no catch of the page; one before does', async () => {
+    const t = page();
+    const ran: string[] = [];
+    const waitFor = async (promise: Promise<unknown>) => {
+      try {
+        await t.value.settled(promise);
+        ran.push('answer');
+      } catch {
+        ran.push('failure');
+      }
+    };
+    await waitFor(Promise.reject(new Error('offline')));
+    let fail!: (error: Error) => void;
+    void waitFor(new Promise((_resolve, reject) => (fail = reject)));
+    t.leave();
+    fail(new Error('offline'));
+    await flush();
+    expect(ran).toEqual(['failure']);
+  });
+
+  it('left and entered again: what the first stay waited for acts on nothing, and the button works again', async () => {
+    const t = page();
+    const scope = t.value;
+    const ran: string[] = [];
+    let answer!: (value: string) => void;
+    const send = scope.exclusive(async (tap: string) => {
+      ran.push(tap);
+      ran.push(await scope.settled(new Promise<string>((resolve) => (answer = resolve))));
+    });
+    void send('first tap');
+    const first = answer;
+    t.leave();
+    t.enter();
+    void send('next stay');
+    first('first answer');
+    answer('second answer');
+    await flush();
+    expect(ran).toEqual(['first tap', 'next stay', 'second answer']);
   });
 
   it('one tap, one action: a second tap while the first runs is ignored', async () => {

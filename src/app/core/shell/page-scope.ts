@@ -29,8 +29,8 @@ export class PageScope {
   private isActive = true;
   /** Left for the calling screen and not entered again since. */
   private awayForCall = false;
-  /** Counts the stays that ended, so an answer of an earlier stay never reaches a later one. */
-  private ended = 0;
+  /** Counts the stays: what was started in an earlier one is not of this one. */
+  private stay = 0;
   private work = new Subscription();
   private readonly running = new Set<() => unknown>();
 
@@ -125,14 +125,21 @@ export class PageScope {
   }
 
   /**
-   * Waits for `promise` on the page's behalf: resolves with its value while the page is active,
-   * and never once the page has been left (also when it was entered again meanwhile: the answer
-   * belongs to the stay that asked), so nothing after the `await` runs for a page that is gone.
+   * Waits for `promise` on the page's behalf: settles as it does while the page stays, and
+   * never once the page has been left (even when it has been entered again since), so nothing
+   * after the `await` (nor a `catch` around it) runs for a stay that is over.
    */
   async settled<T>(promise: Promise<T>): Promise<T> {
-    const stay = this.ended;
-    const value = await promise;
-    if (!this.active || stay !== this.ended) await new Promise<never>(() => undefined);
+    const stay = this.stay;
+    const over = () => !this.active || this.stay !== stay;
+    let value: T;
+    try {
+      value = await promise;
+    } catch (error) {
+      if (over()) await new Promise<never>(() => undefined);
+      throw error;
+    }
+    if (over()) await new Promise<never>(() => undefined);
     return value;
   }
 
@@ -144,10 +151,11 @@ export class PageScope {
     return async (...args: A) => {
       if (this.running.has(action)) return;
       this.running.add(action);
+      const stay = this.stay;
       try {
         await action(...args);
       } finally {
-        this.running.delete(action);
+        if (this.stay === stay) this.running.delete(action);
       }
     };
   }
@@ -159,8 +167,10 @@ export class PageScope {
 
   /** Everything of this stay goes: overlays closed, work stopped. */
   release(): void {
-    if (this.isActive) this.ended++;
     this.isActive = false;
+    this.stay++;
+    // A run cut short by the leave never settles: the next stay takes taps again.
+    this.running.clear();
     const work = this.work;
     this.work = new Subscription();
     work.unsubscribe();

@@ -11,6 +11,7 @@ import { ConnectDevicePage } from './connect-device/connect-device.page';
 import { LedStatusPage } from './led-status/led-status.page';
 import { QuestionStep } from './question-step';
 import { ResetDevicePage } from './reset-device/reset-device.page';
+import { inPage } from '../../testing/page-context';
 
 describe('LedStatusPage and ConnectDevicePage', () => {
   function led() {
@@ -108,14 +109,13 @@ describe('ResetDevicePage', () => {
   function setUp() {
     const back = fakeIonicPlatform();
     const loading = fakeLoadingController();
-    const page = new ResetDevicePage(
-      loading.controller,
-      fakeTranslate(),
-      back.platform,
-      new BrowserWeb(),
+    const t = inPage(
+      () =>
+        new ResetDevicePage(loading.controller, fakeTranslate(), back.platform, new BrowserWeb()),
     );
+    const page = t.value;
     page.ionViewWillEnter();
-    return { page, back, loading, events: emitted(page.transition) };
+    return { page, t, back, loading, events: emitted(page.transition) };
   }
 
   it('waits 45 ticks of 4000 ms with the percentage, then a new search', async () => {
@@ -151,6 +151,35 @@ describe('ResetDevicePage', () => {
     back.press();
     expect(events).toEqual(['next', 'prev']);
     expect(back.handlers.map((h) => h.priority)).toEqual([9999]);
+  });
+
+  it.each([
+    [
+      'a door call takes the screen',
+      (t: ReturnType<typeof setUp>['t']) => (t.overlays.beginCall(), t.leave()),
+    ],
+    ['its host is removed after the call', (t: ReturnType<typeof setUp>['t']) => t.destroy()],
+  ])('%s during the wait: the overlay comes down, nothing is emitted', async (_case, end) => {
+    document.body.innerHTML = '';
+    const { page, t, loading, events } = setUp();
+    void page.goNext();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(loading.shown()).toBeDefined();
+    end(t);
+    await vi.advanceTimersByTimeAsync(45 * 4000);
+    expect(loading.shown()).toBeUndefined();
+    expect(loading.inPage()).toBe(0);
+    expect(page.loading).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it('a second tap on "Ok, I reset my device" starts no second wait', async () => {
+    const { page, loading, events } = setUp();
+    void page.goNext();
+    void page.goNext();
+    await vi.advanceTimersByTimeAsync(45 * 4000);
+    expect(loading.overlays.filter((o) => o.events.includes('present'))).toHaveLength(1);
+    expect(events).toEqual(['next']);
   });
 });
 

@@ -1,10 +1,10 @@
 import { Component, ViewEncapsulation } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
-import { Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
 import { FlowHost } from '../flow-host';
 import { FlowInterpreter } from '../machines/flow-interpreter';
 import {
@@ -49,13 +49,13 @@ export class OnboardingPage extends FlowHost {
   readonly currentState: { value: OnboardingStateValue } = { value: ONBOARDING_INITIAL_STATE };
 
   constructor(
-    private readonly router: Router,
-    private readonly navController: NavController,
+    router: Router,
     private readonly log: LogService,
     bottombar: BottombarControl,
+    private readonly navigation: AppNavigation,
   ) {
-    super(bottombar, 'Onboarding navigation failed');
-    this.router.onSameUrlNavigation = 'ignore';
+    super(bottombar);
+    router.onSameUrlNavigation = 'ignore';
     this.onboardingMachine = createOnboardingMachine({
       goToLedStatus: () => this.goToLedStatus(),
       connectDevice: () => this.connectDevice(),
@@ -73,10 +73,12 @@ export class OnboardingPage extends FlowHost {
     return this.onboardingMachineService;
   }
 
-  protected followStep(page: unknown): Subscription | undefined {
-    return (page as Partial<OnboardingStep> | null)?.transition?.subscribe((name: string) =>
-      this.onboardingMachineService.send(String(name).toUpperCase()),
-    );
+  protected eventsOf(page: unknown): Observable<string> | undefined {
+    return (page as Partial<OnboardingStep> | null)?.transition;
+  }
+
+  protected take(_page: unknown, name: string): void {
+    this.onboardingMachineService.send(String(name).toUpperCase());
   }
 
   /** "Cancel" in the header. */
@@ -88,23 +90,27 @@ export class OnboardingPage extends FlowHost {
 
   goToLedStatus(): void {
     this.log.addLog('NAVIGATING ONBOARDING LED STATUS');
-    this.go(this.router.navigateByUrl('/onboarding/led-status', { skipLocationChange: true }));
+    this.go(this.navigation.navigateByUrl('/onboarding/led-status', { skipLocationChange: true }));
   }
 
   connectDevice(): void {
     this.log.addLog('NAVIGATING ONBOARDING CONNECT DEVICE');
-    this.go(this.router.navigateByUrl('/onboarding/connect-device', { skipLocationChange: true }));
+    this.go(
+      this.navigation.navigateByUrl('/onboarding/connect-device', { skipLocationChange: true }),
+    );
   }
 
   goToResetDevice(): void {
     this.log.addLog('NAVIGATING ONBOARDING RESET DEVICE');
-    this.go(this.router.navigateByUrl('/onboarding/reset-device', { skipLocationChange: true }));
+    this.go(
+      this.navigation.navigateByUrl('/onboarding/reset-device', { skipLocationChange: true }),
+    );
   }
 
   findDevice(): void {
     this.log.addLog('NAVIGATING ONBOARDING SEARCHING');
     this.go(
-      this.router.navigateByUrl('/searching', {
+      this.navigation.navigateByUrl('/searching', {
         skipLocationChange: true,
         state: { backToOnboarding: true },
       }),
@@ -113,6 +119,10 @@ export class OnboardingPage extends FlowHost {
 
   goToMainView(): void {
     this.log.addLog('NAVIGATING ONBOARDING MAIN VIEW');
-    this.navController.back();
+    this.go(this.navigation.back());
+  }
+
+  private go(landed: Promise<boolean>): void {
+    this.whenNotLanded(landed, 'onboarding');
   }
 }

@@ -5,6 +5,7 @@ import { AppConstants } from '../../core/mock/mock-data';
 import { ToastService } from '../../core/toast/toast.service';
 import { AutoconfigurationService } from '../services/autoconfiguration.service';
 import { StepOverlay } from '../step-overlay';
+import { stayEnds } from '../step-scope';
 import { presentFailureToast, translated } from '../step-tools';
 
 export const PROGRESS_INTERVAL_MS = 2500;
@@ -20,7 +21,7 @@ export interface OnlineWaitTools {
 /**
  * After a gateway took its settings: polls the backend `count` times with the overlay counting
  * up, then takes the overlay down and goes on with `online` on success; every other end goes to
- * `leave`, with a failure toast where the user has to know.
+ * `leave`, with a failure toast where the user has to know. A step left meanwhile hears nothing.
  */
 export async function awaitGatewayOnline(
   tools: OnlineWaitTools,
@@ -29,8 +30,12 @@ export async function awaitGatewayOnline(
   leave: () => void,
 ): Promise<void> {
   const { autoconfiguration, overlay, translate, toasts, log } = tools;
-  overlay.countUp(await translated(translate, 'common.configuring'), count, PROGRESS_INTERVAL_MS);
-  const status = await autoconfiguration.subscribeDevices(count);
+  // The step's stay: when it ends the poll is abandoned and nothing below runs.
+  const { scope } = overlay;
+  const stop = stayEnds(scope);
+  const text = await scope.settled(translated(translate, 'common.configuring'));
+  overlay.countUp(text, count, PROGRESS_INTERVAL_MS);
+  const status = await scope.settled(autoconfiguration.subscribeDevices(count, stop));
   overlay.stopProgress();
   overlay.hide();
   log.addLog('AUTOCONFIGURATION STATUS: ' + status);
@@ -40,9 +45,13 @@ export async function awaitGatewayOnline(
     return;
   }
   if (status === statuses.ALREADY_ADDED) {
-    await presentFailureToast(toasts, translate, 'configure.toasts.configurationAlreadyAdded');
+    await scope.settled(
+      presentFailureToast(toasts, translate, 'configure.toasts.configurationAlreadyAdded'),
+    );
   } else if (status !== statuses.NO_CHANGE) {
-    await presentFailureToast(toasts, translate, 'configure.toasts.configurationFailure');
+    await scope.settled(
+      presentFailureToast(toasts, translate, 'configure.toasts.configurationFailure'),
+    );
   }
   leave();
 }

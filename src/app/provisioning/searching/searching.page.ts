@@ -1,13 +1,13 @@
 import { Component, Inject, ViewEncapsulation } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
-import { filter, Subscription, take } from 'rxjs';
+import { Router } from '@angular/router';
+import { Observable } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
 import { RegistrationTokenResponse } from '../../core/models/backend.model';
 import { DEVICE_INFO, DeviceInfoPlugin } from '../../core/native/device-info';
 import { PlatformService } from '../../core/native/platform.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
 import { FlowHost } from '../flow-host';
 import { FlowInterpreter } from '../machines/flow-interpreter';
 import {
@@ -50,17 +50,15 @@ export class SearchingPage extends FlowHost {
   /** Kept from the navigation that opened the flow; nothing acts on it. */
   backToOnboarding?: boolean;
 
-  private firstStep?: Subscription;
-
   constructor(
     private readonly router: Router,
-    private readonly navController: NavController,
     private readonly log: LogService,
     bottombar: BottombarControl,
     platform: PlatformService,
     @Inject(DEVICE_INFO) deviceInfo: DeviceInfoPlugin,
+    private readonly navigation: AppNavigation,
   ) {
-    super(bottombar, 'Searching flow navigation failed');
+    super(bottombar);
     void deviceInfo
       .getInfo()
       .then((info) => this.log.addLog('DEVICE', info))
@@ -84,38 +82,34 @@ export class SearchingPage extends FlowHost {
     this.showFirstStep(platform.isAndroid);
   }
 
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
-    this.firstStep?.unsubscribe();
-  }
-
   protected get flow(): FlowInterpreter<SearchingMachine> {
     return this.searchingMachineService;
   }
 
+  protected eventsOf(page: unknown): Observable<string> | undefined {
+    return (page as Partial<SearchingStep> | null)?.transition?.event;
+  }
+
   /** Takes what the step hands over with each event before the machine sees the event. */
-  protected followStep(page: unknown): Subscription | undefined {
-    const transition = (page as Partial<SearchingStep> | null)?.transition;
-    return transition?.event?.subscribe((name: string) => {
-      const data = handedOver(transition.data);
-      if (data.selectedDevice) this.selectedDevice = data.selectedDevice;
-      if (data.selectedWifi) this.selectedWifi = data.selectedWifi;
-      if (data.goToOnboarding) this.goToOnboarding = true;
-      if (data.registrationToken) this.registrationToken = data.registrationToken;
-      this.searchingMachineService.send(String(name).toUpperCase());
-    });
+  protected take(page: unknown, name: string): void {
+    const data = handedOver((page as SearchingStep).transition.data);
+    if (data.selectedDevice) this.selectedDevice = data.selectedDevice;
+    if (data.selectedWifi) this.selectedWifi = data.selectedWifi;
+    if (data.goToOnboarding) this.goToOnboarding = true;
+    if (data.registrationToken) this.registrationToken = data.registrationToken;
+    this.searchingMachineService.send(String(name).toUpperCase());
   }
 
   // --- Entry actions --------------------------------------------------------------------------
 
   goToiOSSearching(): void {
     this.log.addLog('NAVIGATING SEARCHING IOS');
-    this.go(this.router.navigateByUrl('/searching/ios', { skipLocationChange: true }));
+    this.go(this.navigation.navigateByUrl('/searching/ios', { skipLocationChange: true }));
   }
 
   goToDevices(): void {
     this.log.addLog('NAVIGATING SEARCHING DEVICES');
-    this.go(this.router.navigateByUrl('/searching/devices', { skipLocationChange: true }));
+    this.go(this.navigation.navigateByUrl('/searching/devices', { skipLocationChange: true }));
   }
 
   goToWifiView(): void {
@@ -123,7 +117,7 @@ export class SearchingPage extends FlowHost {
       'NAVIGATING SEARCHING WIFI LIST DEVICE: ' + JSON.stringify(this.selectedDevice),
     );
     this.go(
-      this.router.navigate(['/searching/wifi-list'], {
+      this.navigation.navigate(['/searching/wifi-list'], {
         queryParamsHandling: 'preserve',
         skipLocationChange: true,
         state: { selectedDevice: this.selectedDevice },
@@ -134,7 +128,7 @@ export class SearchingPage extends FlowHost {
   goToMobileDataView(): void {
     this.log.addLog('NAVIGATING SEARCHING MOBILE DATA');
     this.go(
-      this.router.navigate(['/searching/mobile-data'], {
+      this.navigation.navigate(['/searching/mobile-data'], {
         queryParamsHandling: 'preserve',
         skipLocationChange: true,
       }),
@@ -149,7 +143,7 @@ export class SearchingPage extends FlowHost {
         JSON.stringify(this.selectedWifi),
     );
     this.go(
-      this.router.navigate(['/searching/connection'], {
+      this.navigation.navigate(['/searching/connection'], {
         queryParamsHandling: 'preserve',
         skipLocationChange: true,
         state: {
@@ -163,45 +157,38 @@ export class SearchingPage extends FlowHost {
 
   goToSuccess(): void {
     this.log.addLog('NAVIGATING SEARCHING SUCCESS');
-    this.go(this.router.navigateByUrl('/searching/success', { skipLocationChange: true }));
+    this.go(this.navigation.navigateByUrl('/searching/success', { skipLocationChange: true }));
   }
 
   goToMainView(): void {
     this.log.addLog('NAVIGATING SEARCHING MAIN VIEW. TO ONBOARDING: ' + this.goToOnboarding);
     if (this.goToOnboarding) {
-      this.go(this.router.navigateByUrl('/onboarding', { replaceUrl: true }));
+      this.go(this.navigation.navigateByUrl('/onboarding', { replaceUrl: true }));
     } else {
-      this.navController.back();
+      this.go(this.navigation.back());
     }
   }
 
   /**
-   * The machine starts at its first state without showing it: once the flow's own route is in
-   * place, open the first step (on Android with the flow's query parameters).
+   * The machine starts at its first state without showing it: the first step opens once the
+   * flow's own route is in place (the navigation waits for the one under way), on Android with
+   * the flow's query parameters.
    */
   private showFirstStep(isAndroid: boolean): void {
-    const navigation = this.router.currentNavigation();
-    const open = () => {
-      if (isAndroid) {
-        const queryParams =
-          (navigation?.finalUrl ?? navigation?.extractedUrl)?.queryParams ??
-          this.router.routerState.snapshot.root.queryParams;
-        this.go(
-          this.router.navigate(['/searching/devices'], { queryParams, skipLocationChange: true }),
-        );
-      } else {
-        this.go(this.router.navigateByUrl('/searching/ios', { skipLocationChange: true }));
-      }
-    };
-    if (!navigation) {
-      open();
+    if (!isAndroid) {
+      this.go(this.navigation.navigateByUrl('/searching/ios', { skipLocationChange: true }));
       return;
     }
-    this.firstStep = this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd),
-        take(1),
-      )
-      .subscribe(open);
+    const navigation = this.router.currentNavigation();
+    const queryParams =
+      (navigation?.finalUrl ?? navigation?.extractedUrl)?.queryParams ??
+      this.router.routerState.snapshot.root.queryParams;
+    this.go(
+      this.navigation.navigate(['/searching/devices'], { queryParams, skipLocationChange: true }),
+    );
+  }
+
+  private go(landed: Promise<boolean>): void {
+    this.whenNotLanded(landed, 'searching flow');
   }
 }

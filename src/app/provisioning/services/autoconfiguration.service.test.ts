@@ -1,3 +1,4 @@
+import { HttpContext } from '@angular/common/http';
 import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { Observable, of, throwError } from 'rxjs';
@@ -14,6 +15,7 @@ import {
   NativeHttpResponse,
 } from '../../core/native/native-http';
 import { PlatformService } from '../../core/native/platform.service';
+import { CALLER_HANDLES_CONNECTION_ERROR } from '../../core/rest/backend-http.interceptor';
 import { RestService } from '../../core/rest/rest.service';
 import { IntroduceRecord } from '../provisioning.model';
 import { fakeEnvironment } from '../testing/step-fakes';
@@ -223,7 +225,7 @@ describe('AutoconfigurationService.configure: what it learns by discovery', () =
       discovered: [lanGateway({ DeviceId: 'OTHER', DeviceSwVersion: '0.9.1', DeviceModel: 68 })],
     });
     await service.configureIPDevice(lanGateway({ DeviceSwVersion: undefined, DeviceModel: 64 }));
-    expect(finder.broadcast).toHaveBeenCalledWith(3000);
+    expect(finder.broadcast).toHaveBeenCalledWith(3000, undefined);
     expect(service.configuredDevId).toBe('AA:BB:CC:01');
     // The record's own model 64 stays; the version 0.9.1 comes from the first answer.
     expect(logged()).toContain('MIN SOFTWARE TOKEN FOR MODEL 64: 135. HAVE: 091, IS NEW: false');
@@ -240,7 +242,7 @@ describe('AutoconfigurationService.configure: what it learns by discovery', () =
       { wifi: 'HomeNet', password: 'wifi-key' },
       'GIVEN',
     );
-    expect(finder.broadcast).toHaveBeenCalledWith(3000);
+    expect(finder.broadcast).toHaveBeenCalledWith(3000, undefined);
     expect(service.configuredDevId).toBe('0A:1B:2C:3D');
     expect(rest.getRegistrationToken).not.toHaveBeenCalled();
     expect(requests[0]).toMatchObject({
@@ -334,6 +336,53 @@ describe('AutoconfigurationService.configure: how it settles', () => {
     expect(logged()).toContain('NO RESPONSE FROM http://192.168.1.40/autoconfigure');
   });
 
+  it('abandoned by its step: no request after a stop during discovery; no time-out and no answer after a stop while it waits', async () => {
+    const outcome = (promise: Promise<unknown>) => {
+      const seen: string[] = [];
+      promise.then(
+        () => seen.push('answered'),
+        () => seen.push('rejected'),
+      );
+      return seen;
+    };
+    const first = setUp();
+    let found!: (list: IntroduceRecord[]) => void;
+    first.finder.broadcast.mockImplementation(() => new Promise((resolve) => (found = resolve)));
+    const stop = new AbortController();
+    const duringDiscovery = outcome(
+      first.service.configureIPDevice(lanGateway({ DeviceSwVersion: undefined }), stop.signal),
+    );
+    expect(first.finder.broadcast).toHaveBeenCalledWith(3000, stop.signal);
+    stop.abort();
+    found([]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(first.requests).toEqual([]);
+    expect(duringDiscovery).toEqual([]);
+
+    const second = setUp({ reply: { never: true } });
+    const later = new AbortController();
+    const waiting = outcome(second.service.configureIPDevice(lanGateway(), later.signal));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.requests).toHaveLength(1);
+    later.abort();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(waiting).toEqual([]);
+    expect(second.logged()).not.toContain(
+      'NO RESPONSE FROM http://192.168.1.40/autoconfigure-by-token',
+    );
+  });
+
+  it("its token and the poll's lists are fetched with their own failure road: no connection toast, no way home", async () => {
+    const { service, rest } = setUp({ devices: () => of([gateway('AA:BB:CC:01', 'online')]) });
+    await service.configureIPDevice(lanGateway());
+    void service.subscribeDevices(72);
+    await vi.advanceTimersByTimeAsync(8 * 2500);
+    for (const request of [rest.getRegistrationToken, rest.getDeviceList]) {
+      const [context] = request.mock.calls[0] as unknown as [HttpContext];
+      expect(context.get(CALLER_HANDLES_CONNECTION_ERROR)).toBe(true);
+    }
+  });
+
   it('a failure of the client rejects with its record', async () => {
     const failure = { status: 401, error: 'Unauthorized' };
     const { service } = setUp({ reply: { failure } });
@@ -401,6 +450,26 @@ describe('AutoconfigurationService.subscribeDevices', () => {
     await poll.advance(2500);
     expect(poll.status()).toBe('success');
     expect(poll.rest.getDeviceList).toHaveBeenCalledTimes(3);
+  });
+
+  it('stopped by its step: no more ticks, the request under way is cancelled, no status ever', async () => {
+    let cancelled = 0;
+    const { service, rest } = setUp({
+      devices: () =>
+        new Observable<DeviceRecord[]>(() => () => {
+          cancelled++;
+        }),
+    });
+    const stop = new AbortController();
+    let status: string | undefined;
+    void service.subscribeDevices(10, stop.signal).then((value) => (status = value));
+    await vi.advanceTimersByTimeAsync(8 * 2500);
+    expect(rest.getDeviceList).toHaveBeenCalledTimes(1);
+    stop.abort();
+    expect(cancelled).toBe(1);
+    await vi.advanceTimersByTimeAsync(20 * 2500);
+    expect(rest.getDeviceList).toHaveBeenCalledTimes(1);
+    expect(status).toBeUndefined();
   });
 
   it('ticks do not wait for a slow request: later ticks send again, and its answer still counts', async () => {

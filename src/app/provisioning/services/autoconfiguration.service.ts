@@ -1,7 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
-import { firstValueFrom, interval } from 'rxjs';
+import { firstValueFrom, interval, takeUntil } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { SessionEnd } from '../../core/auth/session-end';
@@ -18,10 +18,12 @@ import {
 } from '../../core/native/native-http';
 import { PlatformService } from '../../core/native/platform.service';
 import { EnvironmentService } from '../../core/rest/environment.service';
+import { callerHandlesConnectionError } from '../../core/rest/backend-http.interceptor';
 import { RestService } from '../../core/rest/rest.service';
 import { USER_STATE } from '../../core/state/user.state';
 import { REDACTED } from '../../core/util/redaction';
 import { IntroduceRecord } from '../provisioning.model';
+import { abandoned, aborted } from './abandon';
 import {
   AutoconfigureMode,
   buildAutoconfigureRequest,
@@ -52,6 +54,11 @@ export interface AccessPointCandidate {
 /**
  * Configures one gateway over plain HTTP on the local network (through its access point, or at
  * its LAN address) and then waits until the backend lists it online.
+ *
+ * Each operation takes the `stop` signal of the step that waits on it: once it is aborted the
+ * operation is abandoned (its discovery socket closed, its timers and requests stopped) and it
+ * never settles. Its backend requests bring their own failure roads, so the interceptor does not
+ * take the user away from the set-up when the phone is on a gateway's Wi-Fi without Internet.
  */
 @Injectable({ providedIn: 'root' })
 export class AutoconfigurationService {
@@ -83,23 +90,28 @@ export class AutoconfigurationService {
     device: AccessPointCandidate | object | null | undefined,
     credentials: WifiCredentials,
     token: string,
+    stop?: AbortSignal,
   ): Promise<NativeHttpResponse> {
     const name = (device as AccessPointCandidate | null | undefined)?.name;
     this.configuredDevId = typeof name === 'string' ? name : '';
-    return this.configure(undefined, environment.gatewayAccessPointAddress, token, {
-      ssid: credentials.wifi,
-      psk: credentials.password,
-    });
+    return this.configure(
+      undefined,
+      environment.gatewayAccessPointAddress,
+      token,
+      { ssid: credentials.wifi, psk: credentials.password },
+      stop,
+    );
   }
 
   /** A gateway already on the local network: the account, at its LAN address. */
-  configureIPDevice(record: IntroduceRecord): Promise<NativeHttpResponse> {
+  configureIPDevice(record: IntroduceRecord, stop?: AbortSignal): Promise<NativeHttpResponse> {
     this.configuredDevId = record.DeviceId ?? '';
     return this.configure(
       { software: record.DeviceSwVersion, model: record.DeviceModel },
       record.ip,
       undefined,
       {},
+      stop,
     );
   }
 
@@ -112,6 +124,7 @@ export class AutoconfigurationService {
     address: string,
     token?: string,
     initialBody: Record<string, unknown> = {},
+    stop?: AbortSignal,
   ): Promise<NativeHttpResponse> {
     this.log.addLog(
       'CONFIGURING. DEVICE: ' +
@@ -126,7 +139,8 @@ export class AutoconfigurationService {
     let software = info?.software;
     let model = info?.model;
     if (isMissing(this.configuredDevId) || isMissing(software) || isMissing(model)) {
-      const [first] = await this.finder.broadcast(CONFIGURE_DISCOVERY_MS);
+      const [first] = await this.finder.broadcast(CONFIGURE_DISCOVERY_MS, stop);
+      if (stop?.aborted) return abandoned();
       if (first) {
         if (isMissing(this.configuredDevId)) this.configuredDevId = first.DeviceId ?? '';
         if (isMissing(software)) software = first.DeviceSwVersion;
@@ -136,7 +150,8 @@ export class AutoconfigurationService {
     const mode = this.chooseMode(software, model);
     const user = this.store.selectSnapshot(USER_STATE);
     let tokenText = token ?? '';
-    if (mode === 'token' && !tokenText) tokenText = await this.fetchToken();
+    if (mode === 'token' && !tokenText) tokenText = await this.fetchToken(stop);
+    if (stop?.aborted) return abandoned();
     const request = buildAutoconfigureRequest(
       mode,
       address,
@@ -169,6 +184,8 @@ export class AutoconfigurationService {
         this.log.addLog('NO RESPONSE FROM ' + request.url);
         reject(undefined);
       }, CONFIGURE_TIMEOUT_MS);
+      // Abandoned: no time-out, and whatever the gateway answers is dropped.
+      stop?.addEventListener('abort', () => settle(() => undefined), { once: true });
       if (isMockResponse(this.router)) {
         const scenario = routeQueryParam(this.router, 'scenarioIndex') ?? '0';
         settle(() => mockOutcome(scenario, request.url, resolve, reject));
@@ -191,15 +208,19 @@ export class AutoconfigurationService {
   /**
    * Polls the account's gateways every `POLL_INTERVAL_MS` until the configured one is online
    * ("success") or the count `n` is reached ("failure"); never rejects. The first ticks send
-   * nothing; every settled request, answered or failed, counts.
+   * nothing; every settled request, answered or failed, counts. Once `stop` is aborted the ticks
+   * end, a request under way is cancelled and the poll never resolves.
    */
-  subscribeDevices(n = 72): Promise<AutoconfigurationStatus> {
+  subscribeDevices(n = 72, stop?: AbortSignal): Promise<AutoconfigurationStatus> {
     return new Promise((resolve) => {
       let counter = 0;
       let done = false;
-      const finish = (status: AutoconfigurationStatus) => {
+      const end = () => {
         done = true;
         subscription.unsubscribe();
+      };
+      const finish = (status: AutoconfigurationStatus) => {
+        end();
         resolve(status);
       };
       const subscription = interval(POLL_INTERVAL_MS).subscribe(() => {
@@ -212,7 +233,7 @@ export class AutoconfigurationService {
           finish(AppConstants.AUTOCONFIGURATION_STATUSES.FAILURE);
           return;
         }
-        this.getDeviceList()
+        this.getDeviceList(stop)
           .then((devices) => {
             if (!done && this.isConfiguredOnline(devices)) {
               finish(AppConstants.AUTOCONFIGURATION_STATUSES.SUCCESS);
@@ -221,12 +242,19 @@ export class AutoconfigurationService {
           .catch(() => undefined)
           .finally(() => counter++);
       });
+      if (stop?.aborted) end();
+      stop?.addEventListener('abort', end, { once: true });
     });
   }
 
-  /** The account's gateways and phones, as the backend lists them now. */
-  getDeviceList(): Promise<DeviceRecord[]> {
-    return firstValueFrom(this.rest.getDeviceList());
+  /**
+   * The account's gateways and phones, as the backend lists them now; fails when the request
+   * fails or is cancelled by `stop`.
+   */
+  getDeviceList(stop?: AbortSignal): Promise<DeviceRecord[]> {
+    return firstValueFrom(
+      this.rest.getDeviceList(callerHandlesConnectionError()).pipe(takeUntil(aborted(stop))),
+    );
   }
 
   private isConfiguredOnline(devices: unknown): boolean {
@@ -258,15 +286,17 @@ export class AutoconfigurationService {
     return isNew ? 'token' : 'legacy';
   }
 
-  private async fetchToken(): Promise<string> {
+  private async fetchToken(stop?: AbortSignal): Promise<string> {
     try {
-      const answer = await firstValueFrom(this.rest.getRegistrationToken(), {
+      const request = this.rest.getRegistrationToken(callerHandlesConnectionError());
+      const answer = await firstValueFrom(request.pipe(takeUntil(aborted(stop))), {
         defaultValue: undefined,
       });
       if (answer?.registrationToken) return answer.registrationToken;
     } catch {
       // Logged below, like an empty answer.
     }
+    if (stop?.aborted) return '';
     this.log.addLog('TOKEN NOT PASSED IN AUTOCONFIGURATION AND CANNOT BE FETCHED');
     return '';
   }

@@ -116,16 +116,50 @@ describe('IpDevicesFinderService.broadcast', () => {
     expect(lines).toContainEqual(['SERIALIZED DATA', text]);
   });
 
-  it('keeps only the datagrams of its own socket when two discoveries overlap', async () => {
-    const { finder, udp, requests } = setUp();
+  it('two discoveries at once: the second cannot bind the port the first holds, and keeps only its own datagrams', async () => {
+    const { finder, udp, requests, lines } = setUp();
     const first = finder.broadcast(5000);
     const second = finder.broadcast(5000);
     await vi.advanceTimersByTimeAsync(0);
-    udp.receive(2, '192.168.1.50', 5109, 'QEL_ACK');
+    expect(messages(lines)).toContain('Socket 2 binding error');
+    expect(udp.sent.map((d) => d.socketId)).toEqual([1]);
+    // Datagrams of every socket reach every handler; each keeps those of its own socket.
+    udp.receive(1, '192.168.1.50', 5109, 'QEL_ACK');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await first).toEqual([]);
-    expect((await second).map((g) => g.ip)).toEqual(['192.168.1.50']);
+    expect((await first).map((g) => g.ip)).toEqual(['192.168.1.50']);
+    expect(await second).toEqual([]);
     expect(requests).toHaveLength(1);
+  });
+
+  it('stopped early: the socket closes at once and the next discovery binds the port', async () => {
+    const { finder, udp, lines } = setUp();
+    const stop = new AbortController();
+    const first = finder.broadcast(10_000, stop.signal);
+    await vi.advanceTimersByTimeAsync(0);
+    udp.receive(1, '192.168.1.40', 5109, 'QEL_ACK');
+    await vi.advanceTimersByTimeAsync(1000);
+    stop.abort();
+    expect((await first).map((g) => g.ip)).toEqual(['192.168.1.40']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(udp.openSockets()).toEqual([]);
+
+    const again = finder.broadcast(3000);
+    await vi.advanceTimersByTimeAsync(0);
+    udp.receive(2, '192.168.1.40', 5109, 'QEL_ACK');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await again).map((g) => g.ip)).toEqual(['192.168.1.40']);
+    expect(messages(lines)).not.toContain('Socket 2 binding error');
+  });
+
+  it('stopped before the platform is ready, or already stopped: no socket at all', async () => {
+    const { finder, udp } = setUp();
+    const stop = new AbortController();
+    const result = finder.broadcast(10_000, stop.signal);
+    stop.abort();
+    expect(await result).toEqual([]);
+    expect(await finder.broadcast(10_000, stop.signal)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(udp.calls).toEqual([]);
   });
 
   it('resolves at its time and appends an introduce answer that comes later to the same list', async () => {

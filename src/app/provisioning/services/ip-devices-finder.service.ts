@@ -54,22 +54,30 @@ export class IpDevicesFinderService {
   /**
    * Resolves when `duration` ms are over with the gateways that introduced themselves, in the
    * order they answered, one per `DeviceId`; never rejects. Answers still under way are appended
-   * to the same list afterwards.
+   * to the same list afterwards. `stop` ends the discovery early: its socket closes at once (its
+   * port is free for the next one) and the list so far is handed back.
    */
-  broadcast(duration = 5000): Promise<IntroduceRecord[]> {
+  broadcast(duration = 5000, stop?: AbortSignal): Promise<IntroduceRecord[]> {
     const run = new DiscoveryRun();
     return new Promise((resolve) => {
-      setTimeout(() => {
+      const end = () => {
+        if (run.over) return;
         run.over = true;
+        clearTimeout(timer);
+        stop?.removeEventListener('abort', end);
         void this.closeSocket(run);
         resolve(run.list);
-      }, duration);
+      };
+      const timer = setTimeout(end, duration);
+      if (stop?.aborted) return end();
+      stop?.addEventListener('abort', end);
       this.inquire(run).catch((error: unknown) => console.warn('Discovery stopped', error));
     });
   }
 
   private async inquire(run: DiscoveryRun): Promise<void> {
     await this.platform.ready();
+    if (run.over) return;
     const created = await this.udp.create();
     this.log.addLog('SOCKET CREATED', created);
     run.socketId = created.socketId;
@@ -88,15 +96,19 @@ export class IpDevicesFinderService {
       this.log.addLog('Getting WiFi IP address error', error);
       return;
     }
+    // Each step below waits; an ended discovery has closed its socket meanwhile.
+    if (run.over) return;
     const bound = await this.udp
       .bind({ socketId: created.socketId, address: address.ip, port: DISCOVERY_PORT })
       .catch(() => ({ result: -1 }));
+    if (run.over) return;
     if (!(bound.result >= 0)) {
       this.log.addLog('Socket ' + created.socketId + ' binding error');
       return;
     }
     await this.udp.setBroadcast({ socketId: created.socketId, enabled: true });
     const target = await this.calculateIp.calculateBroadcastIP(address.ip, address.subnet);
+    if (run.over) return;
     const sent = await this.udp.send({
       socketId: created.socketId,
       address: target,

@@ -31,25 +31,52 @@ export interface FakeOverlay {
   options: Record<string, unknown>;
   message: string;
   events: string[];
+  element: HTMLElement;
 }
 
+/**
+ * The UI kit's loading overlays as elements of the page, as the UI kit makes them: hidden until
+ * presented, gone from the page once dismissed or removed (a dismiss of one never presented does
+ * nothing, as the UI kit's).
+ */
 export function fakeLoadingController() {
   const overlays: FakeOverlay[] = [];
   const controller = {
     create: async (options: Record<string, unknown>) => {
-      const overlay: FakeOverlay = { options, message: String(options['message']), events: [] };
-      overlays.push(overlay);
-      return {
-        set message(text: string) {
-          overlay.message = text;
-        },
-        get message() {
-          return overlay.message;
-        },
-        present: async () => void overlay.events.push('present'),
-        dismiss: async () => void overlay.events.push('dismiss'),
-        remove: () => void overlay.events.push('remove'),
+      const element = document.createElement('ion-loading');
+      const overlay: FakeOverlay = {
+        options,
+        message: String(options['message']),
+        events: [],
+        element,
       };
+      overlays.push(overlay);
+      element.classList.add('overlay-hidden');
+      const detach = () => HTMLElement.prototype.remove.call(element);
+      Object.defineProperties(element, {
+        message: {
+          get: () => overlay.message,
+          set: (text: string) => (overlay.message = text),
+        },
+      });
+      Object.assign(element, {
+        present: async () => {
+          overlay.events.push('present');
+          element.classList.remove('overlay-hidden');
+        },
+        dismiss: async () => {
+          if (element.classList.contains('overlay-hidden')) return false;
+          overlay.events.push('dismiss');
+          detach();
+          return true;
+        },
+        remove: () => {
+          overlay.events.push('remove');
+          detach();
+        },
+      });
+      document.body.appendChild(element);
+      return element;
     },
   };
   return {
@@ -57,7 +84,12 @@ export function fakeLoadingController() {
     overlays,
     /** The overlay presented and not yet taken down, if any. */
     shown: () =>
-      overlays.find((o) => o.events.includes('present') && !o.events.includes('dismiss')),
+      overlays.find(
+        (o) =>
+          o.events.includes('present') && !o.events.some((e) => e === 'dismiss' || e === 'remove'),
+      ),
+    /** Loading elements left in the page, shown or not. */
+    inPage: () => document.querySelectorAll('ion-loading').length,
   };
 }
 

@@ -1,11 +1,12 @@
 import { Component, EventEmitter, Inject, OnDestroy } from '@angular/core';
 import { LoadingController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { interval, Subscription } from 'rxjs';
+import { interval } from 'rxjs';
 
 import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
 import { OnboardingStep } from '../../provisioning.model';
 import { StepOverlay } from '../../step-overlay';
+import { stepScope } from '../../step-scope';
 import { progressMessage, StepBackButton, translated } from '../../step-tools';
 import { openProductSite } from '../contact-support';
 
@@ -25,8 +26,8 @@ export class ResetDevicePage implements OnboardingStep, OnDestroy {
   progress = 0;
   readonly transition = new EventEmitter<string>();
 
+  private readonly scope = stepScope();
   private readonly overlay: StepOverlay;
-  private wait?: Subscription;
   private readonly backButton: StepBackButton;
 
   constructor(
@@ -37,6 +38,7 @@ export class ResetDevicePage implements OnboardingStep, OnDestroy {
   ) {
     this.backButton = new StepBackButton(ionicPlatform);
     this.overlay = new StepOverlay(
+      this.scope,
       loadingController,
       translate,
       'onboarding.pleaseWait',
@@ -59,29 +61,30 @@ export class ResetDevicePage implements OnboardingStep, OnDestroy {
 
   ionViewWillLeave(): void {
     this.backButton.release();
-    this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
     this.backButton.release();
-    this.wait?.unsubscribe();
   }
 
-  /** "Ok, I reset my device": the wait, which cannot be interrupted. */
+  /**
+   * "Ok, I reset my device": the wait, which the user cannot interrupt. Only the step's end (its
+   * host removed, a door call) does: the wait stops and its overlay goes with the step's stay.
+   */
   async goNext(): Promise<void> {
     if (this.loading) return;
     this.progress = 0;
     await this.overlay.show();
-    const text = await translated(this.translate, 'onboarding.pleaseWait');
-    this.wait = interval(RESET_TICK_MS).subscribe(() => {
+    const text = await this.scope.settled(translated(this.translate, 'onboarding.pleaseWait'));
+    const wait = interval(RESET_TICK_MS).subscribe(() => {
       this.progress++;
       this.overlay.setMessage(progressMessage(text, this.progress, RESET_TICKS));
       if (this.progress < RESET_TICKS) return;
-      this.wait?.unsubscribe();
-      this.wait = undefined;
+      wait.unsubscribe();
       this.overlay.hide();
       this.transition.emit('next');
     });
+    this.scope.add(wait);
   }
 
   contactSupport(): void {

@@ -1,9 +1,11 @@
+import { HttpContext } from '@angular/common/http';
 import { Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 
 import { AutoconfigurationStatus } from '../../../core/mock/mock-data';
 import { RegistrationTokenResponse } from '../../../core/models/backend.model';
 import { NativeHttpResponse } from '../../../core/native/native-http';
+import { CALLER_HANDLES_CONNECTION_ERROR } from '../../../core/rest/backend-http.interceptor';
 import { RestService } from '../../../core/rest/rest.service';
 import { SearchingNavigationState } from '../../provisioning.model';
 import { AutoconfigurationService } from '../../services/autoconfiguration.service';
@@ -23,6 +25,7 @@ import {
 } from '../../testing/step-fakes';
 import { ConnectionPage } from './connection.page';
 import { accessPoint } from '../../testing/wifi-fixtures';
+import { inPage } from '../../../testing/page-context';
 
 const homeWifi = { ...accessPoint, SSID: 'Home <b>Net</b>', name: '', ip: '' };
 const WIFI_KEY = 'wifi-key-123';
@@ -38,6 +41,8 @@ interface Options {
   currentSsid?: Array<string | null>;
   /** SSIDs whose join fails. */
   refused?: string[];
+  /** The join of the access point answers only once this has resolved. */
+  joinGate?: Promise<void>;
   exchanges?: Exchange[];
   status?: Promise<AutoconfigurationStatus>;
   token?: () => Observable<RegistrationTokenResponse>;
@@ -56,17 +61,20 @@ function setUp(options: Options = {}) {
     }),
     connectToNetwork: vi.fn(async (ssid: string, password?: string) => {
       journal.push(`join ${ssid}${password ? ' with key' : ''}`);
+      if (!password) await options.joinGate;
       if (options.refused?.includes(ssid)) throw new Error(`${ssid} refused`);
       return { joined: ssid };
     }),
   };
   const nextExchange = inTurn(options.exchanges ?? [async () => ok()]);
   const autoconfiguration = {
-    configureWifiDevice: vi.fn((_device: unknown, _credentials: unknown, _token: string) => {
-      journal.push('configure');
-      return nextExchange()();
-    }),
-    subscribeDevices: vi.fn((_n: number) => {
+    configureWifiDevice: vi.fn(
+      (_device: unknown, _credentials: unknown, _token: string, _stop?: AbortSignal) => {
+        journal.push('configure');
+        return nextExchange()();
+      },
+    ),
+    subscribeDevices: vi.fn((_n: number, _stop?: AbortSignal) => {
       journal.push('poll');
       return options.status ?? Promise.resolve('success' as AutoconfigurationStatus);
     }),
@@ -82,23 +90,28 @@ function setUp(options: Options = {}) {
     options.state === null
       ? undefined
       : (options.state ?? { selectedWifi: homeWifi, selectedDevice: accessPoint });
-  const page = new ConnectionPage(
-    connect as unknown as ConnectService,
-    autoconfiguration as unknown as AutoconfigurationService,
-    rest as unknown as RestService,
-    log,
-    toasts,
-    fakeTranslate(),
-    loading.controller,
-    fakeEnvironment(options.production),
-    fakePlatform(android),
-    back.platform,
-    noChangeDetection,
-    { currentNavigation: () => (state ? { extras: { state } } : null) } as unknown as Router,
+  const t = inPage(
+    () =>
+      new ConnectionPage(
+        connect as unknown as ConnectService,
+        autoconfiguration as unknown as AutoconfigurationService,
+        rest as unknown as RestService,
+        log,
+        toasts,
+        fakeTranslate(),
+        loading.controller,
+        fakeEnvironment(options.production),
+        fakePlatform(android),
+        back.platform,
+        noChangeDetection,
+        { currentNavigation: () => (state ? { extras: { state } } : null) } as unknown as Router,
+      ),
   );
+  const page = t.value;
   const events = emitted(page.transition.event);
   return {
     page,
+    t,
     connect,
     autoconfiguration,
     rest,
@@ -120,6 +133,15 @@ async function submitted(options: Options = {}, wifi?: string) {
   const sending = setup.page.onSendWifiCredentials();
   return { ...setup, sending };
 }
+
+/** The access-point road from a home network to the poll, as the fakes record it. */
+const WHOLE_ROAD = [
+  'read ssid',
+  'join Tenvo!0A1B2C3D',
+  'configure',
+  'join Home <b>Net</b> with key',
+  'poll',
+];
 
 const failureToast = (key: string) => ({ text: englishText(key), icon: 'close-circle' });
 
@@ -174,6 +196,7 @@ describe('ConnectionPage: the form', () => {
       accessPoint,
       { wifi: 'Home <b>Net</b>', password: WIFI_KEY },
       '',
+      expect.any(AbortSignal),
     );
   });
 });
@@ -196,13 +219,7 @@ describe('ConnectionPage: reaching the gateway', () => {
     const { sending, journal, messages } = await submitted();
     await vi.advanceTimersByTimeAsync(1500);
     await sending;
-    expect(journal).toEqual([
-      'read ssid',
-      'join Tenvo!0A1B2C3D',
-      'configure',
-      'join Home <b>Net</b> with key',
-      'poll',
-    ]);
+    expect(journal).toEqual(WHOLE_ROAD);
     expect(messages().slice(0, 4)).toEqual([
       'CONNECT TO QEL WIFI RESPONSE',
       'CONFIGURATION RESPONSE',
@@ -296,7 +313,7 @@ describe('ConnectionPage: the exchange and the poll', () => {
       await vi.advanceTimersByTimeAsync(1);
       await sending;
       expect(journal.slice(-2)).toEqual(['join Home <b>Net</b> with key', 'poll']);
-      expect(autoconfiguration.subscribeDevices).toHaveBeenCalledWith(72);
+      expect(autoconfiguration.subscribeDevices).toHaveBeenCalledWith(72, expect.any(AbortSignal));
       expect(events).toEqual(['next']);
     },
   );
@@ -415,6 +432,7 @@ describe('ConnectionPage: back', () => {
       { SSID: 'Tenvo!' },
       { wifi: 'HomeNet', password: WIFI_KEY },
       'IOS',
+      expect.any(AbortSignal),
     );
     expect(events).toEqual(['next']);
     page.goBack();
@@ -436,5 +454,90 @@ describe('ConnectionPage: back', () => {
     back.press();
     expect(events).toEqual(['prev', 'prev']);
     expect(back.handlers.map((h) => h.priority)).toEqual([9999]);
+  });
+});
+
+describe('ConnectionPage: left in the middle', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function gate() {
+    let open!: () => void;
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  it('the token of the entering is fetched with its own failure road: the interceptor keeps the user here', async () => {
+    const { page, rest } = setUp();
+    await page.ionViewWillEnter();
+    const [context] = rest.getRegistrationToken.mock.calls[0] as unknown as [HttpContext];
+    expect(context.get(CALLER_HANDLES_CONNECTION_ERROR)).toBe(true);
+  });
+
+  it.each<[string, (g: ReturnType<typeof gate>) => Options, number]>([
+    ['joining the access point', (g) => ({ joinGate: g.promise }), 0],
+    [
+      'the exchange',
+      (g) => ({ currentSsid: ['Tenvo!0A1B2C3D'], exchanges: [() => g.promise.then(() => ok())] }),
+      0,
+    ],
+    ['the pause on the home network', () => ({ currentSsid: ['Tenvo!0A1B2C3D'] }), 700],
+    [
+      'the poll',
+      (g) => ({
+        currentSsid: ['Tenvo!0A1B2C3D'],
+        status: g.promise.then(() => 'success' as AutoconfigurationStatus),
+      }),
+      1500 + 5000,
+    ],
+  ])(
+    'a door call (or any leave) during %s: the set-up is abandoned and nothing acts afterwards',
+    async (_case, options, after) => {
+      const g = gate();
+      const { t, journal, events, shown, loading, autoconfiguration } = await submitted(options(g));
+      await vi.advanceTimersByTimeAsync(after);
+      expect(loading.shown()).toBeDefined();
+      const done = [...journal];
+      t.overlays.beginCall();
+      t.leave();
+      g.open();
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect(journal).toEqual(done);
+      expect(events).toEqual([]);
+      expect(shown).toEqual([]);
+      expect(loading.inPage()).toBe(0);
+      for (const call of autoconfiguration.configureWifiDevice.mock.calls) {
+        expect((call[3] as AbortSignal).aborted).toBe(true);
+      }
+    },
+  );
+
+  it('left mid set-up and entered again (back from another page): a new submit sets up afresh', async () => {
+    const g = gate();
+    const { page, t, journal, events } = await submitted({ joinGate: g.promise });
+    await vi.advanceTimersByTimeAsync(0);
+    t.leave();
+    t.enter();
+    await page.ionViewWillEnter();
+    g.open();
+    journal.length = 0;
+    void page.onSendWifiCredentials();
+    await vi.advanceTimersByTimeAsync(1500);
+    // Only the new set-up: the old one's join answered into a stay that is over.
+    expect(journal).toEqual(WHOLE_ROAD);
+    expect(events).toEqual(['next']);
+  });
+
+  it('a second submit while the set-up runs starts nothing more', async () => {
+    const { page, autoconfiguration } = await submitted({
+      currentSsid: ['Tenvo!0A1B2C3D'],
+      status: new Promise(() => undefined),
+    });
+    void page.onSendWifiCredentials();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(autoconfiguration.configureWifiDevice).toHaveBeenCalledTimes(1);
   });
 });

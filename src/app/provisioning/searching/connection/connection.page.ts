@@ -3,12 +3,12 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { LoadingController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { LogService } from '../../../core/log/log.service';
 import { RegistrationTokenResponse } from '../../../core/models/backend.model';
 import { NativeHttpFailure } from '../../../core/native/native-http';
 import { PlatformService } from '../../../core/native/platform.service';
+import { callerHandlesConnectionError } from '../../../core/rest/backend-http.interceptor';
 import { EnvironmentService } from '../../../core/rest/environment.service';
 import { RestService } from '../../../core/rest/rest.service';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -24,6 +24,7 @@ import { AutoconfigurationService } from '../../services/autoconfiguration.servi
 import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
 import { ConnectService } from '../../services/connect.service';
 import { StepOverlay } from '../../step-overlay';
+import { stayEnds, stayPause, stayRequest, stepScope } from '../../step-scope';
 import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
 import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
@@ -62,6 +63,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
   passwordType: PasswordType = 'password';
   readonly transition = newStepTransition();
 
+  private readonly scope = stepScope();
   private readonly overlay: StepOverlay;
   private readonly onlineWait: OnlineWaitTools;
   private readonly backButton: StepBackButton;
@@ -83,8 +85,12 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     router: Router,
   ) {
     this.backButton = new StepBackButton(ionicPlatform);
-    this.overlay = new StepOverlay(loadingController, translate, 'common.configuring', () =>
-      changes.markForCheck(),
+    this.overlay = new StepOverlay(
+      this.scope,
+      loadingController,
+      translate,
+      'common.configuring',
+      () => changes.markForCheck(),
     );
     this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
     const state = router.currentNavigation()?.extras.state as SearchingNavigationState | undefined;
@@ -112,10 +118,13 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     this.backButton.bind(() => {
       if (this.platform.isAndroid && !this.loading) this.goPrev();
     });
-    this.isProd = await this.environmentService.isProductionApp;
+    this.isProd = await this.scope.settled(this.environmentService.isProductionApp);
     if (!this.registrationToken) {
       try {
-        this.registrationToken = await firstValueFrom(this.rest.getRegistrationToken());
+        // The phone may be on the gateway's Wi-Fi already, without Internet: a failure keeps the
+        // user here.
+        const request = this.rest.getRegistrationToken(callerHandlesConnectionError());
+        this.registrationToken = await stayRequest(this.scope, request);
       } catch {
         // Without a token the exchange fetches one itself where it needs it.
       }
@@ -124,12 +133,10 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
 
   ionViewWillLeave(): void {
     this.backButton.release();
-    this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
     this.backButton.release();
-    this.overlay.stopProgress();
   }
 
   goBack(): void {
@@ -153,8 +160,11 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
   }
 
-  /** The form's submit. */
-  async onSendWifiCredentials(): Promise<void> {
+  /**
+   * The form's submit; a second one while the set-up runs is ignored. Leaving the step (a door
+   * call included) abandons the set-up: nothing below goes on once its stay has ended.
+   */
+  readonly onSendWifiCredentials = this.scope.exclusive(async () => {
     if (this.loading) return;
     const wifi = this.wifiCredentialsForm.controls.wifi;
     if (!wifi.value) {
@@ -169,25 +179,25 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     }
     let current: string | null;
     try {
-      current = await this.connectService.getCurrentSSID();
+      current = await this.scope.settled(this.connectService.getCurrentSSID());
     } catch {
       // Unknown: join the access point, whose own failure roads lead out of the step.
       current = null;
     }
     if (current?.startsWith(GATEWAY_SSID_PREFIX)) await this.autoConfigure();
     else await this.connectToQelWifi();
-  }
+  });
 
   /** Joins the gateway's access point, then runs the exchange. */
   async connectToQelWifi(): Promise<void> {
     const ssid = this.deviceSsid();
     try {
-      const result = await this.connectService.connectToNetwork(ssid);
+      const result = await this.scope.settled(this.connectService.connectToNetwork(ssid));
       this.log.addLog('CONNECT TO QEL WIFI RESPONSE', result);
     } catch {
       let current: string;
       try {
-        current = await this.connectService.getCurrentSSID();
+        current = await this.scope.settled(this.connectService.getCurrentSSID());
       } catch {
         this.log.addLog('CONNECTION ERROR: ' + ssid);
         await this.leaveWithToast('configure.toasts.connectionFailure', { name: escapeHtml(ssid) });
@@ -207,10 +217,13 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     const { wifi, password } = this.wifiCredentialsForm.getRawValue();
     this.sendAttempts++;
     try {
-      const answer = await this.autoconfiguration.configureWifiDevice(
-        this.selectedDevice,
-        { wifi, password },
-        this.registrationToken?.registrationToken ?? '',
+      const answer = await this.scope.settled(
+        this.autoconfiguration.configureWifiDevice(
+          this.selectedDevice,
+          { wifi, password },
+          this.registrationToken?.registrationToken ?? '',
+          stayEnds(this.scope),
+        ),
       );
       this.log.addLog('CONFIGURATION RESPONSE', answer);
       if (isUnauthorizedAnswer(answer)) {
@@ -231,10 +244,8 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
           return;
         }
         if (!this.isProd) {
-          await presentTextToast(
-            this.toasts,
-            this.translate,
-            'configure.toasts.sendCredentialsFailed',
+          await this.scope.settled(
+            presentTextToast(this.toasts, this.translate, 'configure.toasts.sendCredentialsFailed'),
           );
         }
         await this.connectToQelWifi();
@@ -249,7 +260,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
     const { wifi, password } = this.wifiCredentialsForm.getRawValue();
     this.log.addLog('CONNECTING WITH', wifi);
     try {
-      const result = await this.connectService.connectToNetwork(wifi, password);
+      const result = await this.scope.settled(this.connectService.connectToNetwork(wifi, password));
       this.log.addLog('USER WIFI CONNECTED RESPONSE', result);
     } catch (error) {
       this.log.addLog('USER WIFI CONNECTION ERROR', error);
@@ -258,7 +269,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
       });
       return;
     }
-    await new Promise((resolve) => setTimeout(resolve, HOME_WIFI_SETTLE_MS));
+    await stayPause(this.scope, HOME_WIFI_SETTLE_MS);
     await awaitGatewayOnline(
       this.onlineWait,
       CONNECTION_POLL_COUNT,
@@ -270,7 +281,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
   /** Overlay down, a toast (its outside values escaped), and out of the flow. */
   private async leaveWithToast(key: string, params: Record<string, unknown>): Promise<void> {
     this.overlay.hide();
-    await presentTextToast(this.toasts, this.translate, key, params);
+    await this.scope.settled(presentTextToast(this.toasts, this.translate, key, params));
     this.goMain();
   }
 
@@ -279,6 +290,6 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
   }
 
   private failureToast(key: string): Promise<void> {
-    return presentFailureToast(this.toasts, this.translate, key);
+    return this.scope.settled(presentFailureToast(this.toasts, this.translate, key));
   }
 }

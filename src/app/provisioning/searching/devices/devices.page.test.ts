@@ -21,6 +21,7 @@ import {
   noChangeDetection,
 } from '../../testing/step-fakes';
 import { scanResult } from '../../testing/wifi-fixtures';
+import { inPage } from '../../../testing/page-context';
 import { deviceIdFromSsid, DevicesPage } from './devices.page';
 
 const ap = (SSID: string): WifiScanResult => scanResult(SSID);
@@ -52,10 +53,17 @@ function setUp(options: Options = {}) {
       return next;
     }),
   };
+  // As the service: a stopped discovery hands back its list at once.
   const finderWithDelay = {
     broadcast: vi.fn(
-      (ms: number) =>
-        new Promise<IntroduceRecord[]>((r) => setTimeout(() => r(options.lan ?? []), ms)),
+      (ms: number, stop?: AbortSignal) =>
+        new Promise<IntroduceRecord[]>((resolve) => {
+          const timer = setTimeout(() => resolve(options.lan ?? []), ms);
+          stop?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            resolve([]);
+          });
+        }),
     ),
   };
   const autoconfiguration = {
@@ -71,23 +79,28 @@ function setUp(options: Options = {}) {
   const { toasts, shown } = fakeToasts();
   const loading = fakeLoadingController();
   const back = fakeIonicPlatform();
-  const page = new DevicesPage(
-    connect as unknown as ConnectService,
-    finderWithDelay as unknown as IpDevicesFinderService,
-    autoconfiguration as unknown as AutoconfigurationService,
-    permissions as unknown as PermissionsService,
-    log,
-    toasts,
-    fakeTranslate(),
-    loading.controller,
-    fakeEnvironment(options.production),
-    fakePlatform(options.android ?? true),
-    back.platform,
-    noChangeDetection,
+  const t = inPage(
+    () =>
+      new DevicesPage(
+        connect as unknown as ConnectService,
+        finderWithDelay as unknown as IpDevicesFinderService,
+        autoconfiguration as unknown as AutoconfigurationService,
+        permissions as unknown as PermissionsService,
+        log,
+        toasts,
+        fakeTranslate(),
+        loading.controller,
+        fakeEnvironment(options.production),
+        fakePlatform(options.android ?? true),
+        back.platform,
+        noChangeDetection,
+      ),
   );
+  const page = t.value;
   const events = emitted(page.transition.event);
   return {
     page,
+    t,
     connect,
     finder: finderWithDelay,
     autoconfiguration,
@@ -125,7 +138,7 @@ describe('DevicesPage: finding candidates', () => {
     const entering = page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(9999);
     expect(page.loading).toBe(true);
-    expect(finder.broadcast).toHaveBeenCalledWith(10_000);
+    expect(finder.broadcast).toHaveBeenCalledWith(10_000, expect.any(AbortSignal));
     expect(permissions.requestLocation).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     await entering;
@@ -253,7 +266,7 @@ describe('DevicesPage: configuring a LAN gateway', () => {
   ])('%s: the step polls anyway, for 60 ticks', async (_case, configure) => {
     const { configuring, autoconfiguration, events } = await picked({ configure });
     await configuring;
-    expect(autoconfiguration.subscribeDevices).toHaveBeenCalledWith(60);
+    expect(autoconfiguration.subscribeDevices).toHaveBeenCalledWith(60, expect.any(AbortSignal));
     expect(events).toEqual(['next_ip']);
   });
 
@@ -324,5 +337,89 @@ describe('DevicesPage: configuring a LAN gateway', () => {
     expect(back.handlers.map((h) => h.priority)).toEqual([9999]);
     page.ionViewWillLeave();
     expect(back.handlers).toEqual([]);
+  });
+});
+
+describe('DevicesPage: left in the middle, and tapped twice', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const signal = (mock: { mock: { calls: unknown[][] } }, at = 0) =>
+    mock.mock.calls[at].at(-1) as AbortSignal;
+
+  it.each([
+    ['left (back, another page, a door call)', (t: { leave(): void }) => t.leave()],
+    ['removed with its host', (t: { destroy(): void }) => t.destroy()],
+  ])('%s while it discovers: the discovery stops and nothing follows', async (_case, end) => {
+    const { page, t, finder, connect, events, shown, loading } = setUp();
+    const entering = page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(3000);
+    end(t);
+    expect(signal(finder.broadcast).aborted).toBe(true);
+    const scans = connect.findDevices.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    void entering;
+    expect(events).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(connect.findDevices).toHaveBeenCalledTimes(scans);
+    // The overlay made for the stay is not left hidden in the page.
+    expect(loading.inPage()).toBe(0);
+  });
+
+  it('a search that ended leaves no loading element behind once its step goes', async () => {
+    const { page, t, loading, events } = setUp();
+    const entering = page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await entering;
+    expect(events).toEqual(['next_onboarding']);
+    // The flow opens the onboarding in the host's place: the step goes with its host.
+    t.destroy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading.inPage()).toBe(0);
+  });
+
+  it('a door call during the poll abandons it: overlay gone, poll stopped, its status reaches nothing', async () => {
+    let finish!: (status: AutoconfigurationStatus) => void;
+    const { page, t, autoconfiguration, events, shown, loading } = setUp({
+      android: false,
+      lan: [lanGateway],
+      status: new Promise((resolve) => (finish = resolve)),
+    });
+    const entering = page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await entering;
+    void page.ipDeviceSelected(lanGateway);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(loading.shown()).toBeDefined();
+    t.overlays.beginCall();
+    t.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signal(autoconfiguration.subscribeDevices).aborted).toBe(true);
+    expect(loading.shown()).toBeUndefined();
+    expect(loading.inPage()).toBe(0);
+    finish('failure');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(page.loadingSpinner).toBe(false);
+  });
+
+  it('a second tap on a LAN gateway while it is configured starts nothing more', async () => {
+    const { page, autoconfiguration } = setUp({
+      android: false,
+      lan: [lanGateway],
+      status: new Promise(() => undefined),
+    });
+    const entering = page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await entering;
+    void page.ipDeviceSelected(lanGateway);
+    void page.ipDeviceSelected(lanGateway);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(autoconfiguration.configureIPDevice).toHaveBeenCalledTimes(1);
+    expect(autoconfiguration.subscribeDevices).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,6 +23,7 @@ import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
 import { ConnectService } from '../../services/connect.service';
 import { IpDevicesFinderService } from '../../services/ip-devices-finder.service';
 import { StepOverlay } from '../../step-overlay';
+import { stayEnds, stepScope } from '../../step-scope';
 import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
 import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
@@ -61,6 +62,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   selectedDevice?: SelectedDevice;
   readonly transition = newStepTransition();
 
+  private readonly scope = stepScope();
   private readonly overlay: StepOverlay;
   private readonly onlineWait: OnlineWaitTools;
   private scan?: Subscription;
@@ -82,7 +84,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     private readonly changes: ChangeDetectorRef,
   ) {
     this.backButton = new StepBackButton(ionicPlatform);
-    this.overlay = new StepOverlay(loadingController, translate, 'common.configuring');
+    this.overlay = new StepOverlay(this.scope, loadingController, translate, 'common.configuring');
     this.onlineWait = { autoconfiguration, overlay: this.overlay, translate, toasts, log };
   }
 
@@ -100,22 +102,28 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     return this.ipDevices.filter((device) => !!device.DeviceId);
   }
 
+  /**
+   * Every stay searches anew. Leaving the step ends the search: the scan stops, the discovery's
+   * socket closes (its port is free for the next search) and its result is dropped.
+   */
   async ionViewWillEnter(): Promise<void> {
+    const { scope } = this;
     this.loading = true;
     this.overlay.prepare();
     this.backButton.bind(() => {
       if (!this.loadingSpinner) this.goPrev();
     });
-    this.isProd = await this.environmentService.isProductionApp;
+    const stop = stayEnds(scope);
+    this.isProd = await scope.settled(this.environmentService.isProductionApp);
     if (this.platform.isAndroid) {
-      const enabled = await this.connectService.checkWifiEnabled();
+      const enabled = await scope.settled(this.connectService.checkWifiEnabled());
       this.log.addLog('DEVICES WIFI ENABLED: ' + enabled);
       if (enabled) {
-        await this.permissions.requestLocation().catch(() => false);
+        await scope.settled(this.permissions.requestLocation().catch(() => false));
         this.startScan();
       }
     }
-    const found = await this.finder.broadcast(LAN_DISCOVERY_MS);
+    const found = await scope.settled(this.finder.broadcast(LAN_DISCOVERY_MS, stop));
     this.ipDevices = found;
     this.log.addLog(
       'DEVICES WIFI: ' +
@@ -128,14 +136,15 @@ export class DevicesPage implements SearchingStep, OnDestroy {
       this.changes.markForCheck();
       return;
     }
-    await presentTextToast(this.toasts, this.translate, 'configure.devicesList.noDevicesFound');
+    await scope.settled(
+      presentTextToast(this.toasts, this.translate, 'configure.devicesList.noDevicesFound'),
+    );
     this.goToOnboarding();
   }
 
   ionViewWillLeave(): void {
     this.stopScan();
     this.backButton.release();
-    this.overlay.releaseUnused();
   }
 
   ngOnDestroy(): void {
@@ -160,12 +169,13 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     this.transition.event.emit('next');
   }
 
-  async ipDeviceSelected(device: IntroduceRecord): Promise<void> {
+  /** A LAN gateway: configured here; a second tap while that runs is ignored. */
+  readonly ipDeviceSelected = this.scope.exclusive(async (device: IntroduceRecord) => {
     await this.overlay.show();
     this.selectedDevice = device;
     this.stopScan();
     await this.autoConfigure(device);
-  }
+  });
 
   goToOnboarding(): void {
     this.transition.data = { goToOnboarding: true };
@@ -179,9 +189,12 @@ export class DevicesPage implements SearchingStep, OnDestroy {
 
   /** Configures the picked LAN gateway at its address, then waits until it is online. */
   private async autoConfigure(device: IntroduceRecord): Promise<void> {
+    const { scope } = this;
     let refused: boolean;
     try {
-      const answer = await this.autoconfiguration.configureIPDevice(device);
+      const answer = await scope.settled(
+        this.autoconfiguration.configureIPDevice(device, stayEnds(scope)),
+      );
       this.log.addLog('CONFIGURATION RESPONSE: ' + JSON.stringify(answer));
       refused = isUnauthorizedAnswer(answer);
     } catch (failure) {
@@ -189,10 +202,12 @@ export class DevicesPage implements SearchingStep, OnDestroy {
     }
     if (refused) {
       this.log.addLog('UNAUTHORIZED');
-      await presentFailureToast(
-        this.toasts,
-        this.translate,
-        'configure.toasts.configurationUnauthorized',
+      await scope.settled(
+        presentFailureToast(
+          this.toasts,
+          this.translate,
+          'configure.toasts.configurationUnauthorized',
+        ),
       );
       this.goPrev();
       return;
@@ -208,11 +223,12 @@ export class DevicesPage implements SearchingStep, OnDestroy {
   private startScan(): void {
     this.stopScan();
     this.scan = interval(SCAN_INTERVAL_MS).subscribe(() => {
-      this.connectService.findDevices(GATEWAY_SSID_PREFIXES).then(
+      this.scope.settled(this.connectService.findDevices(GATEWAY_SSID_PREFIXES)).then(
         (found) => this.applyScan(found),
         () => undefined,
       );
     });
+    this.scope.add(this.scan);
   }
 
   private applyScan(found: WifiScanResult[]): void {

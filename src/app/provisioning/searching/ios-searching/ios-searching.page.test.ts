@@ -1,10 +1,13 @@
-import { throwError, of } from 'rxjs';
+import { HttpContext } from '@angular/common/http';
+import { of, Subject, throwError } from 'rxjs';
 
 import { SettingsWeb } from '../../../core/native/settings';
+import { CALLER_HANDLES_CONNECTION_ERROR } from '../../../core/rest/backend-http.interceptor';
 import { RestService } from '../../../core/rest/rest.service';
 import { emitted, fakeIonicPlatform } from '../../testing/step-fakes';
 import { SuccessPage } from '../success/success.page';
 import { IosSearchingPage } from './ios-searching.page';
+import { inPage } from '../../../testing/page-context';
 
 describe('IosSearchingPage', () => {
   function setUp(token = () => of({ registrationToken: 'T-1' })) {
@@ -21,8 +24,9 @@ describe('IosSearchingPage', () => {
       order.push('settings');
       return open(options);
     };
-    const page = new IosSearchingPage(rest as unknown as RestService, settings);
-    return { page, settings, order, events: emitted(page.transition.event) };
+    const t = inPage(() => new IosSearchingPage(rest as unknown as RestService, settings));
+    const page = t.value;
+    return { page, t, rest, settings, order, events: emitted(page.transition.event) };
   }
 
   it('fetches the token first, opens the Wi-Fi settings, then hands the access point over', async () => {
@@ -43,6 +47,32 @@ describe('IosSearchingPage', () => {
     expect(settings.opened).toEqual([]);
     expect(events).toEqual([]);
     expect(page.transition.data).toEqual({});
+  });
+
+  it('its token request has its own failure road: the interceptor keeps the user on the step', async () => {
+    const { page, rest } = setUp();
+    await page.goToWifiSettings();
+    const [context] = rest.getRegistrationToken.mock.calls[0] as unknown as [HttpContext];
+    expect(context.get(CALLER_HANDLES_CONNECTION_ERROR)).toBe(true);
+  });
+
+  it('a double tap asks for one token and opens the settings once', async () => {
+    const { page, rest, settings, events } = setUp();
+    await Promise.all([page.goToWifiSettings(), page.goToWifiSettings()]);
+    expect(rest.getRegistrationToken).toHaveBeenCalledTimes(1);
+    expect(settings.opened).toEqual(['wifi']);
+    expect(events).toEqual(['next_wifi']);
+  });
+
+  it('left while the token is on its way: its answer opens nothing', async () => {
+    const pending = new Subject<{ registrationToken: string }>();
+    const { page, t, settings, events } = setUp(() => pending);
+    const going = page.goToWifiSettings();
+    t.leave();
+    pending.next({ registrationToken: 'late' });
+    await Promise.race([going, new Promise((resolve) => setTimeout(resolve, 10))]);
+    expect(settings.opened).toEqual([]);
+    expect(events).toEqual([]);
   });
 
   it('settings that do not open keep the step unchanged', async () => {

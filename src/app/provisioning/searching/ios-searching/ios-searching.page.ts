@@ -1,10 +1,11 @@
 import { Component, Inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
 import { RegistrationTokenResponse } from '../../../core/models/backend.model';
 import { SETTINGS, SettingsPlugin } from '../../../core/native/settings';
+import { callerHandlesConnectionError } from '../../../core/rest/backend-http.interceptor';
 import { RestService } from '../../../core/rest/rest.service';
 import { newStepTransition } from '../../provisioning.model';
+import { stayRequest, stepScope } from '../../step-scope';
 import { SettingsChoice, SettingsChoiceStep } from '../settings-choice';
 
 /** The access point's name as the iOS step hands it on; the user joins it by hand. */
@@ -22,6 +23,7 @@ export const IOS_ACCESS_POINT_SSID = 'Tenvo!';
 })
 export class IosSearchingPage implements SettingsChoiceStep {
   readonly transition = newStepTransition();
+  private readonly scope = stepScope();
   readonly choice: SettingsChoice = {
     title: 'configure.mainFlow.addDevice',
     settingsText: 'configure.goToSettingsText',
@@ -49,13 +51,15 @@ export class IosSearchingPage implements SettingsChoiceStep {
 
   /**
    * The token comes first, while the phone is still on its own network; then the settings open
-   * and the flow moves on to the connection step, which the user finds on coming back.
+   * and the flow moves on to the connection step, which the user finds on coming back. A failed
+   * token request keeps the user on this step. A second tap while this runs is ignored.
    */
-  async goToWifiSettings(): Promise<void> {
+  readonly goToWifiSettings = this.scope.exclusive(async () => {
     let token: RegistrationTokenResponse;
     try {
-      token = await firstValueFrom(this.rest.getRegistrationToken());
-      await this.settings.open({ screen: 'wifi' });
+      const request = this.rest.getRegistrationToken(callerHandlesConnectionError());
+      token = await stayRequest(this.scope, request);
+      await this.scope.settled(this.settings.open({ screen: 'wifi' }));
     } catch (error) {
       console.error('Wi-Fi settings step stopped', error);
       return;
@@ -65,5 +69,5 @@ export class IosSearchingPage implements SettingsChoiceStep {
       registrationToken: token,
     };
     this.transition.event.emit('next_wifi');
-  }
+  });
 }

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular';
 import { SETTINGS, SettingsPlugin } from '../../../core/native/settings';
 import { newStepTransition } from '../../provisioning.model';
 import { isMockResponse } from '../../services/route-query';
+import { stepScope } from '../../step-scope';
 import { StepBackButton } from '../../step-tools';
 import { SettingsChoice, SettingsChoiceStep } from '../settings-choice';
 
@@ -20,6 +21,8 @@ import { SettingsChoice, SettingsChoiceStep } from '../settings-choice';
 })
 export class MobileDataPage implements SettingsChoiceStep, OnDestroy {
   readonly transition = newStepTransition();
+  private readonly scope = stepScope();
+  private settingsOpened = false;
   readonly choice: SettingsChoice = {
     title: 'configure.cellularData',
     settingsText: 'configure.goToMobileDataSettingsText',
@@ -53,8 +56,14 @@ export class MobileDataPage implements SettingsChoiceStep, OnDestroy {
     this.openMobileDataSettings();
   }
 
-  /** Opens the mobile-data settings and goes on without waiting for the user. */
+  /**
+   * Opens the mobile-data settings and goes on without waiting for the user. The step has then
+   * done its part: a second tap before it is left opens nothing more.
+   */
   openMobileDataSettings(): void {
+    if (this.settingsOpened) return;
+    this.settingsOpened = true;
+    this.scope.add(() => (this.settingsOpened = false));
     if (!isMockResponse(this.router)) {
       this.settings
         .open({ screen: 'mobileData' })

@@ -15,6 +15,7 @@ import {
 import { scanResult } from '../../testing/wifi-fixtures';
 import { MobileDataPage } from '../mobile-data/mobile-data.page';
 import { osMajorVersion, WifiListPage } from './wifi-list.page';
+import { inPage } from '../../../testing/page-context';
 
 const network = (SSID: string, level: number): WifiScanResult =>
   scanResult(SSID, { BSSID: `b-${SSID}`, level, frequency: 2437, capabilities: '[WPA2]' });
@@ -33,15 +34,19 @@ function setUp({
     }),
   };
   const back = fakeIonicPlatform();
-  const page = new WifiListPage(
-    connect as unknown as ConnectService,
-    new WifiService(),
-    fakePlatform(android),
-    back.platform,
-    noChangeDetection,
-    { getInfo: async () => ({ osVersion, model: 'x', manufacturer: 'y' }) } as DeviceInfoPlugin,
+  const t = inPage(
+    () =>
+      new WifiListPage(
+        connect as unknown as ConnectService,
+        new WifiService(),
+        fakePlatform(android),
+        back.platform,
+        noChangeDetection,
+        { getInfo: async () => ({ osVersion, model: 'x', manufacturer: 'y' }) } as DeviceInfoPlugin,
+      ),
   );
-  return { page, connect, back, events: emitted(page.transition.event) };
+  const page = t.value;
+  return { page, t, connect, back, events: emitted(page.transition.event) };
 }
 
 describe('WifiListPage', () => {
@@ -109,6 +114,29 @@ describe('WifiListPage', () => {
     expect(connect.findDevices).toHaveBeenCalledTimes(1);
   });
 
+  it('left while it scans (back, a door call): the scan that answers afterwards shows nothing, no rescan', async () => {
+    const { page, t, connect } = setUp();
+    let answer!: (found: WifiScanResult[]) => void;
+    connect.findDevices.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    page.ionViewWillEnter();
+    t.leave();
+    answer([network('Late', -50)]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(page.wifiList).toEqual([]);
+    expect(connect.findDevices).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double tap on two networks goes on once, with the first', async () => {
+    const { page, events } = setUp({ osVersion: '8' });
+    const home = { ...network('Home', -50), power: 3 };
+    const other = { ...network('Other', -50), power: 3 };
+    void page.onItemSelected(home);
+    void page.onItemSelected(other);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['next']);
+    expect(page.transition.data).toEqual({ selectedWifi: home });
+  });
+
   it.each([
     ['9', 9],
     ['13.1', 13],
@@ -123,21 +151,33 @@ describe('MobileDataPage', () => {
   function setUp(query: Record<string, string> = {}) {
     const settings = new SettingsWeb();
     const back = fakeIonicPlatform();
-    const page = new MobileDataPage(
-      {
-        routerState: { snapshot: { root: { queryParams: query, firstChild: null } } },
-      } as unknown as Router,
-      back.platform,
-      settings,
+    const t = inPage(
+      () =>
+        new MobileDataPage(
+          {
+            routerState: { snapshot: { root: { queryParams: query, firstChild: null } } },
+          } as unknown as Router,
+          back.platform,
+          settings,
+        ),
     );
+    const page = t.value;
     page.ionViewWillEnter();
-    return { page, settings, back, events: emitted(page.transition.event) };
+    return { page, t, settings, back, events: emitted(page.transition.event) };
   }
 
   it('"Go to settings" opens the mobile-data settings and goes on without waiting', () => {
     const { page, settings, events } = setUp();
     page.openMobileDataSettings();
     expect(settings.calls).toEqual([{ op: 'open', args: [{ screen: 'mobileData' }] }]);
+    expect(events).toEqual(['next_mobile_data']);
+  });
+
+  it('a double tap on "Go to settings" opens them once', () => {
+    const { page, settings, events } = setUp();
+    page.openMobileDataSettings();
+    page.openMobileDataSettings();
+    expect(settings.calls).toHaveLength(1);
     expect(events).toEqual(['next_mobile_data']);
   });
 

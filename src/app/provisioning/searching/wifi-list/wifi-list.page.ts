@@ -1,12 +1,14 @@
 import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { Subscription, timer } from 'rxjs';
 
 import { DEVICE_INFO, DeviceInfoPlugin } from '../../../core/native/device-info';
 import { PlatformService } from '../../../core/native/platform.service';
 import { ListedWifi, newStepTransition, SearchingStep } from '../../provisioning.model';
 import { ConnectService } from '../../services/connect.service';
 import { WifiService } from '../../services/wifi.service';
+import { stepScope } from '../../step-scope';
 import { StepBackButton } from '../../step-tools';
 import { GATEWAY_SSID_PREFIXES } from '../devices/devices.page';
 
@@ -42,7 +44,8 @@ export class WifiListPage implements SearchingStep, OnDestroy {
   selectedWifi?: ListedWifi;
   readonly transition = newStepTransition();
 
-  private rescan?: ReturnType<typeof setTimeout>;
+  private readonly scope = stepScope();
+  private rescan?: Subscription;
   private readonly backButton: StepBackButton;
   private readonly osMajor: Promise<number>;
 
@@ -65,10 +68,8 @@ export class WifiListPage implements SearchingStep, OnDestroy {
     this.backButton.bind(() => this.goPrev());
     void this.scanOnce();
     this.cancelRescan();
-    this.rescan = setTimeout(() => {
-      this.rescan = undefined;
-      void this.scanOnce();
-    }, WIFI_RESCAN_MS);
+    this.rescan = timer(WIFI_RESCAN_MS).subscribe(() => void this.scanOnce());
+    this.scope.add(this.rescan);
   }
 
   ionViewWillLeave(): void {
@@ -89,14 +90,15 @@ export class WifiListPage implements SearchingStep, OnDestroy {
     this.cancelRescan();
   }
 
-  onItemSelected(network: ListedWifi): Promise<void> {
+  /** A network picked; a second tap before the flow moves on is ignored. */
+  readonly onItemSelected = this.scope.exclusive((network: ListedWifi) => {
     this.selectedWifi = network;
     return this.goNext();
-  }
+  });
 
   async goNext(): Promise<void> {
     this.transition.data = { selectedWifi: this.selectedWifi };
-    const major = await this.osMajor;
+    const major = await this.scope.settled(this.osMajor);
     const mobileDataFirst = this.platform.isAndroid && major >= MOBILE_DATA_STEP_FROM_ANDROID;
     this.transition.event.emit(mobileDataFirst ? 'next_android_9' : 'next');
     this.cancelRescan();
@@ -104,7 +106,9 @@ export class WifiListPage implements SearchingStep, OnDestroy {
 
   private async scanOnce(): Promise<void> {
     try {
-      const found = await this.connectService.findDevices(undefined, GATEWAY_SSID_PREFIXES);
+      const found = await this.scope.settled(
+        this.connectService.findDevices(undefined, GATEWAY_SSID_PREFIXES),
+      );
       console.log('ALL WIFI', found);
       const graded = found.map((network) => ({
         ...network,
@@ -118,7 +122,7 @@ export class WifiListPage implements SearchingStep, OnDestroy {
   }
 
   private cancelRescan(): void {
-    if (this.rescan !== undefined) clearTimeout(this.rescan);
+    this.rescan?.unsubscribe();
     this.rescan = undefined;
   }
 }
