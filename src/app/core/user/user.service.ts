@@ -313,28 +313,39 @@ export class UserService {
 
   // --- Logout ---------------------------------------------------------------------------------
 
-  /** Resolves true on "Yes, log out"; rejects with false on "Cancel". */
-  async showLogoutAlert(): Promise<true> {
+  /**
+   * Resolves true on "Yes, log out"; rejects with false on "Cancel", and when the alert goes any
+   * other way (with the page it belongs to). Opened for `page` when given.
+   */
+  async showLogoutAlert(page?: PageScope): Promise<true> {
     const texts = await this.texts(['common.areYouSure', 'common.yesLogout', 'common.cancel']);
     return new Promise<true>((resolve, reject) => {
-      void this.alerts
-        .create({
-          cssClass: 'black-alert',
-          header: texts['common.areYouSure'],
-          backdropDismiss: false,
-          buttons: [
-            { text: texts['common.yesLogout'], handler: () => resolve(true) },
-            { text: texts['common.cancel'], role: 'cancel', handler: () => reject(false) },
-          ],
-        })
-        .then(async (alert) => {
-          // Closed some other way (with the page it belongs to): the question was not answered.
-          void alert.onDidDismiss().then(() => reject(false));
-          await alert.present();
-        })
-        .catch(() => reject(false));
+      const create = () =>
+        this.alerts
+          .create({
+            cssClass: 'black-alert',
+            header: texts['common.areYouSure'],
+            backdropDismiss: false,
+            buttons: [
+              { text: texts['common.yesLogout'], handler: () => resolve(true) },
+              { text: texts['common.cancel'], role: 'cancel', handler: () => reject(false) },
+            ],
+          })
+          .then((alert) => {
+            void alert.onDidDismiss().then(() => reject(false));
+            return alert;
+          });
+      const opened = page
+        ? page.present(create)
+        : create().then(async (alert) => {
+            await alert.present();
+            return alert;
+          });
+      opened.then((alert) => alert ?? reject(false)).catch(() => reject(false));
     });
   }
+
+
 
   /**
    * Logs out with the logout's own toasts. Resolves true when it went through; rejects with false

@@ -7,6 +7,7 @@ import { of } from 'rxjs';
 import { EnvironmentService } from '../../core/rest/environment.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { UserService } from '../../core/user/user.service';
+import { PageScope } from '../../core/shell/page-scope';
 import { inPage } from '../../testing/page-context';
 import { navigationOver } from '../../testing/page-fakes';
 import { DashboardPage } from './dashboard.page';
@@ -187,6 +188,8 @@ describe('DashboardPage', () => {
       question.resolve(true);
       await first;
       expect(userService.showLogoutAlert).toHaveBeenCalledTimes(1);
+      // The question is the menu's own: opened before the menu is fully in, it still goes with it.
+      expect(userService.showLogoutAlert).toHaveBeenCalledWith(expect.any(PageScope));
       expect(userService.logout).toHaveBeenCalledTimes(1);
     });
 

@@ -110,7 +110,7 @@ export class DashboardPage implements OnInit {
   /** After the confirmation; "Cancel" ends the road there. One question for a double tap. */
   readonly logout = this.scope.exclusive(async () => {
     try {
-      await this.userService.showLogoutAlert();
+      await this.userService.showLogoutAlert(this.scope);
     } catch {
       return;
     }

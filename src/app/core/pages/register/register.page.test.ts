@@ -521,8 +521,7 @@ describe('RegisterPage: sending', () => {
     const { element, auth } = await filled();
     const field = element.querySelector('ion-input.phone-number') as HTMLElement;
     field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    await settle();
-    await settle();
-    expect(auth.register).toHaveBeenCalledTimes(1);
+    // The digest of the request's header is made first; how long that takes is the machine's.
+    await vi.waitFor(() => expect(auth.register).toHaveBeenCalledTimes(1));
   });
 });
