@@ -261,6 +261,7 @@ describe('SettingsPage: opening', () => {
     await vi.waitFor(() => expect(t.modal.create).toHaveBeenCalled());
     expect(t.modal.create).toHaveBeenCalledWith({
       component: MobileDeviceConfigurationPage,
+      htmlAttributes: { 'aria-label': 'My phone' },
       componentProps: { device: PHONE },
     });
     t.dialog.closed.next({ data: result });
