@@ -780,16 +780,22 @@ const WIDE_VISITS: Visit[] = [
   },
 ];
 
-/** Until the UI kit's transitions have ended: contrast is measured on the final colours. */
+/**
+ * Until the UI kit has settled: no page waits to enter (a page the outlet has put in is invisible
+ * until its transition starts) and no transition or overlay animation runs. Contrast is measured
+ * on the final colours.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.ion-page.ion-page-invisible') &&
+      !document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        ),
   );
 }
 
@@ -886,20 +892,10 @@ function visitTests(visits: Visit[]): void {
         if (stop.fields) {
           const unboxed = await fieldsWithoutBox(page);
           if (unboxed.length) found[`${stop.name}: fields without a visible box`] = unboxed;
-          const path = testInfo.outputPath(`${stop.name.replace(/\W+/g, '-')}.png`);
-          await page.screenshot({ path });
-          await testInfo.attach(stop.name, { path, contentType: 'image/png' });
+          const picture = await page.screenshot();
+          await testInfo.attach(stop.name, { body: picture, contentType: 'image/png' });
         }
       }
-      if (process.env['A11Y_DUMP'])
-        require('node:fs').appendFileSync(
-          process.env['A11Y_DUMP'],
-          JSON.stringify({
-            test: testInfo.titlePath.join(' | '),
-            project: testInfo.project.name,
-            found,
-          }) + '\n',
-        );
       expect(found).toEqual({});
     });
   }
