@@ -158,7 +158,7 @@ test.describe('bad answers and bad input', () => {
       .toHaveLength(1);
     const state = await call.state();
     expect(state.peer?.connectionState).toBe('connected');
-    expect((await call.frame()).playing).toBe(true);
+    await expect.poll(async () => (await call.frame()).playing).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -117,11 +117,14 @@ test.describe('failure roads', () => {
     expect(view.devicePicture).toBe(true);
     expect(view.cameraSwitch).toBeNull();
     // The peer connection lives on: its sound plays in an invisible element.
-    const sound = await page.evaluate(() => {
-      const element = document.querySelector<HTMLVideoElement>('#remoteVideo video')!;
-      return { visible: getComputedStyle(element).visibility, paused: element.paused, live: (element.srcObject as MediaStream).getAudioTracks()[0]?.readyState };
-    });
-    expect(sound).toEqual({ visible: 'hidden', paused: false, live: 'live' });
+    const sound = () =>
+      page.evaluate(() => {
+        const element = document.querySelector<HTMLVideoElement>('#remoteVideo video');
+        if (!element) return null;
+        return { visible: getComputedStyle(element).visibility, paused: element.paused, live: (element.srcObject as MediaStream).getAudioTracks()[0]?.readyState };
+      });
+    // Playing starts once the element has its first data.
+    await expect.poll(sound).toEqual({ visible: 'hidden', paused: false, live: 'live' });
     expect((await pageMedia(page)).peers).toEqual(['connected']);
     expect(await callControl(page).log()).toContain('RECEIVED EMPTY STREAM IN ONGOING CALL');
     expect(page.url()).toMatch(/\/calling-screen$/);

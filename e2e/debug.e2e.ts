@@ -159,6 +159,27 @@ test.describe('the debug page in a developer installation', () => {
     await expect.poll(async () => (await appStore(page).snapshot())['log'].logs).toEqual([]);
   });
 
+  test('a phone that keeps apps out of Download: the log goes to Documents, and the toast says so', async ({
+    page,
+    backend,
+  }) => {
+    await openDebug(page, backend);
+    await page.evaluate(() => window.tenvoStandIns!['log'].addLog('A LINE FOR THE EXPORT'));
+    await page.evaluate(() => window.tenvoStandIns!['files'].fail('writeFile', 'EACCES'));
+    await page.locator('app-debug ion-button.export-log').click();
+    await expect(toast(page, "Successfully exported to the 'Documents' folder.")).toBeVisible();
+    const stored = await page.evaluate(() => window.tenvoStandIns!['files'].stored());
+    expect(stored.map((file: { location: string; path: string }) => file.location)).toEqual([
+      'documents',
+    ]);
+    expect(stored[0].path).toMatch(/^tenvoLog-\d+\.txt$/);
+    const text = await page.evaluate(
+      (uri) => window.tenvoStandIns!['files'].readText(uri),
+      stored[0].uri,
+    );
+    expect(text).toContain('A LINE FOR THE EXPORT');
+  });
+
   test('a clipboard that refuses: "An error occurred while copying."', async ({
     page,
     backend,

@@ -207,17 +207,16 @@ test.describe('keys', () => {
     await openDevice(page, await shownDevice(page, devId));
     await expect(page.locator('#toggleSecondDoorButton')).toBeVisible();
     await expect(page.locator('#openModuleButton')).toHaveCount(0);
-    let shown = await view(page);
+    const shown = await view(page);
     expect(shown.firstAction).toEqual({ name: 'Door', icon: '/assets/custom-icons/lockclosed.svg', keys: [], size: '6' });
     expect(shown.secondAction).toEqual({ name: 'Gate', icon: '/assets/custom-icons/lockclosed.svg', keys: [], size: '6' });
 
     await page.locator('#toggleFirstDoorButton').click();
-    expect((await view(page)).firstAction!.keys).toEqual(['close', 'key']);
+    await expect.poll(async () => (await view(page)).firstAction!.keys).toEqual(['close', 'key']);
     await page.locator('#openFirstDoorButton').click();
     await backend.waitForRequest('POST', '/order');
-    shown = await view(page);
     // Open: the close control goes, the key shows its opening period.
-    expect(shown.firstAction!.keys).toEqual(['key opening']);
+    await expect.poll(async () => (await view(page)).firstAction!.keys).toEqual(['key opening']);
     await page.locator('#toggleSecondDoorButton').click();
     await page.locator('#openSecondDoorButton').click();
     await expect.poll(() => backend.requestsTo('POST', '/order').length).toBe(2);

@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { appStore, callsOf, openApp, signIn } from './support/app';
+import { expect, presented, test } from './support/base';
 
 const GATEWAY = {
   name: 'Front gate',
@@ -64,6 +65,7 @@ test.describe('gateway update offer', () => {
     await expect(alert.locator('.alert-message')).toContainText('http://127.0.0.1:8111/portal');
     await expect(alert.locator('button.alert-button')).toHaveText(['OK', 'Later']);
 
+    await expect(presented(alert)).toHaveCount(1);
     await page.mouse.click(8, 8);
     await page.waitForTimeout(400);
     await expect(alert).toBeVisible();

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { appStore, callsOf, openApp, signIn, waitForApp } from './support/app';
+import { expect, test } from './support/base';
 import { test as withBackend } from './support/backend';
 
 test.describe('start-up', () => {

@@ -441,6 +441,7 @@ test.describe('the module state history', () => {
     expect(backend.requestsTo('DELETE', /\/history\//).map((r) => r.path)).toEqual([
       `/device/module/voro/history/${GATEWAY}/${GARAGE}/2`,
     ]);
+    await expect(alert).toHaveCount(0);
 
     await moduleHistory(page).locator('ion-button.reset-history').click();
     await expect(alert.locator('.alert-message')).toHaveText(
@@ -498,6 +499,8 @@ test.describe('the module state history', () => {
 
     await pressBackButton(page);
     await expect(page).toHaveURL(/\/dashboard$/);
+    // Gone from the stack: its leaving has run.
+    await expect(moduleHistory(page)).toHaveCount(0);
     const left = deviceListLoads(backend);
     await page.evaluate(() => window.tenvoStandIns!['lifecycle'].resume());
     await page.waitForTimeout(500);

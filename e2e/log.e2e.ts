@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { appStore, callsOf, openApp, waitForApp } from './support/app';
+import { expect, test } from './support/base';
 
 const SECRETS = {
   password: 'Acc0unt-Secret-1',

@@ -3,7 +3,7 @@ import { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment.e2e';
 import { UNCONFIRMED_ACCOUNT, OTHER_ACCOUNT } from './stand-ins/backend/sample.mjs';
 import { appStore, callsOf, openApp, waitForApp } from './support/app';
-import { BACKEND_URL, expect, SAMPLE_ACCOUNT, test } from './support/backend';
+import { BACKEND_URL, expect, presented, SAMPLE_ACCOUNT, test } from './support/backend';
 
 const DEV_INSTALL = { appInfo: { packageId: 'pl.qel.tenvo.dev' } };
 const FIELD_ORDER = [
@@ -228,6 +228,7 @@ test.describe('failed logins', () => {
     await expect(overlay(page)).toHaveCount(0);
 
     // Not closed by a tap outside; "OK" closes it.
+    await expect(presented(alert)).toHaveCount(1);
     await page.mouse.click(5, 5);
     await expect(alert).toHaveCount(1);
     await alert.locator('button', { hasText: 'OK' }).click();

@@ -9,7 +9,7 @@ import {
   StandInInit,
   waitForApp,
 } from './support/app';
-import { Backend, expect, test } from './support/backend';
+import { Backend, expect, presented, test } from './support/backend';
 import { openSignedIn, startDispatcher } from './support/pages';
 
 const tiles = (page: Page) => page.locator('#qel-devices-container qel-device');
@@ -197,7 +197,7 @@ test.describe('main view: the list', () => {
     await expect(page).toHaveURL(/\/main-view$/);
 
     await page.locator('#searchingButton').click();
-    await expect(alert).toBeVisible();
+    await expect(presented(alert)).toHaveCount(1);
     await page.mouse.click(8, 300);
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/main-view$/);

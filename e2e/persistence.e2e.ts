@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { appStore, openApp, waitForApp } from './support/app';
+import { expect, test } from './support/base';
 
 const PASSWORD = 'Pl41n-Acc0unt-Pass';
 const DEVICE_PASSWORD = 'Dev1ce-Pa55-Secret';

@@ -11,6 +11,9 @@ const chromiumArgs = [
   '--no-first-run',
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
+  // A touch drag that misses a control must not turn into the browser's own swipe back: a phone's
+  // web view has none.
+  '--overscroll-history-navigation=0',
   // No outside name is ever looked up; everything the tests reach is on loopback.
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.*',
   // Plain host candidates between two pages of the private network.

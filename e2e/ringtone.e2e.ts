@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { callsOf, openApp } from './support/app';
+import { expect, test } from './support/base';
 
 const RINGTONE = '/assets/ringtones/ringtone.mp3';
 

@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { callsOf, openApp } from './support/app';
+import { expect, test } from './support/base';
 
 /** A video element playing a red picture, as a call's remote video would play. */
 async function playRedVideo(page: Page, id: string): Promise<void> {

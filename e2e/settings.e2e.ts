@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
-import { Backend, expect, SAMPLE_ACCOUNT, test } from './support/backend';
+import { Backend, expect, presented, SAMPLE_ACCOUNT, test } from './support/backend';
 
 type Action = { type: string; [field: string]: unknown };
 
@@ -445,6 +445,7 @@ test.describe('gateway settings page', () => {
       await expect(notice(page).locator('.alert-title')).toHaveText('Attention!');
       await expect(notice(page).locator('.alert-message')).toContainText('http://127.0.0.1:8111/site');
       // A tap outside does not close it; its button does, and the switch stays on.
+      await expect(presented(notice(page))).toHaveCount(1);
       await page.mouse.click(5, 5);
       await expect(notice(page)).toBeVisible();
       await notice(page).getByRole('button', { name: 'OK' }).click();
@@ -734,5 +735,162 @@ test.describe('VORO module settings page', () => {
       await expect(rows(page)).toHaveCount(5);
       expect(await logLines(page)).toContain('GOING BACK TO SETTINGS');
     }
+  });
+});
+
+test.describe('settings roads', () => {
+  const settingsPage = (page: Page) => page.locator('app-device-settings');
+  const field = (page: Page, name: string) => settingsPage(page).locator(`ion-input.${name} input`);
+  const toggle = (page: Page, name: string) => settingsPage(page).locator(`ion-toggle.${name}`);
+  const tileNames = (page: Page) => page.locator('#qel-devices-container qel-device h2');
+  const overlay = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+  /** Runs `act` and waits until the page `selector` has entered (its transition is over). */
+  async function untilEntered(page: Page, selector: string, act: () => Promise<void>) {
+    await page.evaluate((sel) => {
+      (window as { entered?: Promise<void> }).entered = new Promise<void>((resolve) => {
+        const onEnter = (event: Event) => {
+          if (!(event.target as Element).matches?.(sel)) return;
+          document.removeEventListener('ionViewDidEnter', onEnter, true);
+          resolve();
+        };
+        document.addEventListener('ionViewDidEnter', onEnter, true);
+      });
+    }, selector);
+    await act();
+    await page.evaluate(() => (window as { entered?: Promise<void> }).entered);
+  }
+
+  /** On the main view first, as a user is; then through the menu to the settings list. */
+  async function fromMainViewToSettings(page: Page, backend: Backend): Promise<void> {
+    await openApp(page, '/');
+    await backend.signIn(page, {
+      data: { userInfoAccepted: true, language: 'en', nextDeviceUpdateCheck: Date.now() + 86_400_000 },
+    });
+    await page.goto('/main-view');
+    await waitForApp(page);
+    await expect(tileNames(page)).toHaveText([
+      'Front door',
+      'Garden gate',
+      'Office',
+      'Warehouse',
+      'Ombu entrance',
+    ]);
+    await page.locator('ion-tab-button[tab="dashboard"]').click();
+    await untilEntered(page, 'app-settings', () =>
+      page.locator('app-dashboard ion-item', { hasText: 'Settings' }).click(),
+    );
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+    await expect(rows(page)).toHaveCount(5);
+  }
+
+  async function backToMainView(page: Page): Promise<void> {
+    await page.locator('app-settings ion-button.back').click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.locator('ion-tab-button[tab="main-view"]').click();
+    await expect(page).toHaveURL(/\/main-view$/);
+  }
+
+  const ROUTE = 'ROUTE CHANGE: ';
+  const REORDERED = ['Warehouse', 'Front door', 'Garden gate', 'Office', 'Ombu entrance'];
+  for (const { change, edit, stored, shown } of [
+    {
+      change: 'the door label',
+      edit: (page: Page) => field(page, 'first-action').fill('Entrance'),
+      stored: { firstAction: 'Entrance' },
+      shown: REORDERED,
+    },
+    {
+      change: '"hide"',
+      edit: (page: Page) => toggle(page, 'hide-device').click(),
+      stored: { hidden: true },
+      shown: REORDERED.slice(1),
+    },
+    {
+      change: 'the second action',
+      edit: async (page: Page) => {
+        await toggle(page, 'second-action-switch').click();
+        await field(page, 'second-action-name').fill('Barrier');
+      },
+      stored: { secondAction: { name: 'Barrier', icon: 'dot' } },
+      shown: REORDERED,
+    },
+  ]) {
+    for (const back of [false, true]) {
+      test(`reordered, then ${change} saved${back ? ' with back pressed while it saves' : ''}: what was saved shows, in the new order, on the list and on the main view`, async ({
+        page,
+        backend,
+      }) => {
+        await fromMainViewToSettings(page, backend);
+        await drag(page, 'Warehouse', 'Front door');
+        await expect(rowNames(page)).toHaveText(REORDERED);
+
+        // The owner's save renames the gateway first: the answer comes late.
+        await rows(page).filter({ hasText: 'Warehouse' }).click();
+        await expect(settingsPage(page).locator('ion-title')).toHaveText('Warehouse');
+        backend.answer({ method: 'PUT', path: '/device' }, { delayMs: 1000, times: 1 });
+        await edit(page);
+        await untilEntered(page, 'app-settings', async () => {
+          await settingsPage(page).locator('ion-button.submit').click();
+          if (!back) return;
+          await expect(overlay(page)).toBeVisible();
+          await pressBackButton(page);
+        });
+        await expect(page).toHaveURL(/\/dashboard\/settings$/);
+        await expect(toast(page, 'Saved successfully')).toBeVisible();
+        await expect(overlay(page)).toHaveCount(0);
+        await expect(rowNames(page)).toHaveText(REORDERED);
+        await expect(block(page, 'Warehouse').locator('.hidden-mark')).toHaveCount(
+          'hidden' in stored ? 1 : 0,
+        );
+        expect((await slice(page, 'devices'))['AB:CD:EF:04']).toMatchObject({ weight: 5, ...stored });
+        // The gateway's page was opened once and left once.
+        const routes = (await logLines(page)).filter((line) => line.startsWith(ROUTE));
+        expect(routes.slice(-2)).toEqual([
+          ROUTE + '/dashboard/settings/device-settings',
+          ROUTE + '/dashboard/settings',
+        ]);
+
+        await backToMainView(page);
+        await expect(tileNames(page)).toHaveText(shown);
+      });
+    }
+  }
+
+  test('reordered on the settings page, the main view made before shows the new order @both', async ({
+    page,
+    backend,
+  }) => {
+    await fromMainViewToSettings(page, backend);
+    await drag(page, 'Warehouse', 'Front door');
+    await expect(rowNames(page)).toHaveText(REORDERED);
+    await backToMainView(page);
+    await expect(tileNames(page)).toHaveText(REORDERED);
+  });
+
+  test('back while the phone configuration saves: once saved, the page shows the new name @both', async ({
+    page,
+    backend,
+  }) => {
+    await fromMainViewToSettings(page, backend);
+    const dialog = page.locator('ion-modal app-mobile-device-configuration');
+    const nameField = dialog.locator('#profileName input:not(.cloned-input)');
+    await page.locator('app-settings .general-settings').click();
+    await expect(dialog).toBeVisible();
+    const loads = backend.requestsTo('GET', '/device-configuration').length;
+    backend.answer({ method: 'PUT', path: '/device' }, { delayMs: 1500, times: 1 });
+    await nameField.fill('Hall phone');
+    await dialog.locator('#submitButton').click();
+    await backend.waitForRequest('PUT', '/device');
+    await pressBackButton(page);
+    await expect(dialog).toHaveCount(0);
+
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await expect
+      .poll(() => backend.requestsTo('GET', '/device-configuration').length)
+      .toBe(loads + 1);
+    await expect(spinner(page)).toHaveCount(0);
+    await page.locator('app-settings .general-settings').click();
+    await expect(dialog.locator('ion-title')).toHaveText('Hall phone');
+    await expect(nameField).toHaveValue('Hall phone');
   });
 });

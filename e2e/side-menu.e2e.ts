@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { appStore, openApp, waitForApp } from './support/app';
-import { expect, test } from './support/backend';
+import { expect, presented, test } from './support/backend';
 
 const menu = (page: Page) => page.locator('aside.side-panel app-side-menu');
 const entries = (page: Page) => menu(page).locator('ion-item');
@@ -66,6 +66,7 @@ test.describe('side menu at 800 px', () => {
     await expect(alert.locator('.alert-message')).toBeEmpty();
     await expect(alert.locator('button.alert-button')).toHaveText(['Yes, log out', 'Cancel']);
 
+    await expect(presented(alert)).toHaveCount(1);
     await page.mouse.click(780, 880);
     await page.waitForTimeout(400);
     await expect(alert).toBeVisible();

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.e2e';
 import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
-import { Backend, expect, test } from './support/backend';
+import { Backend, expect, presented, test } from './support/backend';
 
 const list = (page: Page) => page.locator('app-update');
 const rows = (page: Page) => list(page).locator('ion-item.device');
@@ -239,12 +239,14 @@ test.describe('the gateway update page', () => {
       devId: 'AB:CD:EF:01',
     });
 
+    await expect(presented(result)).toHaveCount(1);
     await page.mouse.click(8, 8);
     await expect(result).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard\/update\/device\/AB:CD:EF:01$/);
     await expect(action(page).locator('ion-button.update')).toBeVisible();
 
     await action(page).locator('ion-button.update').click();
+    await expect(presented(result)).toHaveCount(1);
     await result.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/dashboard\/update\?skipUpdateCheck=true$/);
     await expect(list(page)).toBeVisible();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 export interface BenchFigure {
   label: string;
   value: number;
-  unit: 'ms' | '×' | '';
+  unit: 'ms' | 'µs' | '×' | '';
 }
 
 /** What one bench scenario reports; `scripts/bench.mjs` prints every one it finds. */

@@ -21,12 +21,13 @@
  * - `signIn(page, { userName?, data? })`: with the app open, registers the page's phone with the
  *   stand-in and puts the matching session (device password included) into the store.
  */
-import { expect, Page, test as base } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { environment } from '../../src/environments/environment.e2e';
 import { SAMPLE_ACCOUNT } from '../stand-ins/backend/sample.mjs';
 import { BackendStandIn, Phone, startBackend } from '../stand-ins/backend/server.mjs';
 import { signIn as storeSession } from './app';
+import { expect, test as base } from './base';
 
 /** Where the e2e build sends its backend requests. */
 export const BACKEND_URL = environment.backendRestUrl;
@@ -81,3 +82,4 @@ export const test = base.extend<{ backend: Backend }>({
 });
 
 export { expect };
+export { presented } from './base';

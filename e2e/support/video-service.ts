@@ -20,7 +20,7 @@
  *   `setAnswers('send' | 'withhold' | 'garbage' | delayMs, or per attempt)`, `closeViewerSocket()`.
  * See e2e/stand-ins/video-service/video-service.ts for the whole interface.
  */
-import { test as base } from '@playwright/test';
+import { test as base } from './base';
 
 import { VideoService } from '../stand-ins/video-service/video-service';
 

@@ -48,6 +48,12 @@ function start({ platform = 'android', user = {} }: Options = {}) {
   const order: string[] = [];
   const dispatcher = { init: vi.fn(() => void order.push('push handling')) };
   const callService = { calling: false };
+  const splashScreen = { hide: vi.fn(async () => undefined) };
+  const statusBar = {
+    setBackgroundColor: vi.fn(async (_options: { color: string }) => undefined),
+    setOverlaysWebView: vi.fn(async (_options: { overlay: boolean }) => undefined),
+  };
+  const dispatch = vi.fn();
   const userService = {
     getUserLanguage: () => 'en' as const,
     onPlatformResume: vi.fn(async () => {
@@ -64,7 +70,7 @@ function start({ platform = 'android', user = {} }: Options = {}) {
       { provide: CallService, useValue: callService },
       {
         provide: Store,
-        useValue: { select: () => of(snapshot), selectSnapshot: () => snapshot, dispatch: vi.fn() },
+        useValue: { select: () => of(snapshot), selectSnapshot: () => snapshot, dispatch },
       },
       {
         provide: PlatformService,
@@ -83,11 +89,8 @@ function start({ platform = 'android', user = {} }: Options = {}) {
       },
       { provide: Router, useValue: { events: routerEvents, url: '/', navigateByUrl: vi.fn() } },
       { provide: UrlService, useValue: { init: vi.fn() } },
-      { provide: SPLASH_SCREEN, useValue: { hide: async () => undefined } },
-      {
-        provide: STATUS_BAR,
-        useValue: { setBackgroundColor: async () => undefined, setOverlaysWebView: async () => undefined },
-      },
+      { provide: SPLASH_SCREEN, useValue: splashScreen },
+      { provide: STATUS_BAR, useValue: statusBar },
       {
         provide: IOS_RTC,
         useValue: { registerGlobals: async () => undefined, initAudioDevices: async () => undefined },
@@ -105,6 +108,9 @@ function start({ platform = 'android', user = {} }: Options = {}) {
   const component = TestBed.inject(AppComponent);
   return {
     component,
+    splashScreen,
+    statusBar,
+    dispatch,
     order,
     dispatcher,
     callService,
@@ -145,6 +151,48 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.querySelectorAll('app-searching').forEach((element) => element.remove());
+});
+
+describe('AppComponent basic start-up', () => {
+  it('hides the splash screen 1000 ms after the platform is ready', async () => {
+    const app = start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.splashScreen.hide).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.splashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the status bar the app colour and stops it overlaying the web view', async () => {
+    const app = start();
+    await settle();
+    expect(app.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#0A3741' });
+    expect(app.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
+  });
+
+  it.each<['setBackgroundColor' | 'setOverlaysWebView', 'setBackgroundColor' | 'setOverlaysWebView']>([
+    ['setBackgroundColor', 'setOverlaysWebView'],
+    ['setOverlaysWebView', 'setBackgroundColor'],
+  ])('a refused %s still makes the other call, and start-up goes on', async (refused, other) => {
+    const app = start();
+    app.statusBar[refused].mockRejectedValue(new Error('refused'));
+    await settle();
+    expect(app.statusBar[other]).toHaveBeenCalledTimes(1);
+    app.goOffline();
+    expect(app.logLines).toContain('NETWORK DISCONNECTED');
+  });
+
+  it.each<[string, string, string[]]>([
+    ['an empty stored language takes the screen language', '', ['en']],
+    ['a stored language stays as it is', 'pl', []],
+  ])('%s', async (_name, language, dispatched) => {
+    const app = start({ user: { language } });
+    await settle();
+    const languageActions = app.dispatch.mock.calls
+      .map(([action]) => action as { language?: string; constructor: { type: string } })
+      .filter((action) => action.constructor.type === '[User] Set User Language');
+    expect(languageActions.map((action) => action.language)).toEqual(dispatched);
+  });
 });
 
 describe('AppComponent start-up and resume hooks', () => {

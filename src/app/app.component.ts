@@ -88,10 +88,9 @@ export class AppComponent implements OnInit {
     setTimeout(() => void this.splashScreen.hide().catch(() => undefined), 1000);
     // Swiper's elements are registered by the page modules that show them, keeping it out of
     // the start-up bundle.
-    void this.statusBar
-      .setBackgroundColor({ color: '#0A3741' })
-      .then(() => this.statusBar.setOverlaysWebView({ overlay: false }))
-      .catch(() => undefined);
+    // Each on its own: a colour refused must not leave the web view under the status bar.
+    void this.statusBar.setBackgroundColor({ color: '#0A3741' }).catch(() => undefined);
+    void this.statusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
     this.isMobile = window.innerWidth < WIDE_LAYOUT_WIDTH;
     this.initLanguage(user);
     // (8) Android: the call plugin's permissions.

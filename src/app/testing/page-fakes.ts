@@ -3,6 +3,7 @@ import type { Platform } from '@ionic/angular';
 import { Subject, Subscription } from 'rxjs';
 
 import type { AppPlatform } from '../core/native/platform.service';
+import type { AppNavigation } from '../core/shell/navigation';
 
 /** One binding of the hardware back button a page made. */
 export interface BackButtonEntry {
@@ -76,3 +77,15 @@ export class Pending<T> {
 }
 
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The app's navigation over a router fake: every request goes straight to the router. */
+export function navigationOver(router: {
+  navigate?: (commands: any[], extras?: any) => Promise<boolean>;
+  navigateByUrl?: (url: any, extras?: any) => Promise<boolean>;
+}): AppNavigation {
+  return {
+    callHeld: false,
+    navigate: (commands: unknown[], extras?: unknown) => router.navigate!(commands, extras),
+    navigateByUrl: (url: string, extras?: unknown) => router.navigateByUrl!(url, extras),
+  } as unknown as AppNavigation;
+}

@@ -3,6 +3,7 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, of, throwError } from 'rxjs';
 
+import { SessionEnd } from '../../core/auth/session-end';
 import type { CallParams } from '../../core/models/backend.model';
 import { logDataText, LogService } from '../../core/log/log.service';
 import { IOS_RTC } from '../../core/native/ios-rtc';
@@ -16,6 +17,7 @@ import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
 import { SetData } from '../../core/state/user.actions';
 import { ToastService } from '../../core/toast/toast.service';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
+import { PageOverlays } from '../../core/shell/page-overlays';
 import { WEB_RTC } from './call-media';
 import { CallService, NO_REMOTE_STREAM } from './call.service';
 import {
@@ -452,6 +454,26 @@ describe('CallService flags', () => {
     expect(t.peer().connectionState).toBe('closed');
     expect(t.service.peerConnection).toBeNull();
     expect(t.records()).toEqual([]);
+  });
+});
+
+describe('CallService at the end of a session', () => {
+  it("drops the last preview's parameters once nothing runs on them", async () => {
+    const t = await setUp();
+    await t.connect('preview', false);
+    t.service.previewInProgress = false;
+    expect(t.service.params).not.toBeNull();
+    TestBed.inject(SessionEnd).end();
+    expect(t.service.params).toBeNull();
+  });
+
+  it('a call in progress keeps its own', async () => {
+    const t = await setUp();
+    const params = callParams();
+    await t.connect('call', true, params);
+    TestBed.inject(SessionEnd).end();
+    expect(t.service.params).toEqual(params);
+    expect(t.service.calling).toBe(true);
   });
 });
 
@@ -1135,7 +1157,7 @@ describe('CallService views', () => {
     expect(video.muted).toBe(true);
   });
 
-  it.each(['android', 'ios'] as const)('hiding the other pages and alerts, and showing them again (%s)', async (platform) => {
+  it.each(['android', 'ios'] as const)('hiding the other pages and the overlays, and showing them again (%s)', async (platform) => {
     const t = await setUp({ platform });
     document.body.innerHTML = `
       <ion-router-outlet><app-main-view style=""></app-main-view><app-calling-screen></app-calling-screen></ion-router-outlet>
@@ -1150,7 +1172,11 @@ describe('CallService views', () => {
     t.service.toggleBackground(false);
     expect(document.body.style.background).toBe('transparent');
     t.service.toggleViewsOnLeave('app-calling-screen');
-    expect([main.style.visibility, alert.style.visibility]).toEqual(['visible', 'visible']);
+    expect(main.style.visibility).toBe('visible');
+    // The overlays come back once the screen has gone and the page after it is shown.
+    expect(alert.style.visibility).toBe('hidden');
+    TestBed.inject(PageOverlays).endCall();
+    expect(alert.style.visibility).toBe('');
     expect(bar.classList.contains('on-top')).toBe(false);
     expect(document.body.style.background).toBe('rgb(10, 55, 65)');
     // On an iPhone the page goes at once, so the native video layer behind it is uncovered.

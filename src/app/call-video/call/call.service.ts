@@ -12,6 +12,7 @@ import {
 } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { SessionEnd } from '../../core/auth/session-end';
 import type { CallParams, KinesisAccess } from '../../core/models/backend.model';
 import { IOS_RTC, IosRtcPlugin } from '../../core/native/ios-rtc';
 import { NetworkService } from '../../core/native/network';
@@ -27,6 +28,7 @@ import {
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { escapeHtml } from '../../core/util/html';
+import { PageOverlays } from '../../core/shell/page-overlays';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
 import { WEB_RTC, WebRtcApi } from './call-media';
 import { CallStandIn } from './call-stand-in';
@@ -122,7 +124,6 @@ export class CallService {
   reconnectSubscription: Subscription | null = null;
 
   nodesToHide: HTMLElement[] = [];
-  alertsToHide: HTMLElement[] = [];
 
   /** Id of the latest connection request; 0 before the first. */
   private attempt = 0;
@@ -147,7 +148,10 @@ export class CallService {
     @Inject(KINESIS_SDK) private readonly loadSdk: KinesisSdkLoader,
     @Inject(WEB_RTC) private readonly rtc: WebRtcApi,
     private readonly screenshots: ScreenshotService,
+    private readonly overlays: PageOverlays,
+    sessionEnd: SessionEnd,
   ) {
+    sessionEnd.ended.subscribe(() => this.forgetSession());
     this.defaultAppKinesisConfig = kinesisFallbackPreset(platform.platform);
     // The connection's many socket, peer and timer events need no change detection; what the
     // pages see (flags, the remote stream, toasts) is handed back to the app's zone.
@@ -312,6 +316,15 @@ export class CallService {
     const stream = await this.rtc.getUserMedia({ audio: true, video: false });
     this.localStream = stream;
     return stream;
+  }
+
+  /**
+   * The last call's or preview's parameters (the account's temporary video access among them)
+   * outlive the connection for a rebuild; at the session's end they go, unless a call or preview
+   * still runs on them.
+   */
+  private forgetSession(): void {
+    if (!this.active) this.params = null;
   }
 
   // --- Teardown and rebuilding ------------------------------------------------------------------
@@ -873,15 +886,15 @@ export class CallService {
       if (node.nodeName.toLowerCase() !== tag) node.style.visibility = 'hidden';
     }
     if (withAlerts) {
-      this.alertsToHide = Array.from(document.querySelectorAll<HTMLElement>('ion-alert'));
-      for (const alert of this.alertsToHide) alert.style.visibility = 'hidden';
+      // Every overlay, not only alerts, and also those that open during the call; they come
+      // back (or go) once the calling screen has gone.
+      this.overlays.beginCall();
       document.querySelector('ion-tab-bar')?.classList.add('on-top');
     }
   }
 
   toggleViewsOnLeave(tag: VideoPageTag | string): void {
-    for (const node of [...this.nodesToHide, ...this.alertsToHide])
-      node.style.visibility = 'visible';
+    for (const node of this.nodesToHide) node.style.visibility = 'visible';
     document.querySelector('ion-tab-bar')?.classList.remove('on-top');
     if (this.platform.isIos) {
       try {

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 
 import type { CallParams } from '../../core/models/backend.model';
 import { WebFacility } from '../../core/native/stand-ins';
+import { AppNavigation } from '../../core/shell/navigation';
 import { CallService } from '../call/call.service';
 
 /**
@@ -26,7 +27,7 @@ export class CallingScreenHook extends WebFacility {
     const call = this.injector.get(CallService);
     call.callId = options.callId === undefined ? 'e2e-call' : options.callId;
     if (options.calling !== false) call.calling = true;
-    return this.injector.get(Router).navigate(['/calling-screen'], { state: { params } });
+    return this.injector.get(AppNavigation).openCallingScreen({ params });
   }
 
   async navigate(state?: Record<string, unknown>): Promise<boolean> {

@@ -15,7 +15,7 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
-import { navigationSettled } from '../../core/shell/navigation';
+import { AppNavigation } from '../../core/shell/navigation';
 
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
@@ -136,6 +136,7 @@ export class CallingScreenPage implements OnDestroy {
     @Inject(STATUS_BAR) private readonly statusBar: StatusBarPlugin,
     @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
     @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
+    private readonly navigation: AppNavigation,
   ) {
     this.isIos = platform.isIos;
     this.isReceiver$ = callService.isReceiver;
@@ -578,16 +579,9 @@ export class CallingScreenPage implements OnDestroy {
     this.restore();
   }
 
-  /**
-   * To "/main-view" in place of this screen. A screen that leaves while it is being opened waits
-   * for that navigation to settle first: a second one started inside it would leave the stack of
-   * pages half built.
-   */
+  /** To "/main-view" in place of this screen; nothing started meanwhile can cancel it. */
   private navigateHome(): void {
-    const go = () => void this.router.navigateByUrl('/main-view', { replaceUrl: true });
-    // At once when nothing is in progress: the navigation is one step of an ordered tear-down.
-    if (this.router.currentNavigation()) void navigationSettled(this.router).then(go);
-    else go();
+    void this.navigation.closeCallingScreen();
   }
 
   /** Everything `goBack` does after its navigation. */
@@ -598,6 +592,7 @@ export class CallingScreenPage implements OnDestroy {
       this.log.addLog(reason);
       this.hideVideoElement();
       this.callService.toggleBackground(true);
+      void this.navigation.callScreenLeft();
     }
     this.callingSubscription?.unsubscribe();
     this.subscriptions.unsubscribe();

@@ -10,7 +10,7 @@ import type { ScreenOrientationFacility } from '../../core/native/screen-orienta
 import type { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { MODULES_STATE, ModuleSettings } from '../../core/state/modules.state';
-import { fakeBackButton, fakePlatform } from '../../testing/page-fakes';
+import { fakeBackButton, fakePlatform, navigationOver } from '../../testing/page-fakes';
 import type { CallService } from '../call/call.service';
 import type { VoroOrderBody } from '../call/order.service';
 import type { CommunicateWithAwsService } from '../dispatcher/communicate-with-aws.service';
@@ -142,6 +142,8 @@ function setUp(options: Options = {}) {
     back.platform,
     { run: <T>(fn: () => T) => fn() } as unknown as NgZone,
     orientation as unknown as ScreenOrientationFacility,
+
+    navigationOver(router),
   );
   currentNavigation = null;
 

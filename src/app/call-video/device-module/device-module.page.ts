@@ -18,7 +18,8 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { MODULES_STATE } from '../../core/state/modules.state';
 import { CallService } from '../call/call.service';
 import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
-import { navigateWhenSettled, navigationDevice } from '../device/page-navigation';
+import { navigationDevice } from '../device/page-navigation';
+import { AppNavigation } from '../../core/shell/navigation';
 import { CommunicateWithAwsService } from '../dispatcher/communicate-with-aws.service';
 import { VibrationService } from '../ringtone/vibration.service';
 import {
@@ -93,13 +94,14 @@ export class DeviceModulePage implements OnDestroy {
     private readonly ionicPlatform: Platform,
     private readonly zone: NgZone,
     @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
+    private readonly navigation: AppNavigation,
   ) {
     this.device = navigationDevice<ModulePageGateway>(router);
     this.title = typeof this.device?.name === 'string' ? this.device.name : '';
     if (!this.device) {
       this.left = true;
       this.log.addLog('NO DEVICE TO OPEN');
-      void navigateWhenSettled(this.router, ['/main-view'], { replaceUrl: true });
+      void this.navigation.navigate(['/main-view'], { replaceUrl: true });
     }
   }
 
@@ -293,7 +295,7 @@ export class DeviceModulePage implements OnDestroy {
     this.log.addLog('GOING BACK FROM DEVICE MODULE PAGE');
     const preview =
       typeof this.device?.preview === 'string' && this.device.preview ? this.device.preview : 'none';
-    await navigateWhenSettled(this.router, ['/main-view/device', this.gatewayId, preview], {
+    await this.navigation.navigate(['/main-view/device', this.gatewayId, preview], {
       state: { device: this.device },
       replaceUrl: true,
       queryParamsHandling: 'preserve',

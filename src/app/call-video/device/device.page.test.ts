@@ -17,7 +17,7 @@ import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import type { ToastService } from '../../core/toast/toast.service';
 import type { UserService } from '../../core/user/user.service';
-import { fakeBackButton, fakePlatform } from '../../testing/page-fakes';
+import { fakeBackButton, fakePlatform, navigationOver } from '../../testing/page-fakes';
 import {
   CallService,
   NO_REMOTE_STREAM,
@@ -253,6 +253,7 @@ function setUp(options: Options = {}) {
     { defaultAppKinesisConfig: { noVideoTimeout: 25000 } } as unknown as UserService,
     orientation as unknown as ScreenOrientationFacility,
     iosRtc as unknown as IosRtcPlugin,
+    navigationOver(router),
   );
   currentNavigation = null;
 

@@ -46,7 +46,8 @@ import {
   softwareVersion,
   toastJson,
 } from './device-rules';
-import { navigateWhenSettled, navigationDevice } from './page-navigation';
+import { navigationDevice } from './page-navigation';
+import { AppNavigation } from '../../core/shell/navigation';
 
 export const DEVICE_PAGE_TAG = 'app-device';
 export const PREVIEW_VIDEO_ID = 'remotePreviewVideo';
@@ -147,6 +148,7 @@ export class DevicePage implements OnDestroy {
     userService: UserService,
     @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
     @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
+    private readonly navigation: AppNavigation,
   ) {
     this.isIos = platform.isIos;
     this.currentConnection = network.connectionType;
@@ -582,7 +584,7 @@ export class DevicePage implements OnDestroy {
     if (this.leaving) return;
     this.leaving = true;
     this.log.addLog('GOING BACK FROM DEVICE PAGE');
-    await this.leave(() => navigateWhenSettled(this.router, ['/main-view'], { replaceUrl: true }));
+    await this.leave(() => this.navigation.navigate(['/main-view'], { replaceUrl: true }));
   }
 
   async openModulePage(): Promise<void> {
@@ -591,7 +593,7 @@ export class DevicePage implements OnDestroy {
     this.log.addLog('GOING TO MODULE FROM DEVICE PAGE');
     const gateway = this.gatewayId;
     await this.leave(() =>
-      navigateWhenSettled(this.router, ['/main-view/device', gateway, 'module'], {
+      this.navigation.navigate(['/main-view/device', gateway, 'module'], {
         state: { device: this.device },
         replaceUrl: true,
         queryParamsHandling: 'preserve',

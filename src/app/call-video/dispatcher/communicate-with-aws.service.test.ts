@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, provideRouter, Router } from '@angular/router';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 
+import { SessionEnd } from '../../core/auth/session-end';
 import { LogService } from '../../core/log/log.service';
 import type {
   CallParams,
@@ -554,6 +555,24 @@ describe('CommunicateWithAwsService, iPhone', () => {
     expect(navigations.map((n) => n.url)).toEqual(['/calling-screen']);
   });
 
+  it('at the end of the session: the last VORO change is dropped and a waiting call no longer opens', async () => {
+    const { fcm, device, service, navigations } = await ios();
+    const change = { devId: 'VO:RO:1', outNumber: 1, state: true, time: 0 };
+    fcm.messages.next({ data: JSON.stringify(change), callId: '', timestamp: '', title: '', body: '' });
+    device.pause$.next();
+    fcm.messages.next(incoming('bg', 5_000));
+    await settle();
+    expect(service.notification$.value).toEqual(change);
+    expect(service.platformResumeSubscription).not.toBeNull();
+
+    TestBed.inject(SessionEnd).end();
+    expect(service.notification$.value).toBeNull();
+    expect(service.platformResumeSubscription).toBeNull();
+    device.resume$.next();
+    await settle();
+    expect(navigations).toEqual([]);
+  });
+
   it('a message that is not even an object is logged and dropped', async () => {
     const { fcm, lines } = await ios();
     fcm.messages.next(null as unknown as PushMessage);
@@ -788,6 +807,16 @@ describe('CommunicateWithAwsService, Android', () => {
     expect(seen).toEqual([null, quiet, tapped, null]);
     expect(lines).toContain('NOTIFICATION JSON PARSER ERROR');
     expect(navigations.map((n) => n.url)).toEqual(['/main-view/device/AB:CD:EF:02/module']);
+  });
+
+  it('at the end of the session the last input message is dropped', async () => {
+    const { plugin, device, service } = await android();
+    plugin.voroInputMessage = JSON.stringify({ data: { devId: 'VO:RO:1', inNumber: 1, state: true } });
+    device.resume$.next();
+    await settle();
+    expect(service.changeVoroInputState$.value).not.toBeNull();
+    TestBed.inject(SessionEnd).end();
+    expect(service.changeVoroInputState$.value).toBeNull();
   });
 
   it('failing fetches are ignored', async () => {

@@ -1,5 +1,4 @@
 import { Inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
 import {
   BehaviorSubject,
   catchError,
@@ -18,6 +17,7 @@ import {
 } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { SessionEnd } from '../../core/auth/session-end';
 import { LogService } from '../../core/log/log.service';
 import type { DeviceRecord, PreviewType } from '../../core/models/backend.model';
 import { NativeCallBridge, NativeCallEnd } from '../../core/native-call/native-call-bridge';
@@ -28,6 +28,7 @@ import {
 import { PlatformService } from '../../core/native/platform.service';
 import { FcmService, PushMessage } from '../../core/push/fcm.service';
 import { RestService } from '../../core/rest/rest.service';
+import { AppNavigation } from '../../core/shell/navigation';
 import { CallService } from '../call/call.service';
 import { DispatcherStandIn } from './dispatcher-stand-in';
 import {
@@ -95,10 +96,12 @@ export class CommunicateWithAwsService {
     private readonly nativeCall: NativeCallBridge,
     private readonly call: CallService,
     private readonly rest: RestService,
-    private readonly router: Router,
+    private readonly navigation: AppNavigation,
     private readonly log: LogService,
     @Inject(LOCAL_NOTIFICATIONS) private readonly notifications: LocalNotificationsPlugin,
+    sessionEnd: SessionEnd,
   ) {
+    sessionEnd.ended.subscribe(() => this.forgetSession());
     void this.platform
       .ready()
       .then(() => {
@@ -283,7 +286,7 @@ export class CommunicateWithAwsService {
     try {
       await this.fcm.clearNotifications();
       if (localStorage.getItem(CALL_MARKER_KEY) !== null) this.initCall(data, callId);
-      else await this.router.navigateByUrl('/dashboard/call-history');
+      else await this.navigation.navigateByUrl('/dashboard/call-history');
     } catch (error) {
       this.log.addLog('NOTIFICATION HANDLING ERROR', error);
     } finally {
@@ -359,7 +362,7 @@ export class CommunicateWithAwsService {
       .getEndMessage()
       .then((text) => {
         if (text === null) return;
-        void this.router.navigateByUrl('/dashboard/call-history');
+        void this.navigation.navigateByUrl('/dashboard/call-history');
         void this.nativeCall.resetEndMessage().catch(() => undefined);
       })
       .catch(() => undefined);
@@ -445,9 +448,7 @@ export class CommunicateWithAwsService {
   }
 
   private openCallingScreen(data: PushData): void {
-    void this.router
-      .navigate(['/calling-screen'], { state: { params: data.params } })
-      .catch((error) => this.log.addLog('CALLING SCREEN NAVIGATION ERROR', error));
+    void this.navigation.openCallingScreen({ params: data.params });
   }
 
   /** Writes the unanswered record of an incoming call, keyed by its call date text. */
@@ -514,7 +515,7 @@ export class CommunicateWithAwsService {
         : undefined;
       const gateway: ModuleGateway = { ...match };
       if (entry) gateway.preview = entry.previewType;
-      await this.router.navigate(['/main-view/device', match.devId, 'module'], {
+      await this.navigation.navigate(['/main-view/device', match.devId, 'module'], {
         state: { device: gateway },
         replaceUrl: true,
         queryParamsHandling: 'preserve',
@@ -522,6 +523,17 @@ export class CommunicateWithAwsService {
     } catch (error) {
       this.log.addLog('ERROR SEARCHING DEVICES', error);
     }
+  }
+
+  /**
+   * The account's last messages are not handed to the next account's pages, and a call of the
+   * account waiting for the app to come to the front no longer opens.
+   */
+  private forgetSession(): void {
+    this.unsubscribePlatformResume();
+    this.lastNativeCallText = null;
+    this.notification$.next(null);
+    this.changeVoroInputState$.next(null);
   }
 
   /** Cancels the pending call wait. */

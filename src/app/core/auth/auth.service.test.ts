@@ -14,12 +14,14 @@ import { DEVICE_INFO } from '../native/device-info';
 import { AppPlatform, PlatformService } from '../native/platform.service';
 import { FcmService } from '../push/fcm.service';
 import { RestService } from '../rest/rest.service';
+import { AppNavigation } from '../shell/navigation';
 import { AppStoreModule } from '../state/app-store.module';
 import { SecureStorageEngine } from '../state/secure-storage.engine';
 import { LoginUser, SetData } from '../state/user.actions';
 import { USER_STATE } from '../state/user.state';
 import { ToastService } from '../toast/toast.service';
 import { AuthService, LOGIN_TOKEN_WAIT_MS, UserRegistrationBody } from './auth.service';
+import { SessionEnd } from './session-end';
 
 /** What happened across the fakes, in order. */
 let journal: string[] = [];
@@ -78,6 +80,12 @@ function setUp({
       return new Promise<boolean>((resolve) => (finishNavigation = resolve));
     }),
   };
+  const navigation = {
+    navigateRoot: vi.fn(async (url: string) => {
+      journal.push(`root ${url}`);
+      return true;
+    }),
+  };
   const toasts: string[] = [];
   const alerts: Array<{
     options: Record<string, unknown>;
@@ -105,6 +113,7 @@ function setUp({
       { provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() },
       { provide: RestService, useValue: rest },
       { provide: Router, useValue: router },
+      { provide: AppNavigation, useValue: navigation },
       {
         provide: ToastService,
         useValue: { presentToast: async (text: string) => void toasts.push(text) },
@@ -142,12 +151,14 @@ function setUp({
     journal.push((action as { constructor: { type: string } }).constructor.type);
     return dispatch(action);
   });
+  TestBed.inject(SessionEnd).ended.subscribe(() => journal.push('session ended'));
   const auth = TestBed.inject(AuthService);
   return {
     auth,
     rest,
     store,
     router,
+    navigation,
     toasts,
     alerts,
     dispatcher,
@@ -364,7 +375,7 @@ describe('AuthService: login', () => {
 });
 
 describe('AuthService: logout', () => {
-  it('200: the toast, "[User] Clear User", the welcome page, then true', async () => {
+  it('200: the toast, "[User] Clear User", the session\'s end, the welcome page as the root, then true', async () => {
     const { auth, store, toasts } = setUp();
     store.dispatch(
       new SetData({ loggedIn: true, language: 'en', userInfoAccepted: true, devicePassword: 'dp' }),
@@ -376,7 +387,12 @@ describe('AuthService: logout', () => {
       values.push(value);
     });
     await flush();
-    expect(journal).toEqual(['[User] Clear User', 'navigate /not-logged-in', 'true']);
+    expect(journal).toEqual([
+      '[User] Clear User',
+      'session ended',
+      'root /not-logged-in',
+      'true',
+    ]);
     expect(values).toEqual([true]);
     expect(toasts).toEqual(['Logged out successfully!']);
     expect(store.selectSnapshot(USER_STATE)).toMatchObject({
@@ -397,7 +413,7 @@ describe('AuthService: logout', () => {
   ])(
     '%i with the toast flag %s: toasts %j, session ended %s, and the error to the caller',
     async (status, flag, shown, ended) => {
-      const { auth, rest, store, toasts, router } = setUp();
+      const { auth, rest, store, toasts, navigation } = setUp();
       store.dispatch(new SetData({ loggedIn: true, devicePassword: 'dp' }));
       const error = httpError(status);
       rest.deleteDevice.mockReturnValue(throwError(() => error));
@@ -410,7 +426,8 @@ describe('AuthService: logout', () => {
       expect(values).toEqual([]);
       expect(toasts).toEqual(shown);
       expect(store.selectSnapshot(USER_STATE).loggedIn).toBe(!ended);
-      expect(router.navigateByUrl).toHaveBeenCalledTimes(ended ? 1 : 0);
+      expect(navigation.navigateRoot).toHaveBeenCalledTimes(ended ? 1 : 0);
+      expect(journal.filter((line) => line === 'session ended')).toHaveLength(ended ? 1 : 0);
     },
   );
 

@@ -14,11 +14,13 @@ import { DEVICE_INFO, DeviceInfoPlugin } from '../native/device-info';
 import { PlatformService } from '../native/platform.service';
 import { FcmService } from '../push/fcm.service';
 import { RestService } from '../rest/rest.service';
+import { AppNavigation } from '../shell/navigation';
 import { ClearUser, SetData } from '../state/user.actions';
 import { USER_STATE } from '../state/user.state';
 import { ToastService } from '../toast/toast.service';
 import { escapeHtml } from '../util/html';
 import { redactDeep } from '../util/redaction';
+import { SessionEnd } from './session-end';
 
 /** The phone as it registers itself with the account at login; fields in this order. */
 export interface DeviceRegistrationData {
@@ -91,6 +93,8 @@ export class AuthService {
     private readonly fcm: FcmService,
     private readonly platform: PlatformService,
     private readonly dispatcher: CommunicateWithAwsService,
+    private readonly navigation: AppNavigation,
+    private readonly sessionEnd: SessionEnd,
     @Inject(APP_INFO) private readonly appInfo: AppInfoPlugin,
     @Inject(DEVICE_INFO) private readonly deviceInfo: DeviceInfoPlugin,
   ) {
@@ -274,10 +278,16 @@ export class AuthService {
     }
   }
 
+  /**
+   * Nothing of the session outlives it: the services forget the account, and the welcome page
+   * becomes the root of the page stack, so every page of the session is destroyed and the next
+   * login builds its first screen anew.
+   */
   private async endSession(toast: boolean): Promise<void> {
     if (toast) void this.toastKey('login.logout');
     this.store.dispatch(new ClearUser());
-    await this.router.navigateByUrl('/not-logged-in').catch(() => false);
+    this.sessionEnd.end();
+    await this.navigation.navigateRoot('/not-logged-in');
   }
 
   private async toastKey(key: string): Promise<void> {

@@ -189,6 +189,16 @@ describe('LogService', () => {
     expect(console.log).toHaveBeenLastCalledWith('Log succesfully saved!');
   });
 
+  it('keeps at most the newest 250 lines in memory between stores, as the store would', async () => {
+    const h = createLog('ios');
+    for (let i = 0; i < 300; i++) h.log.addLog(`line ${i}`);
+    await h.log.saveLog();
+    expect(h.batches).toHaveLength(1);
+    expect(h.batches[0]).toHaveLength(250);
+    expect(h.batches[0][0].value).toBe('line 50');
+    expect(storedValues(h)).toEqual(h.batches[0].map((e) => e.value));
+  });
+
   describe('storing at pause', () => {
     it('on Android stores only once the plugin answered, and only a non-empty buffer', async () => {
       const h = createLog('android');
@@ -282,6 +292,15 @@ describe('LogService', () => {
       ]);
     });
 
+    it('on Android a plugin answer without its list of lines counts as no native lines', async () => {
+      const h = createLog('android', [entry(1_000, 'stored')]);
+      vi.spyOn(h.plugin, 'getLogs').mockResolvedValue({} as { logs: [] });
+      const text = `[${localTimeText(1_000)}] [/main-view] stored\n\n`;
+      await expect(h.log.getLogString()).resolves.toBe(text);
+      await expect(h.files.readText(await h.log.exportLog())).resolves.toBe(text);
+      await expect(h.log.copyLogToClipboard()).resolves.toBe(true);
+    });
+
     it('on Android with an empty stored log asks for every native line', async () => {
       const h = createLog('android');
       h.plugin.nativeLogs = [{ timestamp: 5, log: 'boot' }];
@@ -328,11 +347,37 @@ describe('LogService', () => {
       ]);
     });
 
-    it('fails without a value when the file cannot be written', async () => {
+    it('where the Download folder cannot be written, writes to the public Documents folder and says so', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(1_714_567_890_123);
+      const h = createLog('android');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      h.log.addLog('exported');
+      h.files.fail('writeFile', 'Permission denied');
+      const exported = await h.log.exportLogFile();
+      expect(exported).toEqual({
+        uri: 'file:///browser-files/documents/tenvoLog-1714567890123.txt',
+        folder: 'Documents',
+      });
+      await expect(h.files.readText(exported.uri)).resolves.toBe(await h.log.getLogString());
+      expect((await h.files.stored()).map((f) => [f.location, f.path])).toEqual([
+        ['documents', 'tenvoLog-1714567890123.txt'],
+      ]);
+      expect(console.error).not.toHaveBeenCalled();
+      // Where it can, it stays in Download.
+      await expect(h.log.exportLogFile()).resolves.toMatchObject({ folder: 'Download' });
+    });
+
+    it('fails without a value when neither folder can be written', async () => {
       const h = createLog('ios');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const refusal = new Error('no space');
-      vi.spyOn(h.files, 'writeFile').mockRejectedValue(refusal);
+      const write = vi.spyOn(h.files, 'writeFile').mockRejectedValue(refusal);
       await expect(h.log.exportLog()).rejects.toBeUndefined();
+      expect(write.mock.calls.map(([options]) => options.location)).toEqual([
+        'externalRoot',
+        'documents',
+      ]);
       expect(console.error).toHaveBeenCalledWith('error during log save', refusal);
     });
 

@@ -9,7 +9,7 @@ import { CLIPBOARD, ClipboardPlugin } from '../native/clipboard';
 import { FILES, FilesPlugin } from '../native/files';
 import { PlatformService } from '../native/platform.service';
 import { WebFacility } from '../native/stand-ins';
-import { AddLog, ClearLog, LogEntry, LOG_STATE } from '../state/log.state';
+import { AddLog, ClearLog, LOG_CAPACITY, LogEntry, LOG_STATE } from '../state/log.state';
 import { SecureStorageEngine } from '../state/secure-storage.engine';
 import { USER_STATE } from '../state/user.state';
 import { jsonText, redactLogData, redactText } from './log-redaction';
@@ -18,6 +18,15 @@ import { jsonText, redactLogData, redactText } from './log-redaction';
 export const NATIVE_LOG_URL = 'NATIVE LOG';
 /** The export goes into the Download folder at the root of the external storage. */
 export const LOG_EXPORT_FOLDER = 'Download/';
+
+/** The folder an export went to, as the user finds it on the phone. */
+export type LogExportFolder = 'Download' | 'Documents';
+
+export interface LogExport {
+  /** The file's local URL. */
+  uri: string;
+  folder: LogExportFolder;
+}
 
 /**
  * The phone's local wall-clock time written like an ISO instant: 14:03:07.123 local time on
@@ -88,6 +97,8 @@ export class LogService {
       console.log(prefix);
     }
     this.logsToSave.push({ url: this.router.url.split('?')[0], value, timestamp });
+    // Only the newest lines are ever stored: older ones need not wait in memory either.
+    if (this.logsToSave.length > LOG_CAPACITY) this.logsToSave.shift();
   }
 
   /** The stored lines, oldest first; lines still in memory are not included. */
@@ -121,18 +132,32 @@ export class LogService {
     return logText(entries.reverse());
   }
 
-  /**
-   * Writes the log text to "Download/tenvoLog-<ms>.txt" on the external storage; resolves the
-   * file's local URL, rejects without a value.
-   */
+  /** `exportLogFile`, resolving only the file's local URL. */
   async exportLog(): Promise<string> {
+    return (await this.exportLogFile()).uri;
+  }
+
+  /**
+   * Writes the log text to "tenvoLog-<ms>.txt" in the Download folder of the external storage,
+   * or, where the phone keeps apps out of that folder (Android 11 and newer), in the public
+   * Documents folder; resolves where it went, rejects without a value.
+   */
+  async exportLogFile(): Promise<LogExport> {
     const text = await this.readableText();
+    const name = `tenvoLog-${Date.now()}.txt`;
     try {
-      return await this.files.writeFile({
+      const uri = await this.files.writeFile({
         location: 'externalRoot',
-        path: `${LOG_EXPORT_FOLDER}tenvoLog-${Date.now()}.txt`,
+        path: LOG_EXPORT_FOLDER + name,
         data: text,
       });
+      return { uri, folder: 'Download' };
+    } catch (refusal) {
+      console.warn('The Download folder cannot be written, the log goes to Documents', refusal);
+    }
+    try {
+      const uri = await this.files.writeFile({ location: 'documents', path: name, data: text });
+      return { uri, folder: 'Documents' };
     } catch (error) {
       console.error('error during log save', error);
       throw undefined;

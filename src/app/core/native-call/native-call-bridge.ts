@@ -90,10 +90,15 @@ export class NativeCallBridge {
     return this.plugin.getChangeVoroInputMessage().then(message);
   }
 
-  /** The plugin's log lines from `since` on (ms since the epoch), or all of them. */
+  /**
+   * The plugin's log lines from `since` on (ms since the epoch), or all of them. An answer
+   * without a list of lines holds none.
+   */
   getNativeLogs(since?: number): Promise<NativeLogLine[]> {
     const options = since === undefined ? {} : { since };
-    return this.plugin.getLogs(options).then((answer) => answer?.logs);
+    return this.plugin
+      .getLogs(options)
+      .then((answer) => (Array.isArray(answer?.logs) ? answer.logs : []));
   }
 
   /** End-call events; each subscriber has its own plugin listener, removed when it unsubscribes. */

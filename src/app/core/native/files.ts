@@ -4,8 +4,11 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 import { isNativePlatform, WebFacility } from './stand-ins';
 
-/** Where a file lives: the app's data directory, or the root of the phone's external storage. */
-export type FileLocation = 'data' | 'externalRoot';
+/**
+ * Where a file lives: the app's data directory, the root of the phone's external storage, or the
+ * public Documents folder (where Android 11 and newer let an app put a file the user can open).
+ */
+export type FileLocation = 'data' | 'externalRoot' | 'documents';
 
 export interface FileAddress {
   location: FileLocation;
@@ -38,6 +41,7 @@ export interface FilesPlugin {
 const DIRECTORIES: Record<FileLocation, Directory> = {
   data: Directory.Data,
   externalRoot: Directory.ExternalStorage,
+  documents: Directory.Documents,
 };
 
 /** The phone's file system through the official plugin. */
@@ -186,6 +190,7 @@ export class IndexedDbFileVault implements FileVault {
 const BROWSER_ROOTS: Record<FileLocation, string> = {
   data: 'file:///browser-files/data/',
   externalRoot: 'file:///browser-files/external/',
+  documents: 'file:///browser-files/documents/',
 };
 
 /** A file as a test reads it back (`tenvoStandIns.files.stored()`). */

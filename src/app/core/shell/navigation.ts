@@ -1,11 +1,17 @@
+import { inject, Injectable, Injector } from '@angular/core';
 import {
+  NavigationBehaviorOptions,
   NavigationCancel,
   NavigationEnd,
   NavigationError,
   NavigationExtras,
   Router,
 } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { filter, firstValueFrom, take } from 'rxjs';
+
+import { LogService } from '../log/log.service';
+import { PageOverlays } from './page-overlays';
 
 /** A record handed over in the navigation state under `key`; null without one. */
 export function navigationRecord<T extends object>(router: Router, key: string): T | null {
@@ -15,6 +21,9 @@ export function navigationRecord<T extends object>(router: Router, key: string):
   const value = state?.[key];
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
 }
+
+/** Guards the calling screen's route: see `AppNavigation.mayLeaveCallingScreen`. */
+export const callingScreenLeaveGuard = () => inject(AppNavigation).mayLeaveCallingScreen();
 
 /** Resolves once the navigation in progress, if any, has ended one way or another. */
 export async function navigationSettled(router: Router): Promise<void> {
@@ -32,15 +41,138 @@ export async function navigationSettled(router: Router): Promise<void> {
   );
 }
 
+export const CALLING_SCREEN_URL = '/calling-screen';
+export const MAIN_VIEW_URL = '/main-view';
+/** A calling screen whose navigation was cancelled by one we do not own is asked for again. */
+const CALL_NAVIGATION_TRIES = 3;
+
 /**
- * Navigates once the navigation in progress (the one opening the page) has settled: a second
- * one started inside it would leave the stack of pages half built. Resolves false on failure.
+ * The app's one way to navigate from code. A navigation asked for while the router is idle
+ * starts at once; one asked for while another runs starts once that has settled, in the order
+ * asked (a second navigation started inside a running one would cancel it and leave the stack
+ * of pages half built). The door call comes first: from the moment the calling screen is asked
+ * for until it has gone, every other navigation asked for here is refused, so none can cancel
+ * or replace it.
  */
-export async function navigateWhenSettled(
-  router: Router,
-  commands: unknown[],
-  extras?: NavigationExtras,
-): Promise<boolean> {
-  await navigationSettled(router);
-  return router.navigate(commands, extras).catch(() => false);
+@Injectable({ providedIn: 'root' })
+export class AppNavigation {
+  private queue: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+  /** The call that holds the screen, from its opening to its screen's end. */
+  private call: object | null = null;
+  private closing = false;
+
+  constructor(
+    private readonly router: Router,
+    private readonly overlays: PageOverlays,
+    private readonly log: LogService,
+    // The UI kit's stack controller, asked for only by a new root: made early, it would take
+    // its place among the back-button handlers before any page.
+    private readonly injector?: Injector,
+  ) {}
+
+  /** A call holds the screen: other navigations are refused. */
+  get callHeld(): boolean {
+    return this.call !== null;
+  }
+
+  /**
+   * Whether the calling screen may be left now: only by its own way out while its call holds
+   * the screen, never by a navigation that reached the router some other way (a browser's
+   * history, a link of a hidden page).
+   */
+  mayLeaveCallingScreen(): boolean {
+    return this.call === null || this.closing;
+  }
+
+  /** Resolves false when the navigation did not land, or was refused during a call. */
+  navigate(commands: unknown[], extras?: NavigationExtras): Promise<boolean> {
+    return this.schedule(false, () => this.router.navigate(commands, extras));
+  }
+
+  navigateByUrl(url: string, extras?: NavigationBehaviorOptions): Promise<boolean> {
+    return this.schedule(false, () => this.router.navigateByUrl(url, extras));
+  }
+
+  /**
+   * Makes `url` the root of the page stack: once it has landed, every page under it is
+   * destroyed. The UI kit takes the direction from the next navigation that lands, so it is set
+   * only as this one starts, never while it waits behind another.
+   */
+  navigateRoot(url: string): Promise<boolean> {
+    return this.schedule(false, () => {
+      this.injector?.get(NavController, null)?.setDirection('root', false);
+      return this.router.navigateByUrl(url);
+    });
+  }
+
+  /**
+   * Opens the calling screen with the call's parameters in the navigation state. From now on
+   * nothing lies above it and no other navigation replaces it.
+   */
+  async openCallingScreen(state: Record<string, unknown>): Promise<boolean> {
+    const call = {};
+    this.call = call;
+    this.overlays.beginCall();
+    for (let tries = 0; tries < CALL_NAVIGATION_TRIES && this.call === call; tries++) {
+      const landed = await this.schedule(true, () =>
+        this.router.navigate([CALLING_SCREEN_URL], { state }),
+      );
+      if (landed) return true;
+    }
+    if (this.call === call) {
+      this.log.addLog('CALLING SCREEN NOT OPENED');
+      this.release(call);
+    }
+    return false;
+  }
+
+  /** The calling screen goes: back to the main view in its place, then the screen is free. */
+  async closeCallingScreen(): Promise<boolean> {
+    const call = this.call;
+    const landed = await this.schedule(true, () => {
+      this.closing = true;
+      return this.router
+        .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
+        .finally(() => (this.closing = false));
+    });
+    this.release(call);
+    return landed;
+  }
+
+  /** The calling screen was left by another road: the screen is free once that has settled. */
+  async callScreenLeft(): Promise<void> {
+    const call = this.call;
+    await navigationSettled(this.router);
+    this.release(call);
+  }
+
+  private release(call: object | null): void {
+    // A newer call holds the screen now: it is not this one's to free.
+    if (this.call !== call) return;
+    this.call = null;
+    this.overlays.endCall();
+  }
+
+  private schedule(forCall: boolean, go: () => Promise<boolean>): Promise<boolean> {
+    const attempt = (): Promise<boolean> => {
+      if (this.call && !forCall) {
+        this.log.addLog('NAVIGATION REFUSED DURING A CALL');
+        return Promise.resolve(false);
+      }
+      return go().catch(() => false);
+    };
+    if (this.waiting === 0 && !this.router.currentNavigation()) {
+      const landed = attempt();
+      this.queue = landed;
+      return landed;
+    }
+    this.waiting++;
+    const landed = this.queue
+      .then(() => navigationSettled(this.router))
+      .then(attempt)
+      .finally(() => this.waiting--);
+    this.queue = landed;
+    return landed;
+  }
 }

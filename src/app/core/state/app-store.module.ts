@@ -10,6 +10,7 @@ import { LogState } from './log.state';
 import { ModulesState } from './modules.state';
 import { PERSISTED_SLICES } from './persisted-slices';
 import { SecureStorageEngine } from './secure-storage.engine';
+import { sliceSerializer } from './store-persistence';
 import { redactingConsole } from './store-logger';
 import { UserState } from './user.state';
 
@@ -22,7 +23,7 @@ import { UserState } from './user.state';
     NgxsModule.forRoot([UserState, DevicesState, ModulesState, CallsState, LogState], {
       developmentMode: !environment.production,
     }),
-    NgxsStoragePluginModule.forRoot({ keys: [...PERSISTED_SLICES] }),
+    NgxsStoragePluginModule.forRoot({ keys: [...PERSISTED_SLICES], serialize: sliceSerializer() }),
     NgxsLoggerPluginModule.forRoot({
       disabled: environment.production || environment.name === 'unit',
       collapsed: true,

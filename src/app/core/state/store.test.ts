@@ -255,6 +255,34 @@ describe('log slice', () => {
 });
 
 describe('persistence', () => {
+  it('an action serialises only the slices it changed; the engine keeps the others as they were', async () => {
+    const engine = SecureStorageEngine.inMemory();
+    TestBed.configureTestingModule({
+      imports: [AppStoreModule],
+      providers: [{ provide: SecureStorageEngine, useValue: engine }],
+    });
+    const store = TestBed.inject(Store);
+    await dispatch(store, new AddLog(entries(250)));
+    const storedLog = engine.getItem('log');
+    const slices = () => Object.values(store.snapshot() as Record<string, unknown>);
+    const before = slices();
+    const serialised: unknown[] = [];
+    const stringify = JSON.stringify;
+    vi.spyOn(JSON, 'stringify').mockImplementation((value, ...rest) => {
+      serialised.push(value);
+      return stringify(value, ...(rest as []));
+    });
+    await dispatch(store, new SetData({ appVersion: '2.0.0' }));
+    vi.restoreAllMocks();
+
+    const user = store.selectSnapshot(USER_STATE);
+    expect(serialised.filter((value) => slices().includes(value) || before.includes(value))).toEqual([
+      user,
+    ]);
+    expect(engine.getItem('log')).toBe(storedLog);
+    expect(JSON.parse(engine.getItem('user')!).appVersion).toBe('2.0.0');
+  });
+
   it('writes every slice through the engine after a change and restores it on creation', async () => {
     const engine = SecureStorageEngine.inMemory();
     TestBed.configureTestingModule({

@@ -3,6 +3,7 @@ import type { ModuleSettings } from '../../core/state/modules.state';
 import {
   buildSettingsList,
   moveBlock,
+  weighedByPosition,
   weightsByPosition,
   withStoredName,
 } from './settings-list';
@@ -132,6 +133,16 @@ describe('reordering', () => {
       { devId: 'A', weight: 2 },
       { devId: 'B', weight: 1 },
     ]);
+  });
+
+  it('the moved records carry their new weights, whatever they carried before', () => {
+    const listed = [{ devId: 'A', weight: 7 }, { devId: 'B' }, { devId: 'C', name: 'Gate' }];
+    expect(weighedByPosition(moveBlock(listed, 2, 0))).toEqual([
+      { devId: 'C', name: 'Gate', weight: 3 },
+      { devId: 'A', weight: 2 },
+      { devId: 'B', weight: 1 },
+    ]);
+    expect(listed[1]).toEqual({ devId: 'B' });
   });
 
   it.each<[number, number, string[]]>([

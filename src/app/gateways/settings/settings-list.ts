@@ -71,9 +71,20 @@ export function moveBlock<T>(items: readonly T[], from: number, to: number): T[]
   return moved;
 }
 
-/** Weights by position: with N gateways, N for the first down to 1 for the last. */
+/**
+ * The list with each record carrying its weight by position: with N gateways, N for the first
+ * down to 1 for the last. A record handed on from the list (to the gateway's settings) must carry
+ * the weight the store now holds, not the one it had before.
+ */
+export function weighedByPosition<T extends { devId: string }>(
+  items: readonly T[],
+): Array<T & { weight: number }> {
+  return items.map((item, index) => ({ ...item, weight: items.length - index }));
+}
+
+/** Only what the store keeps of the order: each gateway's id and weight by position. */
 export function weightsByPosition(
   items: ReadonlyArray<{ devId: string }>,
 ): Array<{ devId: string; weight: number }> {
-  return items.map((item, index) => ({ devId: item.devId, weight: items.length - index }));
+  return weighedByPosition(items).map(({ devId, weight }) => ({ devId, weight }));
 }

@@ -190,7 +190,11 @@ describe('SettingsPage: reordering', () => {
     const t = loaded();
     const complete = vi.fn();
     t.page.reorderItems({ from: 2, to: 0, complete } as ReorderDetail);
-    expect(t.page.foundDevices.map((device) => device.devId)).toEqual(['C', 'A', 'B']);
+    expect(t.page.foundDevices.map(({ devId, weight }) => [devId, weight])).toEqual([
+      ['C', 3],
+      ['A', 2],
+      ['B', 1],
+    ]);
     expect(t.store.selectSnapshot(DEVICES_STATE)).toEqual({
       C: { weight: 3 },
       A: { devId: 'A', name: 'A', firstAction: 'Wicket', weight: 2 },
@@ -262,11 +266,50 @@ describe('SettingsPage: opening', () => {
     expect(t.modal.create).toHaveBeenCalledWith({
       component: MobileDeviceConfigurationPage,
       htmlAttributes: { 'aria-label': 'My phone' },
-      componentProps: { device: PHONE },
+      componentProps: { device: PHONE, saved: expect.any(Function) },
     });
     t.dialog.closed.next({ data: result });
     await opened;
     expect(t.rest.getDeviceList).toHaveBeenCalledTimes(loads);
+  });
+
+  describe('a save that succeeds', () => {
+    async function saving(t: ReturnType<typeof setUp>) {
+      t.page.ionViewWillEnter();
+      const opened = t.page.openDeviceConfiguration();
+      await vi.waitFor(() => expect(t.modal.create).toHaveBeenCalled());
+      const [[options]] = t.modal.create.mock.calls as unknown as [[{ componentProps: { saved: () => void } }]];
+      return { opened, saved: options.componentProps.saved };
+    }
+
+    it('before its dialog closes with true reloads the list once', async () => {
+      const t = setUp();
+      const { opened, saved } = await saving(t);
+      saved();
+      t.dialog.closed.next({ data: true });
+      await opened;
+      expect(t.rest.getDeviceList).toHaveBeenCalledTimes(2);
+    });
+
+    it('after its dialog was closed by the back button still reloads the list', async () => {
+      const t = setUp();
+      const { opened, saved } = await saving(t);
+      t.dialog.closed.next({});
+      await opened;
+      expect(t.rest.getDeviceList).toHaveBeenCalledTimes(1);
+      saved();
+      expect(t.rest.getDeviceList).toHaveBeenCalledTimes(2);
+    });
+
+    it('after the list was left reloads nothing', async () => {
+      const t = setUp();
+      const { opened, saved } = await saving(t);
+      t.dialog.closed.next({});
+      await opened;
+      t.page.ionViewWillLeave();
+      saved();
+      expect(t.rest.getDeviceList).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('binds the back button while shown and leaves for the dashboard menu', async () => {

@@ -15,7 +15,13 @@ import { DEVICES_STATE, SetListDeviceWeights } from '../../core/state/devices.st
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
 import { MobileDeviceConfigurationPage } from './mobile-device-configuration/mobile-device-configuration.page';
 import { recordsOf } from '../main-view/main-view-list';
-import { buildSettingsList, moveBlock, SettingsListedDevice, weightsByPosition } from './settings-list';
+import {
+  buildSettingsList,
+  moveBlock,
+  SettingsListedDevice,
+  weighedByPosition,
+  weightsByPosition,
+} from './settings-list';
 import { SETTINGS_BACK_BUTTON_PRIORITY } from './settings-navigation';
 
 /** What a finished drag of the reorderable list hands over. */
@@ -48,6 +54,8 @@ export class SettingsPage implements OnDestroy {
   /** Read once: a module renamed later shows its name when the page is next created. */
   private readonly modules: ModulesStateModel;
   private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
+  /** From entering until leaving. */
+  private shown = false;
 
   constructor(
     private readonly store: Store,
@@ -65,12 +73,14 @@ export class SettingsPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.bottombar.visible = false;
     this.getData();
     this.backButton.bind(this.ionicPlatform, () => void this.goBack());
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.backButton.release();
   }
 
@@ -134,13 +144,17 @@ export class SettingsPage implements OnDestroy {
     });
   }
 
-  /** The phone's own profile; the list reloads after a successful save. */
+  /**
+   * The phone's own profile; the list reloads after a successful save, however the dialog was
+   * closed: the back button may close it while the name is still on its way.
+   */
   async openDeviceConfiguration(): Promise<void> {
     if (!this.deviceConfiguration) {
       this.log.addLog('CANNOT OPEN DEVICE CONFIGURATION, MOBILE DEVICE CONFIG IS EMPTY');
       return;
     }
     const name = this.deviceConfiguration.name;
+    let closed = false;
     const modal = await this.modalCtrl.create({
       component: MobileDeviceConfigurationPage,
       // Named by its title, the phone's name, for a screen reader.
@@ -150,10 +164,16 @@ export class SettingsPage implements OnDestroy {
             ? name
             : String(this.translate.instant('dashboard.generalSettings')),
       },
-      componentProps: { device: this.deviceConfiguration },
+      componentProps: {
+        device: this.deviceConfiguration,
+        saved: () => {
+          if (closed && this.shown) this.getData();
+        },
+      },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss();
+    closed = true;
     if (data === true) this.getData();
   }
 
@@ -161,7 +181,7 @@ export class SettingsPage implements OnDestroy {
   reorderItems(detail: ReorderDetail): void {
     const { from, to } = detail;
     if (from !== to) {
-      this.foundDevices = moveBlock(this.foundDevices, from, to);
+      this.foundDevices = weighedByPosition(moveBlock(this.foundDevices, from, to));
       this.store.dispatch(new SetListDeviceWeights(weightsByPosition(this.foundDevices)));
     }
     // The list is drawn from `foundDevices`: the UI kit must not move the element itself.

@@ -4,7 +4,7 @@ import { Store } from '@ngxs/store';
 import { of } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
-import { LogService } from '../../core/log/log.service';
+import { LogExport, LogService } from '../../core/log/log.service';
 import { PERMISSIONS } from '../../core/native/permissions';
 import { PlatformService } from '../../core/native/platform.service';
 import { kinesisFallbackPreset } from '../../core/state/kinesis-config';
@@ -27,7 +27,10 @@ async function setUp({
 } = {}) {
   const toasts = { presentToast: vi.fn(async (_text: string) => undefined) };
   const log = {
-    exportLog: vi.fn(async () => 'file:///Download/tenvoLog-1.txt'),
+    exportLogFile: vi.fn(async (): Promise<LogExport> => ({
+      uri: 'file:///Download/tenvoLog-1.txt',
+      folder: 'Download',
+    })),
     copyLogToClipboard: vi.fn(async () => true as const),
     clearLog: vi.fn(async () => true as const),
   };
@@ -266,7 +269,7 @@ describe('DebugPage: the log', () => {
   });
 
   const operations = [
-    ['exportLog', 'exportLog', en.app.exportLogSuccess, en.app.exportLogFailure],
+    ['exportLog', 'exportLogFile', en.app.exportLogSuccess, en.app.exportLogFailure],
     ['copyLog', 'copyLogToClipboard', en.app.copyLogSuccess, en.app.copyLogFailure],
     ['clearLog', 'clearLog', en.app.clearLogSuccess, en.app.clearLogFailure],
   ] as const;
@@ -283,6 +286,16 @@ describe('DebugPage: the log', () => {
     (log[service] as ReturnType<typeof vi.fn>).mockRejectedValueOnce(undefined);
     await page[operation]();
     expect(toasts.presentToast.mock.calls).toEqual([[failure]]);
+  });
+
+  it('an export that went to the Documents folder says so', async () => {
+    const { page, log, toasts } = await setUp();
+    log.exportLogFile.mockResolvedValueOnce({
+      uri: 'file:///storage/emulated/0/Documents/tenvoLog-1.txt',
+      folder: 'Documents',
+    });
+    await page.exportLog();
+    expect(toasts.presentToast.mock.calls).toEqual([[en.app.exportLogSuccessDocuments]]);
   });
 
   it('the trash icon clears at once, without asking', async () => {

@@ -4,7 +4,7 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription } from 'rxjs';
 
-import { LogService } from '../../core/log/log.service';
+import { LogExportFolder, LogService } from '../../core/log/log.service';
 import {
   PERMISSIONS,
   PermissionsPlugin,
@@ -28,6 +28,11 @@ import {
 
 /** The Android permission the log export needs. */
 export const EXPORT_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
+/** The success toast of an export, by the folder the file went to. */
+const EXPORT_SUCCESS: Record<LogExportFolder, string> = {
+  Download: 'app.exportLogSuccess',
+  Documents: 'app.exportLogSuccessDocuments',
+};
 const REFUSED: readonly RuntimePermissionStatus[] = [
   'NOT_REQUESTED',
   'DENIED_ONCE',
@@ -114,12 +119,15 @@ export class DebugPage implements OnInit, OnDestroy {
     void this.router.navigateByUrl('/test-rtc');
   }
 
-  exportLog(): Promise<void> {
-    return this.logOperation(
-      () => this.log.exportLog(),
-      'app.exportLogSuccess',
-      'app.exportLogFailure',
-    );
+  /** The success toast names the folder the file went to. */
+  async exportLog(): Promise<void> {
+    let key = 'app.exportLogFailure';
+    try {
+      key = EXPORT_SUCCESS[(await this.log.exportLogFile()).folder];
+    } catch {
+      // The failure toast.
+    }
+    await this.toastKey(key);
   }
 
   copyLog(): Promise<void> {

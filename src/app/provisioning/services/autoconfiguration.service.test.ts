@@ -3,6 +3,7 @@ import { Store } from '@ngxs/store';
 import { Observable, of, throwError } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { SessionEnd } from '../../core/auth/session-end';
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { LogService } from '../../core/log/log.service';
 import { DeviceRecord } from '../../core/models/backend.model';
@@ -55,6 +56,7 @@ function setUp(options: Options = {}) {
     },
   };
   const finder = { broadcast: vi.fn(async () => options.discovered ?? []) };
+  const sessionEnd = new SessionEnd();
   const rest = {
     getRegistrationToken: vi.fn(
       options.token ?? (() => of({ registrationToken: 'FETCHED-TOKEN' })),
@@ -75,9 +77,11 @@ function setUp(options: Options = {}) {
     { ready: async () => undefined } as PlatformService,
     fakeEnvironment(options.production),
     http,
+    sessionEnd,
   );
   return {
     service,
+    sessionEnd,
     lines,
     requests,
     finder,
@@ -205,6 +209,13 @@ describe('AutoconfigurationService.configure: what it learns by discovery', () =
     await service.configureIPDevice(lanGateway());
     expect(finder.broadcast).not.toHaveBeenCalled();
     expect(service.configuredDevId).toBe('AA:BB:CC:01');
+  });
+
+  it("the configured gateway's id is forgotten at the end of the session", async () => {
+    const { service, sessionEnd } = setUp();
+    await service.configureIPDevice(lanGateway());
+    sessionEnd.end();
+    expect(service.configuredDevId).toBe('');
   });
 
   it('a LAN record without its version runs a 3000 ms discovery and takes only what is missing', async () => {

@@ -4,6 +4,7 @@ import { Store } from '@ngxs/store';
 import { firstValueFrom, interval } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { SessionEnd } from '../../core/auth/session-end';
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { meetsVersionThreshold } from '../../core/device-models/version';
 import { LogService } from '../../core/log/log.service';
@@ -68,7 +69,9 @@ export class AutoconfigurationService {
     platform: PlatformService,
     environmentService: EnvironmentService,
     @Inject(NATIVE_HTTP) private readonly http: NativeHttpPlugin,
+    sessionEnd: SessionEnd,
   ) {
+    sessionEnd.ended.subscribe(() => (this.configuredDevId = ''));
     void platform
       .ready()
       .then(() => environmentService.isProductionApp)

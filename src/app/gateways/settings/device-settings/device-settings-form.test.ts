@@ -163,6 +163,16 @@ describe('the stored gateway entry', () => {
     expect(storedDeviceRecord(device, f, true).name).toBe('Front door');
   });
 
+  it.each<[string, number | undefined, number | undefined, number | undefined]>([
+    ['a weight stored since the record was listed replaces the listed one', 3, 5, 5],
+    ['a weight stored for a record listed without one', undefined, 5, 5],
+    ['no weight stored: the listed one stays', 3, undefined, 3],
+    ['neither: none', undefined, undefined, undefined],
+  ])('keeps the place in the order: %s', (_name, listed, stored, kept) => {
+    const device = gateway({ weight: listed });
+    expect(storedDeviceRecord(device, form(device), false, stored).weight).toBe(kept);
+  });
+
   it('with F2 off and no video: an empty second key, no camera switching, no large video', () => {
     const device = gateway({ preview: undefined });
     const f = form(device, { secondAction: { name: 'Gate', icon: 'dot' } });

@@ -141,16 +141,19 @@ export function applySecondAction(
 
 /**
  * The entry stored for the gateway: its record as received, with the user's choices over it. The
- * typed name is not part of it (only the backend keeps a gateway's name).
+ * typed name is not part of it (only the backend keeps a gateway's name). The place in the order
+ * is the one stored now (`storedWeight`), which a reorder since the record was listed has changed.
  */
 export function storedDeviceRecord(
   device: GatewaySettingsInput,
   form: DeviceSettingsForm,
   secondActionEnabled: boolean,
+  storedWeight?: number,
 ): StoredDevice {
   const value = form.getRawValue();
   return {
     ...device,
+    ...(storedWeight === undefined ? {} : { weight: storedWeight }),
     hidden: value.deviceHidden === true,
     firstAction: value.firstAction ?? '',
     secondAction: secondActionEnabled

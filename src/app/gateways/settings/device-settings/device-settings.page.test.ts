@@ -137,6 +137,20 @@ describe('DeviceSettingsPage: renaming', () => {
     expect(t.devices()['AB:CD:EF:01']).toMatchObject({ name: 'Front door', firstAction: 'Door' });
   });
 
+  it('a second tap while the first save runs sends nothing more', async () => {
+    const t = setUp();
+    await t.page.onSendDeviceSettings();
+    await t.page.onSendDeviceSettings();
+    expect(t.rest.updateDevice).toHaveBeenCalledTimes(1);
+    expect(t.journal.filter((line) => line === 'overlay up')).toHaveLength(1);
+  });
+
+  it('keeps the place in the order stored since the gateway was listed', async () => {
+    const t = setUp({ device: shared(), stored: { weight: 4 } });
+    await t.page.onSendDeviceSettings();
+    expect(t.devices()['AB:CD:EF:02']).toMatchObject({ weight: 4, firstAction: 'Door' });
+  });
+
   it('sends the name on every save by an owner, changed or not', async () => {
     const t = setUp();
     await t.page.onSendDeviceSettings();
@@ -309,6 +323,27 @@ describe('DeviceSettingsPage: going back', () => {
     const t = setUp({ previousUrl });
     await t.page.goBack();
     expect(t.journal.at(-1)).toBe(`back ${target} {"replaceUrl":true}`);
+  });
+
+  it('is ignored while a save runs; the stored save then leaves by itself, once', async () => {
+    const t = setUp();
+    await t.page.onSendDeviceSettings();
+    await t.page.goBack();
+    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.log.addLog).not.toHaveBeenCalledWith('GOING BACK TO SETTINGS');
+    t.answers[0].next(null);
+    await vi.waitFor(() => expect(t.journal).toContain('overlay down'));
+    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
+    expect(t.devices()['AB:CD:EF:01']).toBeDefined();
+  });
+
+  it('works again after a refused save', async () => {
+    const t = setUp();
+    await t.page.onSendDeviceSettings();
+    t.answers[0].error({ status: 500 });
+    await vi.waitFor(() => expect(t.journal).toContain('overlay down'));
+    await t.page.goBack();
+    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('binds the hardware back button on entering, below the dialogs\' own binding', () => {

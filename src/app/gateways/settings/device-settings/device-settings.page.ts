@@ -72,6 +72,8 @@ export class DeviceSettingsPage implements OnDestroy {
   private readonly overlay: SettingsOverlay;
   private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
   private cameraSwitchingWatch: Subscription | null = null;
+  /** From the tap on save until its outcome: the page then leaves by itself, or stays. */
+  private saving = false;
 
   constructor(
     private readonly store: Store,
@@ -182,9 +184,15 @@ export class DeviceSettingsPage implements OnDestroy {
   async onSendDeviceSettings(): Promise<void> {
     const device = this.inputDevice;
     const form = this.deviceSettingsForm;
-    if (!device || !form || !form.valid) return;
+    if (!device || !form || !form.valid || this.saving) return;
+    this.saving = true;
     await this.overlay.show();
-    const record = storedDeviceRecord(device, form, this.secondActionEnabled);
+    const current = this.store.selectSnapshot(DEVICES_STATE) ?? {};
+    const weight =
+      typeof device.devId === 'string' && Object.hasOwn(current, device.devId)
+        ? current[device.devId].weight
+        : undefined;
+    const record = storedDeviceRecord(device, form, this.secondActionEnabled, weight);
     if (!this.isDeviceOwner) {
       await this.dispatchStoreDevice(record);
       return;
@@ -195,6 +203,7 @@ export class DeviceSettingsPage implements OnDestroy {
       this.log.addLog(
         'EMPTY DEV ID: ' + (devId ?? '') + ' OR DEVICE PASSWORD: ' + (devicePassword ? REDACTED : ''),
       );
+      this.saving = false;
       await this.overlay.hide();
       return;
     }
@@ -212,6 +221,7 @@ export class DeviceSettingsPage implements OnDestroy {
     this.deviceSettingsForm?.reset();
     void this.toast('dashboard.deviceSettingsSuccess');
     void this.navigateBack(true);
+    this.saving = false;
     await this.overlay.hide();
   }
 
@@ -232,9 +242,12 @@ export class DeviceSettingsPage implements OnDestroy {
 
   /**
    * An open notice or icon picker closes first (a notice that ignores taps outside would
-   * otherwise stay over the next page); otherwise back to where the page was opened from.
+   * otherwise stay over the next page); otherwise back to where the page was opened from. While
+   * a save runs under its overlay the button is ignored: the save leaves the page once stored, so
+   * the list shows what was saved rather than what it held before.
    */
   async goBack(): Promise<void> {
+    if (this.saving) return;
     const notice = await this.alertCtrl.getTop();
     if (notice) {
       await notice.dismiss(undefined, 'cancel');
@@ -250,6 +263,7 @@ export class DeviceSettingsPage implements OnDestroy {
   }
 
   private async renameFailed(error: unknown): Promise<void> {
+    this.saving = false;
     this.log.addLog('UPDATE DEVICE DATA ERROR', error);
     await this.overlay.hide();
     await this.toast('dashboard.deviceSettingsFailure');

@@ -118,6 +118,30 @@ describe('MobileDeviceConfigurationPage', () => {
     expect(t.page.loading).toBe(false);
   });
 
+  it('tells of a success, also once the dialog was closed; a late answer closes its own dialog only', async () => {
+    const t = setUp();
+    const saved = vi.fn();
+    t.fixture.componentRef.setInput('saved', saved);
+    const own = { dismiss: vi.fn(async () => false) };
+    t.page.modal = own as unknown as HTMLIonModalElement;
+    t.page.onDeviceSave();
+    t.answer.next(null);
+    t.answer.complete();
+    await vi.waitFor(() => expect(own.dismiss).toHaveBeenCalledWith(true));
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('a refused name tells of no success', async () => {
+    const t = setUp();
+    const saved = vi.fn();
+    t.fixture.componentRef.setInput('saved', saved);
+    t.page.onDeviceSave();
+    t.answer.error({ status: 400 });
+    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(false));
+    expect(saved).not.toHaveBeenCalled();
+  });
+
   it('on failure logs, shows the failure toast, closes with false and keeps the video mode', async () => {
     const t = setUp(PHONE, false);
     t.page.form.controls.poorInternetConnectionVideoModeEnabled.setValue(true);

@@ -19,7 +19,8 @@ export interface DeviceRenameBody {
 
 /**
  * The phone's own settings, as a dialog: the name it is registered under with the account, and
- * the video mode for a poor internet connection. Closes with true after a successful save.
+ * the video mode for a poor internet connection. Closes with true after a successful save, and
+ * tells `saved` of it, also when the dialog was closed (the back button) while it saved.
  */
 @Component({
   selector: 'app-mobile-device-configuration',
@@ -30,6 +31,10 @@ export interface DeviceRenameBody {
 export class MobileDeviceConfigurationPage implements OnInit {
   /** The phone's own record, as GET "/device-configuration" gave it. */
   @Input() device: Partial<DeviceRecord> | null = null;
+  /** Called once the backend has taken the new name. */
+  @Input() saved: (() => void) | null = null;
+  /** Its own dialog, as the UI kit hands it over: a late answer closes this one, no other. */
+  modal?: HTMLIonModalElement;
 
   form!: FormGroup<{
     profileName: FormControl<string>;
@@ -67,7 +72,8 @@ export class MobileDeviceConfigurationPage implements OnInit {
   }
 
   closeModal(result = false): Promise<boolean> {
-    return this.modalCtrl.dismiss(result).catch(() => false);
+    const closing = this.modal ? this.modal.dismiss(result) : this.modalCtrl.dismiss(result);
+    return closing.catch(() => false);
   }
 
   /** The video mode is stored at once; the name goes to the backend with the phone's pair. */
@@ -87,6 +93,7 @@ export class MobileDeviceConfigurationPage implements OnInit {
       .subscribe({
         next: () => {
           void this.toast('dashboard.deviceSettingsSuccess');
+          this.saved?.();
           void this.closeModal(true);
         },
         error: (error: unknown) => {

@@ -1,0 +1,158 @@
+import type { Injector } from '@angular/core';
+import { NavigationCancel, NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
+
+import type { LogService } from '../log/log.service';
+import { flush } from '../../testing/page-fakes';
+import { AppNavigation } from './navigation';
+import { PageOverlays } from './page-overlays';
+
+/** The router as the navigation sees it: each navigation runs until the test ends it. */
+class FakeRouter {
+  readonly events = new Subject<unknown>();
+  readonly asked: string[] = [];
+  private running: Array<{ url: string; end: (landed: boolean) => void }> = [];
+
+  currentNavigation(): object | null {
+    return this.running.length ? {} : null;
+  }
+
+  navigate(commands: unknown[], extras?: { replaceUrl?: boolean }): Promise<boolean> {
+    return this.start(commands.join('/') + (extras?.replaceUrl ? ' (replace)' : ''));
+  }
+
+  navigateByUrl(url: string, extras?: { replaceUrl?: boolean }): Promise<boolean> {
+    return this.start(url + (extras?.replaceUrl ? ' (replace)' : ''));
+  }
+
+  /** The running navigation ends: landed, or cancelled. */
+  end(landed = true): void {
+    const navigation = this.running.shift()!;
+    this.events.next(landed ? new NavigationEnd(1, navigation.url, navigation.url) : new NavigationCancel(1, navigation.url, ''));
+    navigation.end(landed);
+  }
+
+  private start(url: string): Promise<boolean> {
+    this.asked.push(url);
+    // A navigation started inside another one cancels it, as the router does.
+    if (this.running.length) this.end(false);
+    return new Promise((resolve) => this.running.push({ url, end: resolve }));
+  }
+}
+
+describe('AppNavigation', () => {
+  let router: FakeRouter;
+  let overlays: { beginCall: ReturnType<typeof vi.fn>; endCall: ReturnType<typeof vi.fn> };
+  let lines: string[];
+  let navigation: AppNavigation;
+  let directions: string[];
+
+  beforeEach(() => {
+    directions = [];
+    router = new FakeRouter();
+    overlays = { beginCall: vi.fn(), endCall: vi.fn() };
+    lines = [];
+    navigation = new AppNavigation(
+      router as unknown as Router,
+      overlays as unknown as PageOverlays,
+      { addLog: (line: string) => lines.push(line) } as unknown as LogService,
+      {
+        get: () => ({
+          setDirection: (direction: string) =>
+            directions.push(`${direction} before ${router.asked.length}`),
+        }),
+      } as unknown as Injector,
+    );
+  });
+
+  it('a new root: the direction is set as its own navigation starts, not while it waits', async () => {
+    void navigation.navigate(['/dashboard']);
+    const root = navigation.navigateRoot('/not-logged-in');
+    await flush();
+    expect(directions).toEqual([]);
+    router.end();
+    await flush();
+    expect(directions).toEqual(['root before 1']);
+    expect(router.asked).toEqual(['/dashboard', '/not-logged-in']);
+    router.end();
+    expect(await root).toBe(true);
+  });
+
+  it('navigates at once while the router is idle, else after the running one, in the order asked', async () => {
+    const first = navigation.navigate(['/main-view']);
+    expect(router.asked).toEqual(['/main-view']);
+    const second = navigation.navigateByUrl('/dashboard');
+    const third = navigation.navigate(['/dashboard', 'help']);
+    await flush();
+    // Nothing cut the running navigation short.
+    expect(router.asked).toEqual(['/main-view']);
+    router.end();
+    expect(await first).toBe(true);
+    await flush();
+    expect(router.asked).toEqual(['/main-view', '/dashboard']);
+    router.end();
+    await flush();
+    router.end();
+    expect([await second, await third]).toEqual([true, true]);
+    expect(router.asked).toEqual(['/main-view', '/dashboard', '/dashboard/help']);
+  });
+
+  it('a door call comes first: nothing asked for after it, or queued before it, replaces its screen', async () => {
+    const pending = navigation.navigate(['/dashboard']);
+    const queued = navigation.navigate(['/main-view']);
+    const call = navigation.openCallingScreen({ params: {} });
+    expect(overlays.beginCall).toHaveBeenCalledTimes(1);
+    expect(navigation.callHeld).toBe(true);
+    const late = navigation.navigate(['/main-view']);
+    router.end();
+    await flush();
+    expect(router.asked).toEqual(['/dashboard', '/calling-screen']);
+    router.end();
+    expect(await call).toBe(true);
+    expect([await pending, await queued, await late]).toEqual([true, false, false]);
+    expect(lines).toEqual(['NAVIGATION REFUSED DURING A CALL', 'NAVIGATION REFUSED DURING A CALL']);
+
+    // Only its own way out may take the screen away.
+    expect(navigation.mayLeaveCallingScreen()).toBe(false);
+    // The screen goes: the main view in its place, then the app navigates freely again.
+    const close = navigation.closeCallingScreen();
+    expect(router.asked.at(-1)).toBe('/main-view (replace)');
+    expect(navigation.mayLeaveCallingScreen()).toBe(true);
+    expect(overlays.endCall).not.toHaveBeenCalled();
+    router.end();
+    expect(await close).toBe(true);
+    expect(overlays.endCall).toHaveBeenCalledTimes(1);
+    expect(navigation.callHeld).toBe(false);
+    void navigation.navigate(['/dashboard']);
+    expect(router.asked.at(-1)).toBe('/dashboard');
+  });
+
+  it('a calling screen cancelled by a navigation the app did not ask for is asked for again', async () => {
+    const call = navigation.openCallingScreen({ params: {} });
+    // A tap on a tab, straight to the router.
+    void router.navigateByUrl('/dashboard');
+    await flush();
+    router.end();
+    await flush();
+    expect(router.asked).toEqual(['/calling-screen', '/dashboard', '/calling-screen']);
+    router.end();
+    expect(await call).toBe(true);
+    expect(navigation.callHeld).toBe(true);
+  });
+
+  it('a call that opens while the last one closes keeps the screen', async () => {
+    void navigation.openCallingScreen({ params: {} });
+    router.end();
+    await flush();
+    const close = navigation.closeCallingScreen();
+    const next = navigation.openCallingScreen({ params: {} });
+    router.end();
+    await close;
+    await flush();
+    expect(navigation.callHeld).toBe(true);
+    expect(overlays.endCall).not.toHaveBeenCalled();
+    expect(router.asked).toEqual(['/calling-screen', '/main-view (replace)', '/calling-screen']);
+    router.end();
+    expect(await next).toBe(true);
+  });
+});
