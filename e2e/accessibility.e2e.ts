@@ -879,8 +879,14 @@ async function audit(page: Page, paused = false): Promise<Finding[]> {
 
 function visitTests(visits: Visit[]): void {
   for (const visit of visits) {
-    test(`${visit.name} @both`, async ({ page, backend, videoService, localNetwork }, testInfo) => {
-      test.skip(!!visit.only && testInfo.project.name !== visit.only, `${visit.only} road only`);
+    // Untagged runs on Android only, "@ios" on the iPhone only, "@both" on both.
+    const roads = { android: '', ios: ' @ios', both: ' @both' }[visit.only ?? 'both'];
+    test(`${visit.name}${roads}`, async ({
+      page,
+      backend,
+      videoService,
+      localNetwork,
+    }, testInfo) => {
       if (visit.peers) needsPeerNetwork();
       test.slow();
       const hands = { page, backend, videoService, localNetwork };
