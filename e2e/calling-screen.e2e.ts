@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { appStore, callsOf } from './support/app';
+import type { Backend } from './support/backend';
 import {
   audioRoute,
   callRecords,
@@ -21,6 +22,24 @@ import { needsPeerNetwork, VideoService } from './support/video-service';
 
 function params(videoService: VideoService, myQel: Record<string, unknown> = {}) {
   return videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': 'Front door', ...myQel } });
+}
+
+/**
+ * The gateway's side started, the app signed in on its main view (tapped once, as a user would,
+ * so that it may play sound), and a call on the calling screen with its first frame shown.
+ */
+async function callWithPicture(
+  page: Page,
+  backend: Backend,
+  videoService: VideoService,
+  options: { callId?: string; tap?: boolean } = {},
+): Promise<void> {
+  needsPeerNetwork();
+  await videoService.startMaster();
+  await openSignedIn(page, backend);
+  if (options.tap !== false) await page.mouse.click(5, 5);
+  await openCallingScreen(page, params(videoService), options.callId ? { callId: options.callId } : {});
+  await firstFrame(page);
 }
 
 async function firstFrame(page: Page): Promise<void> {
@@ -130,12 +149,7 @@ test.describe('what the screen offers', () => {
     videoService,
   }) => {
     test.setTimeout(45_000);
-    needsPeerNetwork();
-    await videoService.startMaster();
-    await openSignedIn(page, backend);
-    await page.mouse.click(5, 5);
-    await openCallingScreen(page, params(videoService));
-    await firstFrame(page);
+    await callWithPicture(page, backend, videoService);
     await page.locator('#first-action .action-button').click();
     await page.locator('#first-action .key-button').click();
     await expect.poll(() => backend.requestsTo('POST', '/order').length, { timeout: 12_000 }).toBe(3);
@@ -213,11 +227,7 @@ test.describe('what the screen offers', () => {
     backend,
     videoService,
   }, testInfo) => {
-    needsPeerNetwork();
-    await videoService.startMaster();
-    await openSignedIn(page, backend);
-    await openCallingScreen(page, params(videoService));
-    await firstFrame(page);
+    await callWithPicture(page, backend, videoService, { tap: false });
     await swipe(page, 0, 100);
     await expect(page.locator('#expand-toggle')).toBeVisible();
     const redraws = async () => (await callsOf(page, 'iosRtc')).filter((c) => c.op === 'refreshVideos').length;
@@ -240,11 +250,7 @@ test.describe('what the screen offers', () => {
     backend,
     videoService,
   }) => {
-    needsPeerNetwork();
-    await videoService.startMaster();
-    await openSignedIn(page, backend);
-    await openCallingScreen(page, params(videoService));
-    await firstFrame(page);
+    await callWithPicture(page, backend, videoService, { tap: false });
     await swipe(page, 0, 100);
     await expect(page.locator('#hang-up')).toBeVisible();
 
@@ -270,12 +276,7 @@ test.describe('what the screen offers', () => {
     backend,
     videoService,
   }) => {
-    needsPeerNetwork();
-    await videoService.startMaster();
-    await openSignedIn(page, backend);
-    await page.mouse.click(5, 5);
-    await openCallingScreen(page, params(videoService));
-    await firstFrame(page);
+    await callWithPicture(page, backend, videoService);
     expect(await ringing(page)).not.toBeNull();
     await pressBack(page);
     await expect(page).toHaveURL(/\/main-view$/);
@@ -284,6 +285,56 @@ test.describe('what the screen offers', () => {
     expect(await ringing(page)).toBeNull();
     expect((await callRecords(page))[0]).toMatchObject({ deviceId: GATEWAY, duration: 0 });
     expect(await pageMedia(page)).toMatchObject({ peers: ['closed'], micTracks: ['ended'] });
+  });
+
+  test('the Android back button on an answered call hangs up with the end order, as the hang-up key does', async ({
+    page,
+    backend,
+    videoService,
+  }) => {
+    await callWithPicture(page, backend, videoService, { callId: 'call-back' });
+    await swipe(page, 0, 95);
+    await expect(page.locator('#hang-up')).toBeVisible();
+    await pressBack(page);
+    await expect.poll(() => backend.requestsTo('POST', '/order').map((r) => r.query['orderId'])).toEqual(['receiveCall', 'endCall']);
+    expect(backend.requestsTo('POST', '/order')[1].body).toEqual({ address: null, targetId: GATEWAY });
+    await expect(page).toHaveURL(/\/main-view$/);
+    expect((await callRecords(page))[0].duration).toBeGreaterThan(0);
+    expect(await pageMedia(page)).toMatchObject({ peers: ['closed'], micTracks: ['ended'] });
+  });
+
+  test('a microphone that cannot be opened: the call connects without it, the door is seen and heard, the user is told @both', async ({
+    page,
+    backend,
+    videoService,
+  }) => {
+    // Refused, or held by a phone call: the web view cannot open it.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await callWithPicture(page, backend, videoService, { callId: 'no-microphone' });
+    await expect
+      .poll(async () => (await pageMedia(page)).toasts)
+      .toContain('The microphone is unavailable: you can see and hear the door, but you cannot be heard.');
+    const [offer] = videoService.sentByViewer('SDP_OFFER');
+    expect(offer.payload.sdp).toMatch(/m=audio[^]*?a=recvonly/);
+    expect(await callControl(page).log()).toEqual(expect.arrayContaining(['CONNECTING WITHOUT THE MICROPHONE']));
+
+    await swipe(page, 0, 95);
+    await expect(page.locator('#hang-up')).toBeVisible();
+    const state = await callControl(page).state();
+    // The door's sound plays; nothing goes out from the phone.
+    expect(state.remote.tracks.find((t) => t.kind === 'audio')).toMatchObject({ enabled: true, readyState: 'live' });
+    expect(state.localTracks).toEqual([]);
+    expect((await screen(page)).video).toMatchObject({ muted: false, paused: false });
+    await page.locator('#hang-up').click();
+    await expect(page).toHaveURL(/\/main-view$/);
+    // One notice, and no connection problem.
+    expect((await pageMedia(page)).toasts.filter((t) => t.startsWith('The microphone is unavailable'))).toHaveLength(1);
+    expect((await pageMedia(page)).toasts).not.toContain(
+      'There is a problem with connecting to Tenvo! services. Please make sure your internet connection is good.',
+    );
   });
 
   test.describe('on a Polish phone', () => {

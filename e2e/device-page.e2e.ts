@@ -5,6 +5,13 @@ import { Backend, expect, SAMPLE_ACCOUNT, test as backendTest } from './support/
 import { callControl, pageMedia } from './support/video-call';
 import { needsPeerNetwork, test as videoTest, VideoService } from './support/video-service';
 import { listedDevice, logLines, openMainView, pageErrors, startDispatcher } from './support/pages';
+import {
+  answerAndHangUp,
+  endCallMessage,
+  expectAnswerable,
+  expectCleanMainView,
+  incomingCall,
+} from './support/calling-screen';
 
 const test = mergeTests(backendTest, videoTest);
 
@@ -375,6 +382,91 @@ test.describe('a door call during a preview', () => {
     expect(backend.requestsTo('POST', '/preview/end')).toEqual([]);
     expect(await callControl(page).state()).toMatchObject({ calling: true, callId: 'ios-call-during-preview' });
   });
+});
+
+/**
+ * The states in which the device page runs no preview, the way a user reaches each: the gateway
+ * the tile opens, and what the page shows once it is there.
+ */
+const WITHOUT_PREVIEW: Array<{
+  state: string;
+  gateway: Partial<Parameters<Backend['addGateway']>[0]>;
+  before?: (backend: Backend) => void;
+  shown: (page: Page, backend: Backend) => Promise<void>;
+}> = [
+  {
+    state: 'no preview started',
+    gateway: { model: 65 },
+    shown: (page) => expect(page.locator('#cameraQel')).toBeVisible(),
+  },
+  {
+    state: 'a gateway too old for previews',
+    gateway: { model: 64, software: '1.1.9' },
+    shown: async (page) => {
+      await expect(page.locator('#toggleFirstDoorButton')).toBeVisible();
+      await expect(page.locator('#cameraQel')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'a gateway without video',
+    gateway: { model: 65, previewType: 'audio-only' },
+    shown: async (page) => {
+      await expect(page.locator('#toggleFirstDoorButton')).toBeVisible();
+      await expect(page.locator('#cameraQel')).toHaveCount(0);
+    },
+  },
+  {
+    state: 'the state check still pending',
+    gateway: { model: 65 },
+    before: (backend) => void backend.answer({ method: 'POST', path: '/device/check-state' }, { never: true }),
+    shown: async (page, backend) => {
+      await expect.poll(() => backend.requestsTo('POST', '/device/check-state').length).toBe(1);
+      await expect(page.locator('app-device .loading-spinner')).toBeVisible();
+    },
+  },
+  {
+    state: 'after "busy" on a Pro model',
+    gateway: { model: 65, previewState: 'busy' },
+    shown: async (page) => {
+      await expect(page.locator('#cameraQel')).toBeVisible();
+      await expect.poll(() => toasts(page)).toContain('Some options are temporarily unavailable. The intercom system is busy');
+    },
+  },
+];
+
+test.describe('a door call on the device page without a preview', () => {
+  for (const row of WITHOUT_PREVIEW) {
+    test(`${row.state}: the calling screen opens at once and is answered; hang-up lands on the main view; the next call works @both`, async ({
+      page,
+      backend,
+      videoService,
+    }, testInfo) => {
+      test.setTimeout(60_000);
+      const ios = testInfo.project.name === 'ios';
+      const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:51', name: 'Porch', ...row.gateway });
+      row.before?.(backend);
+      await openMainView(page, backend);
+      await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
+      await page.locator('#qel-devices-container qel-device').filter({ hasText: 'Porch' }).locator('.tile').click();
+      await expect(page).toHaveURL(new RegExp(`/main-view/device/${devId}/`));
+      await row.shown(page, backend);
+
+      const params = incomingCallData(videoService).params;
+      await incomingCall(page, ios, params, { callId: 'call-on-device-page' });
+      await expectAnswerable(page);
+      expect(await callControl(page).state()).toMatchObject({ calling: true, callId: 'call-on-device-page' });
+      await answerAndHangUp(page, backend);
+      await expectCleanMainView(page);
+      await expect(page.locator('app-device')).toHaveCount(0);
+      expect(backend.requestsTo('POST', '/preview/end')).toEqual([]);
+
+      await incomingCall(page, ios, params, { callId: 'the-next-call' });
+      await expectAnswerable(page);
+      await endCallMessage(page, ios, 'the-next-call');
+      await expectCleanMainView(page);
+      expect(await callControl(page).state()).toMatchObject({ calling: false, previewInProgress: false });
+    });
+  }
 });
 
 test.describe('leaving and coming back', () => {

@@ -410,6 +410,43 @@ test.describe('Android: the call plugin', () => {
     expect(ops.indexOf('moveToBackground')).toBeGreaterThan(
       ops.lastIndexOf('showEndCallNotification'),
     );
+    // The plugin resets its end message before the app goes to the background.
+    expect(ops.indexOf('moveToBackground')).toBeGreaterThan(ops.lastIndexOf('resetEndMessage'));
+  });
+
+  test('a stored call whose timestamp cannot be read still rings; its record is keyed by the time it was received', async ({
+    page,
+    backend,
+  }) => {
+    await loggedIn(page, backend);
+    const before = await page.evaluate(() => Date.now());
+    await page.evaluate(
+      (text) => (window.tenvoStandIns!['nativeCall'].messageData = text),
+      JSON.stringify({
+        data: { order: 'Incoming call', params: callParams() },
+        callId: 'n-t',
+        timestamp: 'soon',
+      }),
+    );
+    await resume(page);
+    await expect(page).toHaveURL(/\/calling-screen$/);
+    expect(await callState(page)).toMatchObject({ calling: true, callId: 'n-t' });
+    const after = await page.evaluate(() => Date.now());
+    const [date] = Object.keys(await calls(page));
+    // The phone's long local text of a moment between the message's fetch and now.
+    const at = Date.parse(date.replace(/ \(.*\)$/, ''));
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(at).toBeLessThanOrEqual(after);
+    expect((await navigationState(page)).params.myQel.dateSend).toBe(date);
+    expect(await logLines(page)).toContain(
+      'INCOMING CALL WITH AN UNREADABLE TIMESTAMP: soon, RECORDED AS RECEIVED',
+    );
+    // The end of the call replaces that same record.
+    await page.evaluate(() =>
+      window.tenvoStandIns!['nativeCall'].fire('endCall', { callId: 'n-t' }),
+    );
+    await expect(page).toHaveURL(/\/main-view$/);
+    await expect.poll(async () => Object.keys(await calls(page))).toEqual([date]);
   });
 
   test('a call during a preview flags the call at once and opens 1500 ms after the preview ended', async ({
@@ -630,15 +667,6 @@ test.describe('bad input is dropped with a log line and the next call still work
         timestamp: sentAgo(0),
       }),
       line: /^INCOMING CALL DROPPED, MISSING: aws$/,
-    },
-    {
-      name: 'an unreadable timestamp',
-      text: JSON.stringify({
-        data: { order: 'Incoming call', params: callParams() },
-        callId: 'n5',
-        timestamp: 'soon',
-      }),
-      line: /^INCOMING CALL DROPPED, MISSING: timestamp$/,
     },
   ];
 

@@ -11,6 +11,7 @@ import {
   incomingCall,
   logIn,
   pulses,
+  pushedCallParams,
   ringing,
   screen,
   storedFiles,
@@ -20,12 +21,7 @@ import {
 import { callControl, instrumentPage, pageMedia } from './support/video-call';
 import { needsPeerNetwork, VideoService } from './support/video-service';
 
-/** The call data of the push message; the dispatcher adds the call date itself. */
-function params(videoService: VideoService) {
-  const call = videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': 'Front door', 'dial timeout': 30 } });
-  delete (call.myQel as { dateSend?: string }).dateSend;
-  return call;
-}
+const params = (videoService: VideoService) => pushedCallParams(videoService);
 
 async function start(page: Page, videoService: VideoService): Promise<void> {
   needsPeerNetwork();

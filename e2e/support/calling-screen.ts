@@ -8,17 +8,23 @@
  * - `openSignedIn(page, backend, init?)`: the app at "/main-view" with a session the stand-in knows.
  * - `logIn(page, account)`: the same through the login page.
  * - `incomingCall(page, ios, params, { callId })`, `endCallMessage(page, ios, callId)`: the messages
- *   of a door call as each phone receives them (push on an iPhone, the call plugin on Android).
+ *   of a door call as each phone receives them (push on an iPhone, the call plugin on Android);
+ *   `pushedCallParams(videoService, name?)`: the call data such a message carries.
  * - `openCallingScreen(page, params, options?)`: what the dispatcher does (`tenvoStandIns.callingScreen`).
  * - `swipe(page, from, to)`: a real touch drag on the slider, from and to a slider value (0-100).
  * - `pressBack(page)`: the Android hardware back button, as the UI kit dispatches it.
  * - `screen(page)`: what the screen shows; `ringing(page)`, `audioRoute(page)`, `storedFiles(page)`.
+ * - `expectAnswerable(page)`: the calling screen is up with nothing above its swipe control;
+ *   `answerAndHangUp(page, backend)`: swipe, the answer order, hang-up, back on a clean main view;
+ *   `expectCleanMainView(page)`: "/main-view" with no overlay left and nothing ringing.
  */
 import type { Page } from '@playwright/test';
 
 import { openApp, StandInInit, waitForApp } from './app';
 import type { Backend } from './backend';
+import { presented } from './base';
 import { expect, instrumentPage, test } from './video-call';
+import type { VideoService } from './video-service';
 
 export { expect, test };
 
@@ -221,6 +227,13 @@ export function pulses(page: Page): Promise<{ patterns: number[][]; impacts: str
   }));
 }
 
+/** The call data of a push message from the sample gateway; the dispatcher adds the call date itself. */
+export function pushedCallParams(videoService: VideoService, name = 'Front door') {
+  const call = videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': name } });
+  delete (call.myQel as { dateSend?: string }).dateSend;
+  return call;
+}
+
 /** The backend's send time of a push message: UTC without a zone, `agoMs` before now. */
 export const sentAgo = (agoMs = 0) => new Date(Date.now() - agoMs).toISOString().slice(0, 19);
 
@@ -289,3 +302,51 @@ export async function endCallMessage(page: Page, ios: boolean, callId: string): 
 /** The call date text the dispatcher makes of a send time (the phone's long local form). */
 export const callDate = (page: Page, timestamp: string): Promise<string> =>
   page.evaluate((t) => new Date(t).toString(), timestamp);
+
+/** Every kind of overlay a page can leave over the screen (toasts block nothing). */
+export const OVERLAYS = 'ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet';
+
+/**
+ * What lies under the middle of the calling screen's swipe control: "app-calling-screen" when the
+ * touch reaches the screen, else what covers it ("ion-content in ion-modal").
+ */
+export function atSwipeControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const item = Array.from(document.querySelectorAll('app-calling-screen #swipe-item')).at(-1);
+    if (!item) return 'no swipe control';
+    const box = item.getBoundingClientRect();
+    if (!box.width || !box.height) return 'no swipe control';
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit) return 'nothing';
+    if (hit.closest('app-calling-screen')) return 'app-calling-screen';
+    // What covers it, and where that lives: an overlay, or a page.
+    const owner = hit.closest('ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet, .ion-page');
+    return `${hit.tagName.toLowerCase()} in ${owner?.tagName.toLowerCase() ?? 'the document'}`;
+  });
+}
+
+/** The calling screen is up and answerable: nothing of another page lies above its swipe control. */
+export async function expectAnswerable(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/calling-screen$/, { timeout: 10_000 });
+  await expect.poll(() => atSwipeControl(page), { timeout: 10_000 }).toBe('app-calling-screen');
+}
+
+/** "/main-view" shown, the calling screen gone, no overlay left presented and nothing ringing. */
+export async function expectCleanMainView(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/main-view$/);
+  await expect(page.locator('app-calling-screen')).toHaveCount(0);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(presented(page.locator(OVERLAYS))).toHaveCount(0);
+  await expect.poll(() => ringing(page)).toBeNull();
+}
+
+/** Swipes to answer (the answer order goes out), then hangs up (the end order): back on "/main-view". */
+export async function answerAndHangUp(page: Page, backend: Backend): Promise<void> {
+  const orders = () => backend.requestsTo('POST', '/order').map((r) => r.query['orderId']);
+  const before = orders().length;
+  await swipe(page, 0, 95);
+  await expect.poll(() => orders().slice(before)).toEqual(['receiveCall']);
+  await page.locator('app-calling-screen #hang-up').click();
+  await expect.poll(() => orders().slice(before)).toEqual(['receiveCall', 'endCall']);
+  await expect(page).toHaveURL(/\/main-view$/);
+}

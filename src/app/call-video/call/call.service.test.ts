@@ -251,6 +251,7 @@ interface Options {
 const TEXTS: Record<string, string> = {
   'app.connectionRetry': 'Trying to reconnect (poor Internet connection).',
   'callingScreen.callError': 'A connection error occurred',
+  'callingScreen.microphoneUnavailable': 'The microphone is unavailable.',
 };
 
 function callParams(stream = 'video'): CallParams {
@@ -285,8 +286,8 @@ async function setUp(options: Options = {}) {
   const sdk = new FakeSdk();
   const peers: FakePeer[] = [];
   const gumCalls: MediaStreamConstraints[] = [];
-  /** While set, the microphone opens only when the test resolves it. */
-  const microphone: { gate: Promise<void> | null } = { gate: null };
+  /** While set, the microphone opens only when the test resolves it; with `refusal`, it fails. */
+  const microphone: { gate: Promise<void> | null; refusal: Error | null } = { gate: null, refusal: null };
   const network = { isWifi: options.wifi ?? true };
   const shots: Array<(url: string | null) => void> = [];
   const answerOrder = { result: (): Observable<boolean> => of(true) };
@@ -332,6 +333,7 @@ async function setUp(options: Options = {}) {
           getUserMedia: async (constraints: MediaStreamConstraints) => {
             gumCalls.push(constraints);
             await microphone.gate;
+            if (microphone.refusal) throw microphone.refusal;
             return fakeStream(fakeTrack('audio', `mic${gumCalls.length}`));
           },
         },
@@ -595,6 +597,49 @@ describe('CallService connection', () => {
     expect(remote.getAudioTracks()[0].enabled).toBe(true);
     expect(t.orders.sent).toEqual(['answer gw:1']);
     expect(t.service.receiver).toBe(true);
+  });
+
+  it.each<[string, 'call' | 'preview']>([
+    ['a call', 'call'],
+    ["an Ombu preview", 'preview'],
+  ])('%s whose microphone cannot be opened connects without it: receive-only sound, one notice', async (_name, kind) => {
+    const t = await setUp();
+    t.microphone.refusal = new DOMException('Permission denied', 'NotAllowedError');
+    await t.connect(kind, true);
+    expect(t.lines).toEqual(
+      expect.arrayContaining([
+        'GETTING USER MEDIA ERROR: {"name":"NotAllowedError","message":"Permission denied"}',
+        'CONNECTING WITHOUT THE MICROPHONE',
+      ]),
+    );
+    // The offer still asks for the door's sound and picture; nothing is sent from here.
+    expect(t.sdk.client.offers).toHaveLength(1);
+    expect(t.peer().offerOptions).toEqual([{ offerToReceiveAudio: true, offerToReceiveVideo: true }]);
+    expect(t.peer().added).toEqual([]);
+    expect(t.service.localStream).toBeNull();
+    expect(t.toasts).toEqual(['The microphone is unavailable.']);
+
+    const remote = await t.answerAndStream();
+    if (kind === 'call') t.service.acceptCall('gw:1');
+    expect(remote.getAudioTracks()[0].enabled).toBe(true);
+
+    // A retry finds the microphone still unavailable: no second notice.
+    t.sdk.client.emit('close');
+    t.service.renegotiateAudio(callParams());
+    await flush();
+    await vi.advanceTimersByTimeAsync(250);
+    await flush();
+    expect(t.sdk.client.offers).toHaveLength(1);
+    expect(t.toasts).toEqual(['The microphone is unavailable.']);
+  });
+
+  it('the next call whose microphone fails is told again', async () => {
+    const t = await setUp();
+    t.microphone.refusal = new Error('busy');
+    await t.connect('call', true);
+    t.service.calling = false;
+    await t.connect('call', true);
+    expect(t.toasts).toEqual(['The microphone is unavailable.', 'The microphone is unavailable.']);
   });
 
   it('an audio-only call does not ask for video', async () => {

@@ -133,6 +133,8 @@ export class CallService {
   private callRequestMade = false;
   /** Counts ended calls, so a screenshot finishing late lands in no other call's record. */
   private callEra = 0;
+  /** The current call or preview has told the user that its microphone is unavailable. */
+  private microphoneNoticeShown = false;
 
   constructor(
     private readonly store: Store,
@@ -193,7 +195,10 @@ export class CallService {
       this.callingValue = false;
       this.destroyClient();
     } else {
-      if (value && !this.callingValue) this.callRequestMade = false;
+      if (value && !this.callingValue) {
+        this.callRequestMade = false;
+        this.microphoneNoticeShown = false;
+      }
       this.callingValue = value;
     }
     this.inApp(() => this.callingSubject.next(value));
@@ -209,6 +214,7 @@ export class CallService {
       this.previewValue = false;
       this.destroyClient();
     } else {
+      if (value && !this.previewValue && !this.callingValue) this.microphoneNoticeShown = false;
       this.previewValue = value;
     }
     this.inApp(() => this.previewSubject.next(value));
@@ -652,17 +658,7 @@ export class CallService {
       }
       this.localStream?.getTracks().forEach((track) => track.stop());
       if (!this.needToTakeAudio) {
-        if (this.params) {
-          await this.setDescriptionAndSendOffer(
-            this.params,
-            startTime,
-            'open',
-            reconnectTimeout,
-            attempt,
-          );
-        } else {
-          this.log.addLog('SDP OFFER ON OPEN NOT SEND. EMPTY PARAMS');
-        }
+        await this.offerOnOpen(startTime, reconnectTimeout, attempt);
         return;
       }
       this.log.addLog('GETTING USER MEDIA');
@@ -671,6 +667,8 @@ export class CallService {
         local = await this.getLocalAudio();
       } catch (error) {
         this.log.addLog('GETTING USER MEDIA ERROR', errorData(error));
+        if (this.isStale(attempt, 'USER MEDIA')) return;
+        await this.connectWithoutMicrophone(startTime, reconnectTimeout, attempt);
         return;
       }
       const release = () => {
@@ -695,6 +693,44 @@ export class CallService {
     } catch (error) {
       this.log.addLog('SIGNALING CLIENT OPEN ERROR', errorData(error));
     }
+  }
+
+  /**
+   * A microphone that cannot be opened (refused, or held by a phone call) does not stop the
+   * call: the offer still asks to receive the door's sound and picture, and the user is told
+   * once that they cannot be heard.
+   */
+  private async connectWithoutMicrophone(
+    startTime: number,
+    reconnectTimeout: number,
+    attempt: number,
+  ): Promise<void> {
+    if (!this.active) return;
+    this.log.addLog('CONNECTING WITHOUT THE MICROPHONE');
+    if (!this.microphoneNoticeShown) {
+      this.microphoneNoticeShown = true;
+      void this.toastKey('callingScreen.microphoneUnavailable');
+    }
+    await this.offerOnOpen(startTime, reconnectTimeout, attempt);
+  }
+
+  /** The offer sent as the socket opens, with no microphone track to wait for. */
+  private async offerOnOpen(
+    startTime: number,
+    reconnectTimeout: number,
+    attempt: number,
+  ): Promise<void> {
+    if (!this.params) {
+      this.log.addLog('SDP OFFER ON OPEN NOT SEND. EMPTY PARAMS');
+      return;
+    }
+    await this.setDescriptionAndSendOffer(
+      this.params,
+      startTime,
+      'open',
+      reconnectTimeout,
+      attempt,
+    );
   }
 
   private async onSdpAnswer(attempt: number, answer: RTCSessionDescriptionInit): Promise<void> {

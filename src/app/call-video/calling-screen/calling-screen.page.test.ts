@@ -14,6 +14,7 @@ import { SCREEN_ORIENTATION, ScreenOrientationWeb } from '../../core/native/scre
 import { STATUS_BAR, StatusBarWeb } from '../../core/native/status-bar';
 import { EnvironmentService } from '../../core/rest/environment.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { SetDevice, StoredDevice } from '../../core/state/devices.state';
 import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
@@ -175,6 +176,8 @@ interface Setup {
   user?: Record<string, unknown>;
   developBuild?: boolean;
   connection?: ConnectionType;
+  /** Runs once the test module stands, just before the screen is made. */
+  before?: () => void;
 }
 
 describe('CallingScreenPage', () => {
@@ -276,6 +279,7 @@ describe('CallingScreenPage', () => {
     });
     // Handed over by the dispatcher's navigation; in a test, through the history entry.
     history.replaceState(setup.params === null ? {} : { params: setup.params ?? callParams() }, '');
+    setup.before?.();
     fixture = TestBed.createComponent(CallingScreenPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
@@ -331,6 +335,45 @@ describe('CallingScreenPage', () => {
       expect(journal).toEqual([]);
       expect(call.requests).toEqual([]);
       expect(ringtone.setRingtone).not.toHaveBeenCalled();
+    });
+
+    it('made for a call that a newer one replaced on its way: touches nothing of the newer call', async () => {
+      const earlier = { params: callParams({ 'caller name': 'Gate' }) };
+      await create({
+        before: () => {
+          // The newer call holds the screen; this screen's navigation carries the earlier one's state.
+          void TestBed.inject(AppNavigation).openCallingScreen({ params: callParams() });
+          vi.spyOn(router, 'currentNavigation').mockReturnValue({
+            extras: { state: earlier },
+          } as unknown as ReturnType<Router['currentNavigation']>);
+          journal = [];
+        },
+      });
+      expect(logLines).toContain('CALLING SCREEN OF AN EARLIER CALL');
+      expect(page.params?.myQel['caller name']).toBe('Gate');
+      await enter();
+      page.ionViewDidLeave();
+      page.ngOnDestroy();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(journal).toEqual([]);
+      expect(call.calling).toBe(true);
+      expect(call.requests).toEqual([]);
+      expect(ringtone.setRingtone).not.toHaveBeenCalled();
+      expect(TestBed.inject(AppNavigation).callHeld).toBe(true);
+    });
+
+    it('made in the navigation of the call that holds the screen: an ordinary screen', async () => {
+      const state = { params: callParams() };
+      await create({
+        before: () => {
+          void TestBed.inject(AppNavigation).openCallingScreen(state);
+          vi.spyOn(router, 'currentNavigation').mockReturnValue({
+            extras: { state },
+          } as unknown as ReturnType<Router['currentNavigation']>);
+        },
+      });
+      expect(logLines).not.toContain('CALLING SCREEN OF AN EARLIER CALL');
+      expect(call.requests).toHaveLength(1);
     });
 
     it('without call parameters: goes back and ends the call', async () => {
@@ -951,13 +994,36 @@ describe('CallingScreenPage', () => {
       expect(journal).toContain('navigate /main-view replace');
     });
 
-    it('the hardware back button goes back', async () => {
+    it('the hardware back button leaves a ringing call without an order', async () => {
       await create();
       await enter();
       backHandlers[0].handler();
       expect(journal).toContain('navigate /main-view replace');
       expect(call.calling).toBe(false);
+      expect(call.endCall).not.toHaveBeenCalled();
       expect(journal).toContain('ringtone stop');
+    });
+
+    it('the hardware back button on an answered call hangs up, with the end order of the hang-up key', async () => {
+      await create();
+      await enter();
+      page.acceptCall();
+      journal = [];
+      backHandlers[0].handler();
+      expect(call.endCall).toHaveBeenCalledExactlyOnceWith(GATEWAY);
+      expect(journal.slice(0, 2)).toEqual([`endCall ${GATEWAY}`, 'calling false']);
+      expect(journal).toContain('navigate /main-view replace');
+      expect(backHandlers[0].subscription.closed).toBe(true);
+    });
+
+    it('the hardware back button answers from the moment the screen starts to come in', async () => {
+      await create();
+      page.ionViewWillEnter();
+      expect(backHandlers.filter((b) => !b.subscription.closed).map((b) => b.priority)).toEqual([
+        BACK_BUTTON_PRIORITY,
+      ]);
+      page.ionViewDidEnter();
+      expect(backHandlers.filter((b) => !b.subscription.closed)).toHaveLength(1);
     });
 
     it('left by another navigation: the call ends and the app is restored all the same', async () => {

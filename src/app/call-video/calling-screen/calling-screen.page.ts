@@ -16,6 +16,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
@@ -107,9 +108,9 @@ export class CallingScreenPage implements OnDestroy {
   private pendingElement: HTMLVideoElement | null = null;
   /** Plays the sound on when the video was dropped on a poor connection. */
   private soundElement: HTMLVideoElement | null = null;
-  private readonly callingSubscription: Subscription;
+  private callingSubscription: Subscription | null = null;
   /** Every other subscription and timer of the screen; cancelled when it leaves. */
-  private subscriptions = new Subscription();
+  private readonly scope = pageScope();
   private noVideoTimer: Subscription | null = null;
   private readonly backButton = new BackButtonBinding(BACK_BUTTON_PRIORITY);
   private orientationListener: Promise<PluginListenerHandle> | null = null;
@@ -140,7 +141,8 @@ export class CallingScreenPage implements OnDestroy {
   ) {
     this.isIos = platform.isIos;
     this.isReceiver$ = callService.isReceiver;
-    this.params = navigationParams(router);
+    const state = navigationState(router);
+    this.params = callParams(state.value);
     const caller = this.params?.myQel;
     this.deviceName = caller?.['caller name'] ?? '';
     this.isOnlyAudioCall = caller?.stream === AUDIO_ONLY;
@@ -156,6 +158,13 @@ export class CallingScreenPage implements OnDestroy {
     this.cameraSwitchingAvailable = !!this.device?.cameraSwitching;
     this.currentConnection = network.connectionType;
 
+    // A newer call took the screen while this one was on its way: that call opens a screen of
+    // its own in this one's place, and nothing here may touch it.
+    if (state.inNavigation && navigation.isEarlierCallScreen(state.value)) {
+      this.left = true;
+      this.log.addLog('CALLING SCREEN OF AN EARLIER CALL');
+      return;
+    }
     this.callingSubscription = callService.isCalling.subscribe((calling) => {
       if (calling) return;
       this.log.addLog('CALLING SCREEN NOT CALLING SUBSCRIBE');
@@ -225,6 +234,8 @@ export class CallingScreenPage implements OnDestroy {
 
   private firstEntering(): void {
     this.viewEnteredTime = Date.now();
+    // From its first moment on screen, not only once its entering animation is over.
+    this.bindBackButton();
     if (this.platform.isIos) this.startRingtone();
     this.videoContainer =
       this.remoteVideoRef?.nativeElement ?? document.getElementById('remoteVideo');
@@ -243,7 +254,7 @@ export class CallingScreenPage implements OnDestroy {
           this.refresh();
         })
         .catch(() => undefined);
-      this.subscriptions.add(
+      this.scope.add(
         this.callService.remoteStream.subscribe((value) => {
           this.onRemoteStream(value);
           this.refresh();
@@ -253,13 +264,13 @@ export class CallingScreenPage implements OnDestroy {
     });
     const range = this.swipeRange();
     if (this.callService.calling && range) this.attachSwipeHandlers(range);
-    this.subscriptions.add(
+    this.scope.add(
       this.network.onDisconnect.subscribe(() => {
         this.onNetworkLost();
         this.refresh();
       }),
     );
-    this.subscriptions.add(
+    this.scope.add(
       this.network.onConnect.subscribe((type) => {
         this.onNetworkBack(type);
         this.refresh();
@@ -282,7 +293,7 @@ export class CallingScreenPage implements OnDestroy {
 
   ngOnDestroy(): void {
     if (!this.left) this.restore('CALLING SCREEN DESTROYED WITHOUT GOING BACK');
-    this.callingSubscription.unsubscribe();
+    this.callingSubscription?.unsubscribe();
   }
 
   // --- Answering and the call controls ------------------------------------------------------
@@ -595,8 +606,7 @@ export class CallingScreenPage implements OnDestroy {
       void this.navigation.callScreenLeft();
     }
     this.callingSubscription?.unsubscribe();
-    this.subscriptions.unsubscribe();
-    this.subscriptions = new Subscription();
+    this.scope.release();
     this.cancelNoVideoTimer();
     this.backButton.release();
     void this.orientationListener?.then((handle) => handle.remove()).catch(() => undefined);
@@ -629,8 +639,15 @@ export class CallingScreenPage implements OnDestroy {
     this.ringtone.setRingtone(undefined, { vibration: !this.environment.isDevelopRun }).play(true);
   }
 
+  /**
+   * The Android back button leaves the screen; on an answered call it hangs up, with the end
+   * order the hang-up key sends, so the intercom does not stay in the call.
+   */
   private bindBackButton(): void {
-    this.backButton.bindOnce(this.ionicPlatform, () => this.goBack());
+    this.backButton.bindOnce(this.ionicPlatform, () => {
+      if (this.isCallAccepted) this.endCall();
+      this.goBack();
+    });
   }
 
   private startNoVideoTimer(): void {
@@ -647,12 +664,10 @@ export class CallingScreenPage implements OnDestroy {
   }
 
   private later(ms: number, run: () => void): void {
-    this.subscriptions.add(
-      timer(ms).subscribe(() => {
-        run();
-        this.refresh();
-      }),
-    );
+    this.scope.later(ms, () => {
+      run();
+      this.refresh();
+    });
   }
 
   /** What changes outside the template's own events is marked for drawing here, zone or no zone. */
@@ -670,11 +685,23 @@ export class CallingScreenPage implements OnDestroy {
   }
 }
 
+/**
+ * The navigation state the screen was opened with: the navigation's own while it runs (the very
+ * object the dispatcher handed over), else the copy kept in the history.
+ */
+function navigationState(router: Router): {
+  value: Record<string, unknown> | null;
+  inNavigation: boolean;
+} {
+  const own = router.currentNavigation()?.extras.state;
+  if (own) return { value: own, inNavigation: true };
+  const kept =
+    typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null) : null;
+  return { value: kept, inNavigation: false };
+}
+
 /** The call parameters the dispatcher handed over in the navigation state. */
-function navigationParams(router: Router): CallParams | null {
-  const state =
-    router.currentNavigation()?.extras.state ??
-    (typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null) : null);
+function callParams(state: Record<string, unknown> | null): CallParams | null {
   const params = state?.['params'];
   return params && typeof params === 'object' ? (params as CallParams) : null;
 }

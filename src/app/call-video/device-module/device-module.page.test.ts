@@ -10,6 +10,7 @@ import type { ScreenOrientationFacility } from '../../core/native/screen-orienta
 import type { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { MODULES_STATE, ModuleSettings } from '../../core/state/modules.state';
+import { inPage } from '../../testing/page-context';
 import { fakeBackButton, fakePlatform, navigationOver } from '../../testing/page-fakes';
 import type { CallService } from '../call/call.service';
 import type { VoroOrderBody } from '../call/order.service';
@@ -127,7 +128,7 @@ function setUp(options: Options = {}) {
   const vibration = { vibrate: vi.fn(async () => undefined) };
   const bottombar = new BottombarControl();
 
-  const page = new DeviceModulePage(
+  const made = inPage(() => new DeviceModulePage(
     router as unknown as Router,
     route as unknown as ActivatedRoute,
     store as unknown as Store,
@@ -142,9 +143,9 @@ function setUp(options: Options = {}) {
     back.platform,
     { run: <T>(fn: () => T) => fn() } as unknown as NgZone,
     orientation as unknown as ScreenOrientationFacility,
-
     navigationOver(router),
-  );
+  ), [], 'app-device-module');
+  const page = made.value;
   currentNavigation = null;
 
   /** The latest list request answered, and each of its state requests. */
@@ -159,7 +160,9 @@ function setUp(options: Options = {}) {
     await flush();
   }
 
+  /** As the UI kit brings the page in: its will-enter event, then the page's hook. */
   async function enter() {
+    made.enter();
     page.ionViewWillEnter();
     await flush();
   }
@@ -170,7 +173,7 @@ function setUp(options: Options = {}) {
   });
   const output = (label: string) => page.outputPorts.find((p) => p.label === label)!;
 
-  return { page, asked, lists, stateAnswers, orders, call, lines, navigations, consoleErrors, notification$, inputState$, outputEvents, platform, back, orientationListeners, vibration, bottombar, enter, answer, ports, output };
+  return { page, made, asked, lists, stateAnswers, orders, call, lines, navigations, consoleErrors, notification$, inputState$, outputEvents, platform, back, orientationListeners, vibration, bottombar, enter, answer, ports, output };
 }
 
 async function flush(rounds = 20): Promise<void> {

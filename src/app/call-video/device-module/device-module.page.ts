@@ -15,6 +15,7 @@ import {
 import { RestService } from '../../core/rest/rest.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { pageScope } from '../../core/shell/page-scope';
 import { MODULES_STATE } from '../../core/state/modules.state';
 import { CallService } from '../call/call.service';
 import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
@@ -69,7 +70,8 @@ export class DeviceModulePage implements OnDestroy {
   inputPorts: PortView[] = [];
   outputPorts: PortView[] = [];
 
-  private subscriptions = new Subscription();
+  /** The subscriptions of a stay on the page, stopped when it is left or destroyed. */
+  private readonly scope = pageScope();
   private dataSubscription: Subscription | null = null;
   private inputMessages: Subscription | null = null;
   private readonly backButton = new BackButtonBinding(MODULE_BACK_BUTTON_PRIORITY);
@@ -124,7 +126,6 @@ export class DeviceModulePage implements OnDestroy {
     if (this.left) return;
     const visit = ++this.visit;
     this.loading = true;
-    this.dropSubscriptions();
     this.bindBackButton();
     this.readOrientation(visit);
     this.bottombar.visible = false;
@@ -134,11 +135,11 @@ export class DeviceModulePage implements OnDestroy {
       .then(() => {
         if (visit !== this.visit || this.left) return;
         if (this.platform.isIos) {
-          this.subscriptions.add(
+          this.scope.add(
             this.dispatcher.notification$.subscribe((change) => this.updateVoroState(change)),
           );
         } else {
-          this.subscriptions.add(
+          this.scope.add(
             this.nativeCall
               .onChangeVoroOutput()
               .subscribe((event) => this.updateVoroState(event?.data)),
@@ -154,10 +155,10 @@ export class DeviceModulePage implements OnDestroy {
       ),
     );
     listener.catch(() => undefined);
-    this.subscriptions.add(() => {
+    this.scope.add(() => {
       void listener.then((handle) => handle.remove()).catch(() => undefined);
     });
-    this.subscriptions.add(
+    this.scope.add(
       this.platform.resume$.subscribe(() => {
         this.getData();
         if (this.platform.isAndroid) this.followInputMessages();
@@ -166,9 +167,12 @@ export class DeviceModulePage implements OnDestroy {
     this.getData();
   }
 
+  /** Also when the calling screen takes the page's place: nothing follows the page under it. */
   ionViewWillLeave(): void {
     this.visit++;
-    this.dropSubscriptions();
+    this.scope.release();
+    this.dataSubscription = null;
+    this.inputMessages = null;
     this.backButton.release();
   }
 
@@ -204,7 +208,7 @@ export class DeviceModulePage implements OnDestroy {
         error: (error: unknown) => console.error('Error occurred:', error),
       });
     this.dataSubscription = sub;
-    this.subscriptions.add(sub);
+    this.scope.add(sub);
   }
 
   private show(states: Array<[Record<string, unknown> & { devId: string }, unknown]>): void {
@@ -241,7 +245,7 @@ export class DeviceModulePage implements OnDestroy {
       this.updateVoroState(nativeInputData(text)),
     );
     this.inputMessages = sub;
-    this.subscriptions.add(sub);
+    this.scope.add(sub);
   }
 
   // --- Outputs --------------------------------------------------------------------------------
@@ -326,13 +330,6 @@ export class DeviceModulePage implements OnDestroy {
         if (visit === this.visit) this.isLandscape = isLandscapeType(info?.type);
       })
       .catch(() => undefined);
-  }
-
-  private dropSubscriptions(): void {
-    this.subscriptions.unsubscribe();
-    this.subscriptions = new Subscription();
-    this.dataSubscription = null;
-    this.inputMessages = null;
   }
 
   private bindBackButton(): void {

@@ -17,6 +17,7 @@ import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import type { ToastService } from '../../core/toast/toast.service';
 import type { UserService } from '../../core/user/user.service';
+import { inPage } from '../../testing/page-context';
 import { fakeBackButton, fakePlatform, navigationOver } from '../../testing/page-fakes';
 import {
   CallService,
@@ -233,7 +234,7 @@ function setUp(options: Options = {}) {
   const zone = { run: <T>(fn: () => T) => fn() };
 
   document.body.innerHTML = '<div id="remoteVideo"></div>';
-  const page = new DevicePage(
+  const made = inPage(() => new DevicePage(
     router as unknown as Router,
     route as unknown as ActivatedRoute,
     store as unknown as Store,
@@ -254,11 +255,13 @@ function setUp(options: Options = {}) {
     orientation as unknown as ScreenOrientationFacility,
     iosRtc as unknown as IosRtcPlugin,
     navigationOver(router),
-  );
+  ), [], 'app-device');
+  const page = made.value;
   currentNavigation = null;
 
-  /** Entering as the UI kit does, until everything of it has settled. */
+  /** Entering as the UI kit does (its will-enter event, then the page's hook), until settled. */
   async function enter() {
+    made.enter();
     void page.ionViewWillEnter();
     await flush();
     page.ionViewDidEnter();
@@ -800,11 +803,53 @@ describe('DevicePage: calls, network and pauses', () => {
     expect(t.page.previewParams).toBeNull();
   });
 
-  it('a call in progress when the page is entered leaves at once', async () => {
+  // Without a preview to end, the calling screen opens at once in the page's place: the page
+  // must not navigate (that would cancel or replace the calling screen), and nothing of its
+  // visit may act under the calling screen afterwards.
+  it.each<[string, Options, (t: ReturnType<typeof setUp>) => Promise<void>]>([
+    ['no preview started', {}, (t) => t.ready()],
+    ['a gateway too old for previews', { device: gateway({ software: '1.1.9', additionalInfo: null }) }, (t) => t.enter()],
+    ['a gateway without video', { preview: 'audio-only' }, (t) => t.ready()],
+    ['the state check still pending', {}, (t) => t.enter()],
+    ['after "busy" on a Pro model', { device: gateway({ model: 65 }) }, (t) => t.ready({ response: 'busy' })],
+    [
+      'a preview asked for but not answered yet',
+      {},
+      async (t) => {
+        await t.ready();
+        t.page.startPreview();
+      },
+    ],
+  ])('a door call, %s: the page stays for the calling screen and stops', async (_name, options, before) => {
+    const t = setUp(options);
+    await before(t);
+    const toasts = t.toasts.length;
+    t.call.calling = true;
+    await flush();
+    expect(t.lines).toContain('CALLING NOTIFICATION RECEIVED');
+    expect(t.navigations).toEqual([]);
+    // Late answers, the network and a long pause change nothing any more.
+    t.answers.checkState.at(-1)?.answer({ response: 'offline' });
+    t.answers.previewRequest.at(-1)?.answer({ params: { ...PREVIEW_PARAMS, callId: 'late' } });
+    t.network.onDisconnect.next();
+    t.platform.pause$.next();
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.platform.resume$.next();
+    await flush();
+    expect(t.navigations).toEqual([]);
+    expect(t.toasts).toHaveLength(toasts);
+    expect(t.call.requests).toEqual([]);
+    expect(t.call.previewInProgress).toBe(false);
+    expect(t.asked).not.toContain('previewEnd');
+  });
+
+  it('a call in progress when the page is entered: the page does nothing of its own', async () => {
     const t = setUp();
     t.call.calling = true;
     await t.enter();
-    expect(t.navigations.map((n) => n.commands)).toEqual([['/main-view']]);
+    await flush();
+    expect(t.navigations).toEqual([]);
+    expect(t.asked.filter((a) => a.startsWith('checkState'))).toEqual([]);
   });
 
   it.each<[number, boolean]>([

@@ -28,6 +28,7 @@ import { EnvironmentService } from '../../core/rest/environment.service';
 import { RestService } from '../../core/rest/rest.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
@@ -118,8 +119,10 @@ export class DevicePage implements OnDestroy {
   private videoContainer: HTMLElement | null = null;
   /** The element of a stream that has not yet played. */
   private pendingElement: HTMLVideoElement | null = null;
-  /** Everything of one visit: subscriptions, requests, listeners and short timers. */
+  /** Everything of one visit: subscriptions, requests and listeners. */
   private subscriptions = new Subscription();
+  /** The visit's short timers (the keys' opening periods, the redraw), stopped when it is left. */
+  private readonly scope = pageScope();
   private noVideoTimer: Subscription | null = null;
   private readonly backButton = new BackButtonBinding(BACK_BUTTON_PRIORITY);
   /** Counts enterings and leavings, so a late answer of an earlier visit changes nothing. */
@@ -280,6 +283,8 @@ export class DevicePage implements OnDestroy {
   ionViewWillLeave(): void {
     this.visit++;
     this.dropSubscriptions();
+    // Also when the calling screen takes the page's place: nothing of the visit runs under it.
+    this.scope.release();
     this.cancelNoVideoTimer();
     this.backButton.release();
     this.callService.toggleBackground(true);
@@ -344,11 +349,6 @@ export class DevicePage implements OnDestroy {
     this.subscriptions.add(this.network.onDisconnect.subscribe(() => this.onDisconnect()));
     this.subscriptions.add(this.network.onConnect.subscribe((type) => this.onConnect(type)));
     this.subscriptions.add(
-      this.callService.isCalling.subscribe((calling) => {
-        if (calling) this.onIncomingCall();
-      }),
-    );
-    this.subscriptions.add(
       this.callService.isPreviewInProgress.subscribe((inProgress) => {
         if (inProgress || !this.previewStarted) return;
         this.log.addLog('PREVIEW IS STARTED BUT TERMINATED FROM OUTSIDE SOURCE');
@@ -366,6 +366,12 @@ export class DevicePage implements OnDestroy {
     });
     this.subscriptions.add(this.platform.pause$.subscribe(() => this.onPause()));
     this.subscriptions.add(this.platform.resume$.subscribe(() => this.onResume()));
+    // Last: a call already in progress (its current value comes at once) stops all of the above.
+    this.subscriptions.add(
+      this.callService.isCalling.subscribe((calling) => {
+        if (calling) this.onIncomingCall();
+      }),
+    );
   }
 
   // --- State check and controls ----------------------------------------------------------------
@@ -664,13 +670,26 @@ export class DevicePage implements OnDestroy {
     else this.log.addLog('EMPTY PREVIEW PARAMS. CANNOT RENEGOTIATE');
   }
 
-  /** A door call came in: the preview gives way without an end request. */
+  /**
+   * A door call came in: a preview gives way without an end request, and the page goes back
+   * (the calling screen follows once the preview has ended). Without a preview the calling
+   * screen opens at once in this page's place, so the page only stops everything of its visit:
+   * no navigation of its own may cancel or replace that screen.
+   */
   private onIncomingCall(): void {
+    const preview = this.previewStarted || this.callService.previewInProgress;
     this.previewStarted = false;
     this.callService.previewInProgress = false;
     this.previewParams = null;
     this.log.addLog('CALLING NOTIFICATION RECEIVED');
-    void this.goBack();
+    if (preview) {
+      void this.goBack();
+      return;
+    }
+    this.visit++;
+    this.dropSubscriptions();
+    this.scope.release();
+    this.cancelNoVideoTimer();
   }
 
   private readOrientation(visit: number): void {
@@ -792,7 +811,7 @@ export class DevicePage implements OnDestroy {
   }
 
   private later(ms: number, run: () => void): void {
-    this.subscriptions.add(timer(ms).subscribe(run));
+    this.scope.later(ms, run);
   }
 
   /** The answer (or error) as JSON after `separator`, in developer installations only. */

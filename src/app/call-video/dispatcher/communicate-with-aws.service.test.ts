@@ -17,6 +17,7 @@ import { NATIVE_CALL, VorozeruzedWeb } from '../../core/native/vorozeruzed';
 import { FcmService, PushMessage } from '../../core/push/fcm.service';
 import { RestService } from '../../core/rest/rest.service';
 import type { CallHistoryRecord } from '../../core/state/calls.state';
+import { AppNavigation } from '../../core/shell/navigation';
 import { CallService } from '../call/call.service';
 import { CALL_AFTER_PREVIEW_MS, CommunicateWithAwsService } from './communicate-with-aws.service';
 
@@ -32,8 +33,17 @@ class FakeCallService {
   private receiverValue = false;
   callId: string | null = null;
   previewId: string | null = null;
+  /** The parameters of the latest connection request, and when the call was answered. */
+  params: CallParams | null = null;
+  callStartDate: number | null = null;
   readonly isPreviewInProgress = new BehaviorSubject(false);
   readonly records: CallHistoryRecord[] = [];
+
+  /** The hang-up: the call ends here, then its end order goes out. */
+  endCall(devId: string): void {
+    this.calling = false;
+    journal.push(`end order ${devId}`);
+  }
 
   get calling(): boolean {
     return this.callingValue;
@@ -323,6 +333,69 @@ describe('CommunicateWithAwsService, iPhone', () => {
     expect(call.callId).toBe('first');
     expect(call.records).toHaveLength(1);
     expect(navigations).toHaveLength(1);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['its own', 'opening', false],
+    ['another call\'s', 'other', true],
+  ])('an "End call" with %s id while the call is being opened', async (_name, endId, opens) => {
+    const { fcm, call, navigations, notices, lines } = await ios();
+    let release!: () => void;
+    fcm.clearing = new Promise((resolve) => (release = resolve));
+    fcm.messages.next(incoming('opening'));
+    await settle();
+    fcm.messages.next(endCall(endId));
+    await settle();
+    release();
+    await settle();
+    expect(navigations.map((n) => n.url)).toEqual(opens ? ['/calling-screen'] : []);
+    expect(call.calling).toBe(opens);
+    expect(localStorage.getItem('call')).toBe(opens ? '1' : null);
+    expect(notices.scheduled).toHaveLength(opens ? 0 : 1);
+    expect(lines.includes('CALL opening ENDED BEFORE ITS SCREEN OPENED')).toBe(!opens);
+    // Its arrival's record stays either way.
+    expect(call.records).toHaveLength(1);
+    if (opens) return;
+    // The next call is not refused: nothing of the ended one is left.
+    fcm.clearing = Promise.resolve();
+    fcm.messages.next(incoming('next'));
+    await settle();
+    expect(navigations.map((n) => n.url)).toEqual(['/calling-screen']);
+    expect(call.callId).toBe('next');
+  });
+
+  it('an "End call" that comes before its call: the call is recorded as missed and never opens', async () => {
+    const { fcm, call, navigations, lines } = await ios();
+    fcm.messages.next(endCall('early'));
+    await settle();
+    fcm.messages.next(incoming('early'));
+    await settle();
+    expect(navigations).toEqual([]);
+    expect(call.calling).toBe(false);
+    expect(call.records).toHaveLength(1);
+    expect(localStorage.getItem('call')).toBeNull();
+    expect(lines).toContain('CALL early ENDED BEFORE ITS SCREEN OPENED');
+    // Only that call: the next one opens.
+    fcm.messages.next(incoming('later'));
+    await settle();
+    expect(navigations.map((n) => n.url)).toEqual(['/calling-screen']);
+  });
+
+  it('an "End call" while a waiting call is being opened at the resume: the history instead', async () => {
+    const { fcm, device, call, navigations } = await ios();
+    device.pause$.next();
+    fcm.messages.next(incoming('bg', 1_000));
+    await settle();
+    let release!: () => void;
+    fcm.clearing = new Promise((resolve) => (release = resolve));
+    device.resume$.next();
+    await settle();
+    fcm.messages.next(endCall('bg'));
+    await settle();
+    release();
+    await settle();
+    expect(navigations.map((n) => n.url)).toEqual(['/dashboard/call-history']);
+    expect(call.calling).toBe(false);
   });
 
   it('in the background a call waits; the resume opens it', async () => {
@@ -668,11 +741,6 @@ describe('CommunicateWithAwsService, Android', () => {
       nativeCall('x', sentAgo(0), { myQel: params().myQel }),
       'INCOMING CALL DROPPED, MISSING: aws',
     ],
-    [
-      'with an unreadable timestamp',
-      nativeCall('x', 'soon'),
-      'INCOMING CALL DROPPED, MISSING: timestamp',
-    ],
   ])('a stored call %s is dropped with a log line', async (_name, text, line) => {
     const { plugin, device, call, navigations, lines } = await android();
     plugin.messageData = text;
@@ -682,6 +750,143 @@ describe('CommunicateWithAwsService, Android', () => {
     expect(call.records).toEqual([]);
     expect(call.calling).toBe(false);
     expect(navigations).toEqual([]);
+  });
+
+  it.each(['soon', '', undefined])(
+    'a stored call with the timestamp %j still rings, recorded under the time it was received',
+    async (timestamp) => {
+      const { plugin, device, call, navigations, lines } = await android();
+      plugin.messageData = JSON.stringify({
+        data: { order: 'Incoming call', params: params() },
+        callId: 'n-t',
+        timestamp,
+      });
+      device.resume$.next();
+      await settle();
+      const received = new Date(NOW).toString();
+      expect(call.records).toEqual([
+        { deviceId: 'AB:CD:EF:01', deviceName: 'Front door', duration: 0, date: received, screenshot: '' },
+      ]);
+      expect(call.calling).toBe(true);
+      expect(navigations.map((n) => n.url)).toEqual(['/calling-screen']);
+      // The call's own end record replaces the same entry.
+      expect((navigations[0].state as { params: CallParams }).params.myQel.dateSend).toBe(received);
+      expect(lines).toContain(
+        `INCOMING CALL WITH AN UNREADABLE TIMESTAMP: ${timestamp}, RECORDED AS RECEIVED`,
+      );
+    },
+  );
+
+  it('an end event for a call still waking the phone: no screen; the notice, the reset, then the background', async () => {
+    const { plugin, device, call, navigations, lines } = await android();
+    plugin.messageData = nativeCall('n-wake');
+    plugin.phoneLocked = true;
+    let woken!: () => void;
+    vi.spyOn(plugin, 'wakeUpPhone').mockImplementation(
+      () => new Promise<void>((resolve) => (woken = resolve)),
+    );
+    device.resume$.next();
+    await settle();
+    plugin.calls.length = 0;
+    plugin.fire('endCall', { callId: 'n-wake' });
+    await settle();
+    woken();
+    await settle();
+    expect(navigations).toEqual([]);
+    expect(call.calling).toBe(false);
+    expect(lines).toContain('CALL n-wake ENDED BEFORE ITS SCREEN OPENED');
+    expect(plugin.calls.map((c) => c.op)).toEqual([
+      'showEndCallNotification',
+      'resetEndMessage',
+      'moveToBackground',
+    ]);
+    expect(call.records).toHaveLength(1);
+  });
+
+  it('an end event that comes before its stored call is fetched: the call is recorded and never opens', async () => {
+    const { plugin, device, call, navigations, lines } = await android();
+    plugin.messageData = nativeCall('n-early');
+    device.resume$.next();
+    plugin.fire('endCall', { callId: 'n-early' });
+    await settle();
+    expect(navigations).toEqual([]);
+    expect(call.calling).toBe(false);
+    expect(call.records).toHaveLength(1);
+    expect(lines).toContain('CALL n-early ENDED BEFORE ITS SCREEN OPENED');
+  });
+
+  describe('a second call while the first holds the screen', () => {
+    it('the same call again changes nothing', async () => {
+      const { plugin, device, call, navigations, lines } = await android();
+      plugin.messageData = nativeCall('n-1');
+      device.resume$.next();
+      await settle();
+      journal = [];
+      plugin.messageData = nativeCall('n-1', sentAgo(1_000));
+      device.resume$.next();
+      await settle();
+      expect(journal.filter((step) => step.startsWith('calling') || step.startsWith('navigate'))).toEqual([]);
+      expect(call.calling).toBe(true);
+      expect(navigations).toHaveLength(1);
+      expect(lines).toContain('CALL n-1 IS IN PROGRESS ALREADY');
+    });
+
+    it.each<[string, number | null, string[]]>([
+      ['ringing', null, ['calling=false', 'receiver=false', 'calling=true']],
+      ['answered', NOW - 5_000, ['calling=false', 'end order AB:CD:EF:02', 'receiver=false', 'calling=true']],
+    ])('another call while the first is %s takes the screen from it', async (_name, answeredAt, steps) => {
+      const { plugin, device, call, navigations } = await android();
+      plugin.messageData = nativeCall('n-1');
+      device.resume$.next();
+      await settle();
+      call.params = { ...params(), myQel: { ...params().myQel, 'caller id': 'AB:CD:EF:02' } };
+      call.callStartDate = answeredAt;
+      journal = [];
+      plugin.messageData = nativeCall('n-2', sentAgo(1_000));
+      device.resume$.next();
+      await settle();
+      expect(journal.filter((step) => /^(calling|receiver|end order)/.test(step))).toEqual(steps);
+      expect(call.callId).toBe('n-2');
+      expect(call.records).toHaveLength(2);
+      // The first call's screen goes by its own way out; the second gets a screen of its own.
+      expect(navigations.map((n) => n.url)).toEqual(['/calling-screen', '/main-view', '/calling-screen']);
+      expect(navigations.at(-1)!.state).toEqual({
+        params: expect.objectContaining({
+          myQel: expect.objectContaining({ dateSend: new Date(sentAgo(1_000)).toString() }),
+        }),
+      });
+    });
+  });
+
+  it('a call ended while it waited for the preview to end opens no screen', async () => {
+    const { plugin, device, call, navigations, lines } = await android();
+    call.previewInProgress = true;
+    plugin.messageData = nativeCall('n-p');
+    device.resume$.next();
+    await settle();
+    call.previewInProgress = false;
+    plugin.fire('endCall', { callId: 'n-p' });
+    await vi.advanceTimersByTimeAsync(CALL_AFTER_PREVIEW_MS);
+    await settle();
+    expect(navigations).toEqual([]);
+    expect(lines).toContain('CALL n-p ENDED BEFORE ITS SCREEN OPENED');
+  });
+
+  it('a call whose screen cannot be opened ends, and blocks no later call', async () => {
+    const { plugin, device, call, navigations } = await android();
+    const open = vi
+      .spyOn(TestBed.inject(AppNavigation), 'openCallingScreen')
+      .mockResolvedValueOnce(false);
+    plugin.messageData = nativeCall('n-x');
+    device.resume$.next();
+    await settle();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(call.calling).toBe(false);
+    plugin.messageData = nativeCall('n-y');
+    device.resume$.next();
+    await settle();
+    expect(call.callId).toBe('n-y');
+    expect(navigations.map((n) => n.url)).toEqual(['/calling-screen']);
   });
 
   it('a stored call during a preview: flagged at once, opened 1500 ms after the preview ended', async () => {
@@ -746,8 +951,17 @@ describe('CommunicateWithAwsService, Android', () => {
     expect(ops()).toEqual(['showEndCallNotification', 'resetEndMessage']);
     expect(call.calling).toBe(true);
 
+    // Unanswered, its own id: the notice and the reset of the end message come before the move
+    // to the background.
+    plugin.calls.length = 0;
+    plugin.fire('endCall', { callId: 'a' });
+    await settle();
+    expect(ops()).toEqual(['showEndCallNotification', 'resetEndMessage', 'moveToBackground']);
+    expect(call.calling).toBe(false);
+
     // Answered, its own id: no notice; the call ends and the app goes to the background.
     plugin.calls.length = 0;
+    call.calling = true;
     call.receiver = true;
     plugin.fire('endCall', { callId: 'a' });
     await settle();

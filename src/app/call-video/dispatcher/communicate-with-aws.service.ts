@@ -55,11 +55,20 @@ import {
   VoroChangeMessage,
 } from './push-rules';
 
+/** A call taken by the dispatcher and on its way to its screen. */
+interface OpeningCall {
+  callId: string | undefined;
+  /** An end message named it meanwhile. */
+  ended: boolean;
+}
+
 /** A gateway as the module page receives it in its navigation state. */
 export type ModuleGateway = DeviceRecord & { preview?: PreviewType };
 
 /** After a preview has ended, the calling screen opens this much later. */
 export const CALL_AFTER_PREVIEW_MS = 1500;
+/** How many ends of calls not yet taken are remembered. */
+const ENDED_EARLY_KEPT = 10;
 
 /**
  * Turns the backend's push messages into app behaviour: starts door calls, ends calls and
@@ -84,11 +93,19 @@ export class CommunicateWithAwsService {
 
   private iosRoadStarted = false;
   private androidRoadStarted = false;
-  /** An iOS call taken and on its way to the calling screen (between its awaits). */
-  private callOpening = false;
+  /**
+   * A call taken but not flagged yet (between its awaits): it blocks other iOS calls, and an end
+   * message that names it keeps its screen from opening.
+   */
+  private opening: OpeningCall | null = null;
   /** The last native call message acted on: fetches racing at start and resume see it twice. */
   private lastNativeCallText: string | null = null;
   private previewWait: Subscription | null = null;
+  /**
+   * Ids of calls whose end came before the call itself was taken (messages race at a resume,
+   * or arrive out of order): such a call is recorded but never opens.
+   */
+  private readonly endedEarly: string[] = [];
 
   constructor(
     private readonly platform: PlatformService,
@@ -204,7 +221,10 @@ export class CommunicateWithAwsService {
       appRunning: this.appRunning,
       msg: loggableMessage(message),
     });
-    if (!this.appPaused && this.appRunning) {
+    const endsOpening = this.endsOpeningCall(message.callId);
+    if (!endsOpening && !sameCall(message.callId, this.call.callId))
+      this.noteEndedEarly(message.callId);
+    if (!this.appPaused && this.appRunning && !endsOpening) {
       if (!this.call.calling) return;
       if (!sameCall(message.callId, this.call.callId)) {
         this.log.addLog(
@@ -239,7 +259,7 @@ export class CommunicateWithAwsService {
       this.log.addLog('CALL TIMEOUT');
       return;
     }
-    const waiting = this.platformResumeSubscription !== null || this.callOpening;
+    const waiting = this.platformResumeSubscription !== null || this.opening !== null;
     if (this.call.calling || waiting) {
       this.log.addLog(
         `INCOMING CALL NOTIFICATION RECEIVED, BUT CALL IS ACTIVE ${this.call.calling} OR WAITING FOR PLATFORM RESUME ${waiting}`,
@@ -254,15 +274,16 @@ export class CommunicateWithAwsService {
 
     const parsed: ParsedMessage = { ...message, data };
     this.addCallingHistoryItem(parsed);
+    if (this.endedBeforeTaken(message.callId)) return;
     localStorage.setItem(CALL_MARKER_KEY, CALL_MARKER_VALUE);
 
     if (!this.appPaused && this.appRunning) {
-      this.callOpening = true;
+      const opening = this.beginOpening(message.callId);
       try {
         await this.fcm.clearNotifications();
-        this.initCall(data, message.callId);
+        if (this.stillOpening(opening)) this.initCall(data, message.callId);
       } finally {
-        this.callOpening = false;
+        this.endOpening(opening);
       }
       return;
     }
@@ -282,15 +303,19 @@ export class CommunicateWithAwsService {
   }
 
   private async openWaitingCall(data: PushData, callId: string | undefined): Promise<void> {
-    this.callOpening = true;
+    const opening = this.beginOpening(callId);
     try {
       await this.fcm.clearNotifications();
-      if (localStorage.getItem(CALL_MARKER_KEY) !== null) this.initCall(data, callId);
-      else await this.navigation.navigateByUrl('/dashboard/call-history');
+      if (localStorage.getItem(CALL_MARKER_KEY) === null) {
+        this.endOpening(opening);
+        await this.navigation.navigateByUrl('/dashboard/call-history');
+      } else if (this.stillOpening(opening)) {
+        this.initCall(data, callId);
+      }
     } catch (error) {
       this.log.addLog('NOTIFICATION HANDLING ERROR', error);
     } finally {
-      this.callOpening = false;
+      this.endOpening(opening);
     }
   }
 
@@ -319,22 +344,29 @@ export class CommunicateWithAwsService {
 
   private onAndroidEndCall(payload: NativeCallEnd): void {
     this.log.addLog('END CALL NOTIFICATION RECEIVED', payload);
-    const active = this.call.calling;
-    if (active && !this.call.receiver) {
-      void this.nativeCall
-        .showEndCallNotification()
-        .catch(() => undefined)
-        .then(() => this.nativeCall.resetEndMessage())
-        .catch(() => undefined);
-    } else {
-      void this.nativeCall.resetEndMessage().catch(() => undefined);
-    }
+    // A call still on its way to its screen counts as the active call, not yet taken here.
+    const endsOpening = this.endsOpeningCall(payload?.callId);
+    const active = this.call.calling || endsOpening;
+    const notTaken = endsOpening || (active && !this.call.receiver);
+    // The plugin's own steps, in this order: its notice for a call not taken here, the reset of
+    // its end message, and only then the move to the background.
+    const plugin = (
+      notTaken
+        ? this.nativeCall.showEndCallNotification().catch(() => undefined)
+        : Promise.resolve()
+    )
+      .then(() => this.nativeCall.resetEndMessage())
+      .catch(() => undefined);
+    if (!endsOpening && !sameCall(payload?.callId, this.call.callId))
+      this.noteEndedEarly(payload?.callId);
     if (!active) {
       this.log.addLog('END CALL NOTIFICATION RECEIVED, BUT THERE IS NO ACTIVE CALL');
-    } else if (sameCall(payload?.callId, this.call.callId)) {
-      this.call.calling = false;
-      this.call.receiver = false;
-      void this.nativeCall.moveToBackground().catch(() => undefined);
+    } else if (endsOpening || sameCall(payload?.callId, this.call.callId)) {
+      if (!endsOpening) {
+        this.call.calling = false;
+        this.call.receiver = false;
+      }
+      void plugin.then(() => this.nativeCall.moveToBackground()).catch(() => undefined);
     } else {
       this.log.addLog(
         `END CALL NOTIFICATION RECEIVED, BUT THERE IS CALL ID MISSMATCH: END: ${payload?.callId}, CALL: ${this.call.callId}`,
@@ -401,22 +433,36 @@ export class CommunicateWithAwsService {
     };
     const data = message.data;
     const caller = isRecord(data.params) ? data.params.myQel : undefined;
-    if (isRecord(caller)) {
-      const missing = missingCallData(data.params);
-      const dateSend = callDateText(message.timestamp);
-      if (missing || dateSend === null) {
-        // Without the video access or a readable time the call can neither run nor be recorded.
-        this.log.addLog(`INCOMING CALL DROPPED, MISSING: ${missing ?? 'timestamp'}`);
-        return;
-      }
+    if (!isRecord(caller)) {
       this.addCallingHistoryItem(message);
-      caller.dateSend = dateSend;
+      return;
+    }
+    const missing = missingCallData(data.params);
+    if (missing) {
+      // Without the video access the call cannot run.
+      this.log.addLog(`INCOMING CALL DROPPED, MISSING: ${missing}`);
+      return;
+    }
+    let dateSend = callDateText(message.timestamp);
+    if (dateSend === null) {
+      // No dial time-out applies here, so the call rings all the same; it is recorded under the
+      // time it was received.
+      dateSend = new Date().toString();
+      this.log.addLog(
+        `INCOMING CALL WITH AN UNREADABLE TIMESTAMP: ${message.timestamp}, RECORDED AS RECEIVED`,
+      );
+    }
+    this.addCallingHistoryItem(message, dateSend);
+    if (this.endedBeforeTaken(message.callId)) return;
+    caller.dateSend = dateSend;
+    const opening = this.beginOpening(message.callId);
+    try {
       if (await this.nativeCall.isPhoneLocked().catch(() => false)) {
         await this.nativeCall.wakeUpPhone().catch(() => undefined);
       }
-      this.initCall(data, message.callId);
-    } else {
-      this.addCallingHistoryItem(message);
+      if (this.stillOpening(opening)) this.initCall(data, message.callId);
+    } finally {
+      this.endOpening(opening);
     }
   }
 
@@ -424,16 +470,26 @@ export class CommunicateWithAwsService {
 
   /** Flags the call, then opens the calling screen; after a preview, 1500 ms after it ended. */
   initCall(data: PushData, callId: string | undefined): void {
+    if (this.call.calling) {
+      // Only the Android road gets here with a call in progress: the same call again changes
+      // nothing; another one takes the screen from it.
+      if (sameCall(callId, this.call.callId)) {
+        this.log.addLog(`CALL ${callId} IS IN PROGRESS ALREADY`);
+        return;
+      }
+      this.endCallForNewer();
+    }
     // Read before the call is flagged: the device page ends its preview the moment it sees the
     // call, and the calling screen must still wait for that end.
     const afterPreview = this.call.previewInProgress;
     this.call.calling = true;
     this.call.callId = callId ?? null;
+    this.previewWait?.unsubscribe();
+    this.previewWait = null;
     if (!afterPreview) {
-      this.openCallingScreen(data);
+      void this.openCallingScreen(data, callId);
       return;
     }
-    this.previewWait?.unsubscribe();
     this.previewWait = this.call.isPreviewInProgress
       .pipe(
         filter((inProgress) => !inProgress),
@@ -442,19 +498,87 @@ export class CommunicateWithAwsService {
       .subscribe(() => {
         this.previewWait = timer(CALL_AFTER_PREVIEW_MS).subscribe(() => {
           this.previewWait = null;
-          this.openCallingScreen(data);
+          void this.openCallingScreen(data, callId);
         });
       });
   }
 
-  private openCallingScreen(data: PushData): void {
-    void this.navigation.openCallingScreen({ params: data.params });
+  private async openCallingScreen(data: PushData, callId: string | undefined): Promise<void> {
+    // Ended (or replaced) while it waited for the preview to end: there is nothing to show.
+    if (!this.isCurrentCall(callId)) {
+      this.log.addLog(`CALL ${callId} ENDED BEFORE ITS SCREEN OPENED`);
+      return;
+    }
+    const opened = await this.navigation.openCallingScreen({ params: data.params });
+    // A call without its screen would block every later one.
+    if (!opened && this.isCurrentCall(callId)) {
+      this.call.calling = false;
+      this.call.receiver = false;
+    }
   }
 
-  /** Writes the unanswered record of an incoming call, keyed by its call date text. */
-  addCallingHistoryItem(message: ParsedMessage): void {
+  private isCurrentCall(callId: string | undefined): boolean {
+    return this.call.calling && (callId ?? null) === this.call.callId;
+  }
+
+  /**
+   * A newer call takes the screen: the call in progress ends on this phone, an answered one with
+   * its end order, as its hang-up key would.
+   */
+  private endCallForNewer(): void {
+    this.log.addLog(`CALL ${this.call.callId} ENDED FOR A NEWER CALL`);
+    const gateway = this.call.params?.myQel?.['caller id'];
+    if (this.call.callStartDate !== null && gateway) this.call.endCall(gateway);
+    else this.call.calling = false;
+    this.call.receiver = false;
+  }
+
+  private beginOpening(callId: string | undefined): OpeningCall {
+    const opening = { callId, ended: false };
+    this.opening = opening;
+    return opening;
+  }
+
+  /** Whether an end message for it came meanwhile; if it did, that is logged. */
+  private stillOpening(opening: OpeningCall): boolean {
+    if (opening.ended) this.log.addLog(`CALL ${opening.callId} ENDED BEFORE ITS SCREEN OPENED`);
+    return !opening.ended;
+  }
+
+  private endOpening(opening: OpeningCall): void {
+    if (this.opening === opening) this.opening = null;
+  }
+
+  private noteEndedEarly(callId: unknown): void {
+    const id = idText(callId);
+    if (!id) return;
+    this.endedEarly.push(id);
+    if (this.endedEarly.length > ENDED_EARLY_KEPT) this.endedEarly.shift();
+  }
+
+  /** The call's end came before it: it stays a missed call, and nothing opens. */
+  private endedBeforeTaken(callId: string | undefined): boolean {
+    const index = callId ? this.endedEarly.indexOf(callId) : -1;
+    if (index < 0) return false;
+    this.endedEarly.splice(index, 1);
+    this.log.addLog(`CALL ${callId} ENDED BEFORE ITS SCREEN OPENED`);
+    return true;
+  }
+
+  /** An end message naming the call on its way to its screen: the call will not open. */
+  private endsOpeningCall(callId: unknown): boolean {
+    const opening = this.opening;
+    if (!opening || opening.ended || !sameCall(callId, opening.callId)) return false;
+    opening.ended = true;
+    return true;
+  }
+
+  /**
+   * Writes the unanswered record of an incoming call, keyed by its call date text (by default
+   * the one of its timestamp).
+   */
+  addCallingHistoryItem(message: ParsedMessage, date = callDateText(message.timestamp)): void {
     const caller = isRecord(message.data?.params) ? message.data.params.myQel : undefined;
-    const date = callDateText(message.timestamp);
     if (!isRecord(caller) || date === null) {
       this.log.addLog(
         `CANNOT DISPATCH HISTORY ITEM. Has myQel: ${isRecord(caller)} timestamp: ${message.timestamp}`,

@@ -11,6 +11,8 @@ import { PageOverlays } from './page-overlays';
 class FakeRouter {
   readonly events = new Subject<unknown>();
   readonly asked: string[] = [];
+  /** Where the last navigation that landed went. */
+  url = '/';
   private running: Array<{ url: string; end: (landed: boolean) => void }> = [];
 
   currentNavigation(): object | null {
@@ -28,6 +30,7 @@ class FakeRouter {
   /** The running navigation ends: landed, or cancelled. */
   end(landed = true): void {
     const navigation = this.running.shift()!;
+    if (landed) this.url = navigation.url.replace(' (replace)', '');
     this.events.next(landed ? new NavigationEnd(1, navigation.url, navigation.url) : new NavigationCancel(1, navigation.url, ''));
     navigation.end(landed);
   }
@@ -42,16 +45,27 @@ class FakeRouter {
 
 describe('AppNavigation', () => {
   let router: FakeRouter;
-  let overlays: { beginCall: ReturnType<typeof vi.fn>; endCall: ReturnType<typeof vi.fn> };
+  let overlays: {
+    beginCall: ReturnType<typeof vi.fn>;
+    endCall: ReturnType<typeof vi.fn>;
+    pageEntered: () => { entered: Promise<void>; stop: () => void };
+  };
+  /** The UI kit has brought in the page after a call. */
+  let pageEntered: () => void;
   let lines: string[];
-  let navigation: AppNavigation;
+  /** The page stack's directions asked for, with how many navigations were asked before. */
   let directions: string[];
+  let navigation: AppNavigation;
 
   beforeEach(() => {
-    directions = [];
     router = new FakeRouter();
-    overlays = { beginCall: vi.fn(), endCall: vi.fn() };
+    overlays = {
+      beginCall: vi.fn(),
+      endCall: vi.fn(),
+      pageEntered: () => ({ entered: new Promise((resolve) => (pageEntered = resolve)), stop: () => undefined }),
+    };
     lines = [];
+    directions = [];
     navigation = new AppNavigation(
       router as unknown as Router,
       overlays as unknown as PageOverlays,
@@ -117,9 +131,15 @@ describe('AppNavigation', () => {
     // The screen goes: the main view in its place, then the app navigates freely again.
     const close = navigation.closeCallingScreen();
     expect(router.asked.at(-1)).toBe('/main-view (replace)');
+    // The main view becomes the only page: nothing the call interrupted stays under it.
+    expect(directions).toEqual(['root before 2']);
     expect(navigation.mayLeaveCallingScreen()).toBe(true);
     expect(overlays.endCall).not.toHaveBeenCalled();
     router.end();
+    await flush();
+    // Only once the main view has come in is it the page whose overlays come back.
+    expect(overlays.endCall).not.toHaveBeenCalled();
+    pageEntered();
     expect(await close).toBe(true);
     expect(overlays.endCall).toHaveBeenCalledTimes(1);
     expect(navigation.callHeld).toBe(false);
@@ -147,6 +167,7 @@ describe('AppNavigation', () => {
     const close = navigation.closeCallingScreen();
     const next = navigation.openCallingScreen({ params: {} });
     router.end();
+    pageEntered();
     await close;
     await flush();
     expect(navigation.callHeld).toBe(true);
@@ -154,5 +175,82 @@ describe('AppNavigation', () => {
     expect(router.asked).toEqual(['/calling-screen', '/main-view (replace)', '/calling-screen']);
     router.end();
     expect(await next).toBe(true);
+  });
+
+  describe('a newer call while an earlier one holds the screen', () => {
+    it.each<[string, (r: FakeRouter) => void]>([
+      ['its screen on its way', () => undefined],
+      ['its screen shown', (r) => r.end()],
+    ])('%s: the earlier screen goes by its way out, then the newer call gets its own', async (_name, before) => {
+      const first = { params: { id: 1 } };
+      const second = { params: { id: 2 } };
+      const opening = navigation.openCallingScreen(first);
+      before(router);
+      await flush();
+      const next = navigation.openCallingScreen(second);
+      // A screen made for the first call now is not the call's that holds the screen.
+      expect(navigation.isEarlierCallScreen(first)).toBe(true);
+      expect(navigation.isEarlierCallScreen(second)).toBe(false);
+      for (let i = 0; i < 3 && router.asked.length < 3; i++) {
+        router.end();
+        await flush();
+      }
+      expect(router.asked).toEqual(['/calling-screen', '/main-view (replace)', '/calling-screen']);
+      router.end();
+      expect(await next).toBe(true);
+      await opening;
+      expect(navigation.callHeld).toBe(true);
+      // The overlays stay hidden: the call never let go of the screen.
+      expect(overlays.beginCall).toHaveBeenCalledTimes(2);
+      expect(overlays.endCall).not.toHaveBeenCalled();
+      expect(lines).toEqual([]);
+    });
+
+    it('a calling screen the router shows without a call holding it is replaced too', async () => {
+      void router.navigate(['/calling-screen']);
+      router.end();
+      const call = navigation.openCallingScreen({ params: {} });
+      await flush();
+      router.end();
+      await flush();
+      expect(router.asked).toEqual(['/calling-screen', '/main-view (replace)', '/calling-screen']);
+      router.end();
+      expect(await call).toBe(true);
+    });
+
+    it('with no call holding the screen no screen is an earlier call\'s', () => {
+      expect(navigation.isEarlierCallScreen({ params: {} })).toBe(false);
+      expect(navigation.isEarlierCallScreen(null)).toBe(false);
+    });
+  });
+
+  it('a page that does not come in after the call does not hold the screen for ever', async () => {
+    vi.useFakeTimers();
+    try {
+      void navigation.openCallingScreen({ params: {} });
+      router.end();
+      await vi.advanceTimersByTimeAsync(0);
+      const close = navigation.closeCallingScreen();
+      router.end();
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(navigation.callHeld).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await close).toBe(true);
+      expect(navigation.callHeld).toBe(false);
+      expect(overlays.endCall).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual(['PAGE AFTER THE CALL NOT ENTERED IN TIME']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a way out that does not land frees the screen at once', async () => {
+    void navigation.openCallingScreen({ params: {} });
+    router.end();
+    await flush();
+    const close = navigation.closeCallingScreen();
+    router.end(false);
+    expect(await close).toBe(false);
+    expect(navigation.callHeld).toBe(false);
   });
 });

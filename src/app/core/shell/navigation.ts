@@ -8,7 +8,7 @@ import {
   Router,
 } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { filter, firstValueFrom, from, map, race, take, timer } from 'rxjs';
 
 import { LogService } from '../log/log.service';
 import { PageOverlays } from './page-overlays';
@@ -45,6 +45,8 @@ export const CALLING_SCREEN_URL = '/calling-screen';
 export const MAIN_VIEW_URL = '/main-view';
 /** A calling screen whose navigation was cancelled by one we do not own is asked for again. */
 const CALL_NAVIGATION_TRIES = 3;
+/** How long the page after a call may take to come in before its overlays are sorted anyway. */
+const PAGE_ENTER_WAIT_MS = 5000;
 
 /**
  * The app's one way to navigate from code. A navigation asked for while the router is idle
@@ -60,6 +62,10 @@ export class AppNavigation {
   private waiting = 0;
   /** The call that holds the screen, from its opening to its screen's end. */
   private call: object | null = null;
+  /** The navigation state that call's screen is opened with. */
+  private callState: object | null = null;
+  /** The call whose screen's way out has been asked for. */
+  private closingCall: object | null = null;
   private closing = false;
 
   constructor(
@@ -74,6 +80,14 @@ export class AppNavigation {
   /** A call holds the screen: other navigations are refused. */
   get callHeld(): boolean {
     return this.call !== null;
+  }
+
+  /**
+   * Whether a calling screen made with the navigation state `state` belongs to a call that no
+   * longer holds the screen: a newer call took it while this one's screen was on its way.
+   */
+  isEarlierCallScreen(state: unknown): boolean {
+    return this.call !== null && state !== this.callState;
   }
 
   /**
@@ -101,9 +115,14 @@ export class AppNavigation {
    */
   navigateRoot(url: string): Promise<boolean> {
     return this.schedule(false, () => {
-      this.injector?.get(NavController, null)?.setDirection('root', false);
+      this.rootNext(false);
       return this.router.navigateByUrl(url);
     });
+  }
+
+  /** The next navigation that lands becomes the root of the page stack. */
+  private rootNext(animated?: boolean): void {
+    this.injector?.get(NavController, null)?.setDirection('root', animated);
   }
 
   /**
@@ -111,9 +130,17 @@ export class AppNavigation {
    * nothing lies above it and no other navigation replaces it.
    */
   async openCallingScreen(state: Record<string, unknown>): Promise<boolean> {
+    const earlier =
+      this.call !== null
+        ? this.closingCall !== this.call
+        : this.router.url.startsWith(CALLING_SCREEN_URL);
     const call = {};
     this.call = call;
+    this.callState = state;
     this.overlays.beginCall();
+    // The screen of an earlier call (shown, closing or on its way) goes first: the router would
+    // not open the same page again in its place, and this call needs a screen of its own.
+    if (earlier) await this.schedule(true, () => this.leaveCallingScreen());
     for (let tries = 0; tries < CALL_NAVIGATION_TRIES && this.call === call; tries++) {
       const landed = await this.schedule(true, () =>
         this.router.navigate([CALLING_SCREEN_URL], { state }),
@@ -130,14 +157,32 @@ export class AppNavigation {
   /** The calling screen goes: back to the main view in its place, then the screen is free. */
   async closeCallingScreen(): Promise<boolean> {
     const call = this.call;
-    const landed = await this.schedule(true, () => {
-      this.closing = true;
-      return this.router
-        .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
-        .finally(() => (this.closing = false));
-    });
+    this.closingCall = call;
+    const page = this.overlays.pageEntered();
+    const landed = await this.schedule(true, () => this.leaveCallingScreen());
+    // The overlays to bring back are those of the page shown after the call, known once the
+    // UI kit has brought it in.
+    if (landed) {
+      const late = timer(PAGE_ENTER_WAIT_MS).pipe(map(() => true));
+      const tooLate = await firstValueFrom(race(from(page.entered).pipe(map(() => false)), late));
+      if (tooLate) this.log.addLog('PAGE AFTER THE CALL NOT ENTERED IN TIME');
+    }
+    page.stop();
     this.release(call);
     return landed;
+  }
+
+  /**
+   * The calling screen's own way out, the one its guard lets pass. The main view becomes the
+   * only page: nothing of the pages the call interrupted stays under it.
+   */
+  private leaveCallingScreen(): Promise<boolean> {
+    this.closing = true;
+    // The router does not move to where it is already: no direction would be used up then.
+    if (this.router.url !== MAIN_VIEW_URL) this.rootNext();
+    return this.router
+      .navigateByUrl(MAIN_VIEW_URL, { replaceUrl: true })
+      .finally(() => (this.closing = false));
   }
 
   /** The calling screen was left by another road: the screen is free once that has settled. */
@@ -151,6 +196,7 @@ export class AppNavigation {
     // A newer call holds the screen now: it is not this one's to free.
     if (this.call !== call) return;
     this.call = null;
+    this.callState = null;
     this.overlays.endCall();
   }
 

@@ -116,4 +116,18 @@ describe('PageOverlays', () => {
       expect(registry.callActive).toBe(false);
     });
   });
+
+  it('waits for a page other than the calling screen to have come in', async () => {
+    const calling = document.createElement('app-calling-screen');
+    document.querySelector('ion-router-outlet')!.appendChild(calling);
+    const wait = registry.pageEntered();
+    let entered = false;
+    void wait.entered.then(() => (entered = true));
+    calling.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await Promise.resolve();
+    expect(entered).toBe(false);
+    page('app-main-view').dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await Promise.resolve();
+    expect(entered).toBe(true);
+  });
 });

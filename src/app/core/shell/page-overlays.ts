@@ -14,6 +14,8 @@ const WILL_PRESENT_EVENTS = [
 const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
 /** The calling screen: never the owner of what it covers. */
 const CALLING_SCREEN = 'APP-CALLING-SCREEN';
+/** The UI kit's event on a page that has finished coming in. */
+const PAGE_DID_ENTER = 'ionViewDidEnter';
 
 export type PageOverlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
@@ -101,6 +103,27 @@ export class PageOverlays implements OnDestroy {
     // What the UI kit does for an overlay on screen: the pages below it hidden from assistive
     // technology.
     if (this.overlays().some(isBlocking)) this.setRootHidden(true);
+  }
+
+  /**
+   * Resolves once a page other than the calling screen has finished coming in (the UI kit's
+   * did-enter on it): until then the UI kit may still show the pages of before, and which page
+   * is shown cannot be told. `stop` lets go of the wait.
+   */
+  pageEntered(): { entered: Promise<void>; stop: () => void } {
+    let stop = () => undefined as void;
+    const entered = new Promise<void>((resolve) => {
+      const onEntered = (event: Event) => {
+        const target = event.target;
+        if (!(target instanceof Element) || target.tagName === CALLING_SCREEN) return;
+        stop();
+        resolve();
+      };
+      // Capturing: the UI kit's lifecycle events do not bubble.
+      this.document.addEventListener(PAGE_DID_ENTER, onEntered, true);
+      stop = () => this.document.removeEventListener(PAGE_DID_ENTER, onEntered, true);
+    });
+    return { entered, stop: () => stop() };
   }
 
   /**
