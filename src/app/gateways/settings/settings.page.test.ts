@@ -265,6 +265,7 @@ describe('SettingsPage: opening', () => {
     await vi.waitFor(() => expect(t.modal.create).toHaveBeenCalled());
     expect(t.modal.create).toHaveBeenCalledWith({
       component: MobileDeviceConfigurationPage,
+      htmlAttributes: { 'aria-label': 'My phone' },
       componentProps: { device: PHONE, saved: expect.any(Function) },
     });
     t.dialog.closed.next({ data: result });

@@ -2,6 +2,7 @@ import { Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController, NavController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
 import { forkJoin, map, Observable, of, switchMap, take } from 'rxjs';
 
 import { DeviceModelService } from '../../core/device-models/device-models';
@@ -66,6 +67,7 @@ export class SettingsPage implements OnDestroy {
     private readonly navCtrl: NavController,
     private readonly modalCtrl: ModalController,
     private readonly ionicPlatform: Platform,
+    private readonly translate: TranslateService,
   ) {
     this.modules = this.store.selectSnapshot(MODULES_STATE);
   }
@@ -151,9 +153,17 @@ export class SettingsPage implements OnDestroy {
       this.log.addLog('CANNOT OPEN DEVICE CONFIGURATION, MOBILE DEVICE CONFIG IS EMPTY');
       return;
     }
+    const name = this.deviceConfiguration.name;
     let closed = false;
     const modal = await this.modalCtrl.create({
       component: MobileDeviceConfigurationPage,
+      // Named by its title, the phone's name, for a screen reader.
+      htmlAttributes: {
+        'aria-label':
+          typeof name === 'string' && name !== ''
+            ? name
+            : String(this.translate.instant('dashboard.generalSettings')),
+      },
       componentProps: {
         device: this.deviceConfiguration,
         saved: () => {

@@ -120,6 +120,7 @@ describe('CallHistoryModalPage', () => {
       component: ImageZoomPage,
       id: IMAGE_ZOOM_MODAL_ID,
       cssClass: 'image-zoom-modal',
+      htmlAttributes: { 'aria-label': 'Screenshot' },
       componentProps: { imgurl: t.page.screenshot },
     });
     expect(t.zooms[0].present).toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { Component, Inject, Input, OnInit } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 import { FILES, FilesPlugin } from '../../core/native/files';
 import { CallHistoryItem } from '../call-history/call-history-item';
@@ -31,6 +32,7 @@ export class CallHistoryModalPage implements OnInit {
     private readonly modalCtrl: ModalController,
     private readonly sanitizer: DomSanitizer,
     @Inject(FILES) private readonly files: FilesPlugin,
+    private readonly translate: TranslateService,
   ) {}
 
   ngOnInit(): void {
@@ -51,6 +53,7 @@ export class CallHistoryModalPage implements OnInit {
       component: ImageZoomPage,
       id: IMAGE_ZOOM_MODAL_ID,
       cssClass: 'image-zoom-modal',
+      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.screenshot')) },
       componentProps: { imgurl: this.screenshot },
     });
     await modal.present();

@@ -333,6 +333,7 @@ describe('CallHistoryPage: dialogs and the back button', () => {
     expect(t.modals).toEqual([
       expect.objectContaining({
         component: CallHistoryModalPage,
+        htmlAttributes: { 'aria-label': 'Call info' },
         componentProps: { call: t.page.callHistory[0] },
       }),
     ]);

@@ -113,6 +113,7 @@ export class CallHistoryPage implements OnDestroy {
     const modal = await this.modalCtrl.create({
       component: CallHistoryModalPage,
       id: CALL_INFO_MODAL_ID,
+      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.callInfo')) },
       componentProps: { call },
     });
     await modal.present();

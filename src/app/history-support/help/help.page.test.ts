@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
+import type { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
 
 import { PlatformService } from '../../core/native/platform.service';
@@ -49,6 +50,7 @@ function setUp({ android = true, logDisabled = false } = {}) {
     bottombar,
     modalCtrl as unknown as ModalController,
     settings,
+    { instant: (key: string) => `text of ${key}` } as unknown as TranslateService,
   );
   const dispatched: unknown[] = [];
   const dispatch = store.dispatch.bind(store);
@@ -129,7 +131,11 @@ describe('HelpPage', () => {
     page.ionViewWillEnter();
     expect(bottombar.visible).toBe(false);
     await page.checkConfigurationManual();
-    expect(modalCtrl.create).toHaveBeenCalledWith({ component: ConfigurationManualPage });
+    // Named by its title for a screen reader.
+    expect(modalCtrl.create).toHaveBeenCalledWith({
+      component: ConfigurationManualPage,
+      htmlAttributes: { 'aria-label': 'text of app.gateConfiguration' },
+    });
     expect(modal.present).toHaveBeenCalled();
   });
 

@@ -1,6 +1,7 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { PlatformService } from '../../core/native/platform.service';
@@ -34,6 +35,7 @@ export class HelpPage implements OnInit, OnDestroy {
     private readonly bottombar: BottombarControl,
     private readonly modalCtrl: ModalController,
     @Inject(SETTINGS) private readonly settings: SettingsPlugin,
+    private readonly translate: TranslateService,
   ) {
     this.isAndroid = platform.isAndroid;
     this.logDisabled = store.selectSnapshot(USER_STATE).appLogDisabled;
@@ -72,7 +74,10 @@ export class HelpPage implements OnInit, OnDestroy {
   }
 
   async checkConfigurationManual(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: ConfigurationManualPage });
+    const modal = await this.modalCtrl.create({
+      component: ConfigurationManualPage,
+      htmlAttributes: { 'aria-label': String(this.translate.instant('app.gateConfiguration')) },
+    });
     await modal.present();
   }
 

@@ -145,6 +145,7 @@ export class DeviceModuleSettingsPage implements OnDestroy {
     if (!group) return;
     const modal = await this.modalCtrl.create({
       component: IconChangePage,
+      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.chooseIcon')) },
       componentProps: { icon: group.controls.icon.value },
     });
     await modal.present();

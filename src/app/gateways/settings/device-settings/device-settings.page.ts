@@ -170,6 +170,7 @@ export class DeviceSettingsPage implements OnDestroy {
   async changeIcon(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: IconChangePage,
+      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.chooseIcon')) },
       componentProps: { icon: this.secondActionIcon ?? '' },
     });
     await modal.present();
