@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { openApp } from '../support/app';
 import { callControl } from '../support/video-call';
 import { test, TEST_CREDENTIALS, VideoService } from '../support/video-service';
-import { BENCH_RUNS, median, writeBenchResult } from './bench-report';
+import { BENCH_RUNS, median, RANK, ratioRow, writeBenchResult } from './bench-report';
 
 /**
  * From a connection request to the first decoded frame of the remote video: the app's
@@ -120,6 +120,16 @@ for (const scenario of scenarios) {
         withoutDelay <= limit
           ? `within target: ${withoutDelay.toFixed(0)} ms ≤ ${limit.toFixed(0)} ms`
           : `ABOVE target: ${withoutDelay.toFixed(0)} ms > ${limit.toFixed(0)} ms`,
+      rows: [
+        ratioRow(
+          RANK.callConnection,
+          `call connection, ${scenario.name}: app − open delay / bare viewer`,
+          withoutDelay,
+          minimalMedian,
+          'ms',
+          TARGET_RATIO,
+        ),
+      ],
     });
   });
 }
