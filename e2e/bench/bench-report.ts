@@ -79,21 +79,29 @@ export function show(value: number, unit: string): string {
   return unit === '×' ? `${text}×` : unit ? `${text} ${unit}` : text;
 }
 
+/** A figure of the summary: the app's median beside its anchor's, in one unit. */
+export interface Measured {
+  rank: number;
+  figure: string;
+  app: number;
+  /** None where the target is a plain limit on the app's figure. */
+  anchor: number | null;
+  unit: string;
+}
+
+function line(m: Measured): Pick<BenchRow, 'rank' | 'figure' | 'app' | 'anchor'> {
+  const anchor = m.anchor === null ? '—' : show(m.anchor, m.unit);
+  return { rank: m.rank, figure: m.figure, app: show(m.app, m.unit), anchor };
+}
+
 /** A line whose target is a most ratio of the app's figure to the anchor's. */
 export function ratioRow(
-  rank: number,
-  figure: string,
-  app: number,
-  anchor: number,
-  unit: string,
+  m: Measured & { anchor: number },
   limit: number,
-  ratio = app / anchor,
+  ratio = m.app / m.anchor,
 ): BenchRow {
   return {
-    rank,
-    figure,
-    app: show(app, unit),
-    anchor: show(anchor, unit),
+    ...line(m),
     comparison: show(ratio, '×'),
     target: `≤ ${limit}×`,
     within: ratio <= limit,
@@ -101,44 +109,22 @@ export function ratioRow(
 }
 
 /** A line whose target is a most difference between the app's figure and the anchor's. */
-export function differenceRow(
-  rank: number,
-  figure: string,
-  app: number,
-  anchor: number,
-  unit: string,
-  limit: number,
-): BenchRow {
-  const difference = app - anchor;
+export function differenceRow(m: Measured & { anchor: number }, limit: number): BenchRow {
+  const difference = m.app - m.anchor;
+  const comparison = `${difference >= 0 ? '+' : '−'}${show(Math.abs(difference), m.unit)}`;
   return {
-    rank,
-    figure,
-    app: show(app, unit),
-    anchor: show(anchor, unit),
-    comparison: `${difference >= 0 ? '+' : '−'}${show(Math.abs(difference), unit)}`,
-    target: `≤ +${show(limit, unit)}`,
+    ...line(m),
+    comparison,
+    target: `≤ +${show(limit, m.unit)}`,
     within: difference <= limit,
   };
 }
 
 /** A line whose target is a most value of the app's own figure; the anchor is shown beside it. */
-export function limitRow(
-  rank: number,
-  figure: string,
-  app: number,
-  anchor: number | null,
-  unit: string,
-  limit: number,
-): BenchRow {
-  return {
-    rank,
-    figure,
-    app: show(app, unit),
-    anchor: anchor === null ? '—' : show(anchor, unit),
-    comparison: anchor === null ? '—' : show(app / anchor, '×'),
-    target: `≤ ${Number.isInteger(limit) && unit ? `${limit} ${unit}` : show(limit, unit)}`,
-    within: app <= limit,
-  };
+export function limitRow(m: Measured, limit: number): BenchRow {
+  const comparison = m.anchor === null ? '—' : show(m.app / m.anchor, '×');
+  const target = `≤ ${Number.isInteger(limit) && m.unit ? `${limit} ${m.unit}` : show(limit, m.unit)}`;
+  return { ...line(m), comparison, target, within: m.app <= limit };
 }
 
 export function writeBenchResult(result: BenchResult): void {

@@ -98,19 +98,23 @@ test('bundle: initial size and test code in the production build', () => {
 
   const rows: BenchRow[] = [
     limitRow(
-      RANK.bundleRaw,
-      'initial bundle, raw',
-      kB(app.raw),
-      starter && kB(starter.raw),
-      'kB',
+      {
+        rank: RANK.bundleRaw,
+        figure: 'initial bundle, raw',
+        app: kB(app.raw),
+        anchor: starter && kB(starter.raw),
+        unit: 'kB',
+      },
       RAW_LIMIT_KB,
     ),
     limitRow(
-      RANK.bundleTransfer,
-      'initial bundle, transfer (brotli)',
-      kB(app.transfer),
-      starter && kB(starter.transfer),
-      'kB',
+      {
+        rank: RANK.bundleTransfer,
+        figure: 'initial bundle, transfer (brotli)',
+        app: kB(app.transfer),
+        anchor: starter && kB(starter.transfer),
+        unit: 'kB',
+      },
       TRANSFER_LIMIT_KB,
     ),
     {

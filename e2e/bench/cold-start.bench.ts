@@ -411,7 +411,13 @@ function report(
       ratio <= limit
         ? `within target: ${ratio.toFixed(2)}× ≤ ${limit}×`
         : `ABOVE target: ${ratio.toFixed(2)}× > ${limit}×`,
-    rows: [ratioRow(rank, figure, median(app), median(starter), 'ms', limit, ratio)],
+    rows: [
+      ratioRow(
+        { rank, figure, app: median(app), anchor: median(starter), unit: 'ms' },
+        limit,
+        ratio,
+      ),
+    ],
   });
 }
 

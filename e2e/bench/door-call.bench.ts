@@ -1,13 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { devices, type CDPSession, type Page } from '@playwright/test';
 
 import { waitForApp } from '../support/app';
 import type { Backend } from '../support/backend';
 import { GATEWAY, sentAgo } from '../support/calling-screen';
 import { test } from '../support/video-call';
-import { TEST_CREDENTIALS, VideoService } from '../support/video-service';
+import type { VideoService } from '../support/video-service';
+import { openBareViewer, reloadBareViewer, runBareViewer } from './bare-viewer';
 import {
   BENCH_RUNS,
   type BenchFigure,
@@ -35,9 +33,6 @@ import {
  * Each call also gives the time of each step after the delivery (from the app's log lines and
  * the page), and each viewer run its own steps: the medians show where the call spends its time.
  */
-const VIEWER_ORIGIN = 'https://bench-viewer.localhost';
-const VIEWER_BUNDLE =
-  process.env['BENCH_VIEWER_BUNDLE'] || join(process.cwd(), 'dist', 'bench', 'minimal-viewer.js');
 /** The e2e build's open delay (the stored default); the bare viewer waits as long. */
 const OPEN_TIMEOUT = 250;
 const COLD_LIMIT_MS = 60;
@@ -85,40 +80,14 @@ function callParams(videoService: VideoService) {
   return call;
 }
 
-async function openBareViewer(page: Page): Promise<void> {
-  const bundle = readFileSync(VIEWER_BUNDLE, 'utf8');
-  await page.route(`${VIEWER_ORIGIN}/**`, (route) =>
-    new URL(route.request().url()).pathname === '/viewer.js'
-      ? route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle })
-      : route.fulfill({
-          status: 200,
-          contentType: 'text/html',
-          body: '<!doctype html><body><script src="/viewer.js"></script></body>',
-        }),
-  );
-  await page.goto(`${VIEWER_ORIGIN}/`);
-  await page.waitForFunction(() => !!(window as any).benchViewer);
-}
-
 async function timeBareViewer(page: Page, videoService: VideoService): Promise<Timed> {
-  await page.bringToFront();
-  const ms = await page.evaluate((o) => (window as any).benchViewer.run(o), {
-    region: videoService.region,
-    channelName: videoService.channelName,
-    credentials: {
-      accessKeyId: TEST_CREDENTIALS['access key ID'],
-      secretAccessKey: TEST_CREDENTIALS['secret access key ID'],
-      sessionToken: TEST_CREDENTIALS['session token'],
-    },
-    stunUrl: `stun:stun.kinesisvideo.${videoService.region}.localhost:443`,
-    // The calling screen always takes the microphone.
+  // The calling screen always takes the microphone.
+  const run = await runBareViewer(page, videoService, {
     needToTakeAudio: true,
     openDelayMs: OPEN_TIMEOUT,
   });
-  const steps = await page.evaluate(() => (window as any).benchViewer.phases());
-  await page.evaluate(() => (window as any).benchViewer.stop());
   await videoService.closeMasterPeers();
-  return { ms, steps };
+  return run;
 }
 
 /** Opens the app signed in as a settled user of the sample account. */
@@ -288,8 +257,7 @@ for (const road of roads) {
       for (let run = 0; run <= BENCH_RUNS; run++) {
         await startApp(page, road.ios);
         const app = await timeDoorCall(page, videoService, road.ios);
-        await viewer.reload();
-        await viewer.waitForFunction(() => !!(window as any).benchViewer);
+        await reloadBareViewer(viewer);
         const bare = await timeBareViewer(viewer, videoService);
         if (run === 0) {
           warmUp.push(app.ms, bare.ms);
@@ -306,22 +274,19 @@ for (const road of roads) {
       }
 
       const ms = (runs: Timed[]) => runs.map((run) => run.ms);
-      const coldRow = differenceRow(
-        RANK.doorCallCold,
-        `door call, cold, ${road.short}`,
-        median(ms(cold.app)),
-        median(ms(cold.bare)),
-        'ms',
-        COLD_LIMIT_MS,
-      );
-      const warmRow = differenceRow(
-        RANK.doorCallWarm,
-        `door call, warm, ${road.short}`,
-        median(ms(warm.app)),
-        median(ms(warm.bare)),
-        'ms',
-        WARM_LIMIT_MS,
-      );
+      const row = (rank: number, kind: string, runs: typeof cold, limit: number) =>
+        differenceRow(
+          {
+            rank,
+            figure: `door call, ${kind}, ${road.short}`,
+            app: median(ms(runs.app)),
+            anchor: median(ms(runs.bare)),
+            unit: 'ms',
+          },
+          limit,
+        );
+      const coldRow = row(RANK.doorCallCold, 'cold', cold, COLD_LIMIT_MS);
+      const warmRow = row(RANK.doorCallWarm, 'warm', warm, WARM_LIMIT_MS);
       writeBenchResult({
         suite: 'door call',
         scenario: road.name,
@@ -383,11 +348,13 @@ for (const road of roads) {
       const perCall = (heapLate - heapEarly) / (MEMORY_CALLS - MEMORY_EARLY_CALL);
       const dataRow = (what: string, key: keyof AppData) =>
         ratioRow(
-          RANK.appData,
-          `app data, ${what}, call ${MEMORY_CALLS} / call ${MEMORY_EARLY_CALL}, ${road.short}`,
-          late[key],
-          early[key],
-          '',
+          {
+            rank: RANK.appData,
+            figure: `app data, ${what}, call ${MEMORY_CALLS} / call ${MEMORY_EARLY_CALL}, ${road.short}`,
+            app: late[key],
+            anchor: early[key],
+            unit: '',
+          },
           DATA_LIMIT,
         );
       writeBenchResult({
@@ -427,11 +394,13 @@ for (const road of roads) {
         notes: [`peer connection held after the last call: ${peers ? 'yes' : 'none'}`],
         rows: [
           ratioRow(
-            RANK.heap,
-            `JS heap after GC, call ${MEMORY_CALLS} / call ${MEMORY_EARLY_CALL}, ${road.short}`,
-            heapLate,
-            heapEarly,
-            'KiB',
+            {
+              rank: RANK.heap,
+              figure: `JS heap after GC, call ${MEMORY_CALLS} / call ${MEMORY_EARLY_CALL}, ${road.short}`,
+              app: heapLate,
+              anchor: heapEarly,
+              unit: 'KiB',
+            },
             HEAP_LIMIT,
           ),
           dataRow('store snapshot', 'storeBytes'),

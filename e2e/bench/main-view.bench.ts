@@ -142,19 +142,23 @@ test('main view with 100 gateways: first render and quiet re-entry', async ({ pa
     ],
     rows: [
       limitRow(
-        RANK.mainViewFirst,
-        `main view, ${GATEWAYS} gateways, first render`,
-        median(first),
-        null,
-        'ms',
+        {
+          rank: RANK.mainViewFirst,
+          figure: `main view, ${GATEWAYS} gateways, first render`,
+          app: median(first),
+          anchor: null,
+          unit: 'ms',
+        },
         300,
       ),
       limitRow(
-        RANK.mainViewReentry,
-        `main view, ${GATEWAYS} gateways, quiet re-entry`,
-        median(reentry),
-        null,
-        'ms',
+        {
+          rank: RANK.mainViewReentry,
+          figure: `main view, ${GATEWAYS} gateways, quiet re-entry`,
+          app: median(reentry),
+          anchor: null,
+          unit: 'ms',
+        },
         100,
       ),
     ],

@@ -95,11 +95,13 @@ test('store writes: a user-slice action with a full log against an empty log', a
         : `ABOVE target: ${ratio.toFixed(2)}× > ${TARGET_RATIO}×`,
     rows: [
       ratioRow(
-        RANK.storeWrites,
-        'store writes, one user-slice action, full log / empty log',
-        median(full),
-        median(empty),
-        'µs',
+        {
+          rank: RANK.storeWrites,
+          figure: 'store writes, one user-slice action, full log / empty log',
+          app: median(full),
+          anchor: median(empty),
+          unit: 'µs',
+        },
         TARGET_RATIO,
         ratio,
       ),
