@@ -121,7 +121,7 @@ test('bundle: initial size and test code in the production build', () => {
       rank: RANK.testCode,
       figure: 'test or stand-in code in the production output',
       app: findings.length
-        ? `present: ${findings.length} of ${TEST_CODE_MARKERS.length} markers, ${inInitial.length} in start-up chunks`
+        ? `present: ${findings.length}/${TEST_CODE_MARKERS.length} markers (${inInitial.length} at start)`
         : 'none',
       anchor: '—',
       comparison: '—',
