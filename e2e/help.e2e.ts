@@ -6,9 +6,10 @@ import { appStore, callsOf, openApp, StandInInit, waitForApp } from './support/a
 import { expect, test } from './support/backend';
 
 const help = (page: Page) => page.locator('app-help');
+/** A block of the page by its header: a list, or a section where text stands beside a list. */
 const section = (page: Page, title: string) =>
   help(page)
-    .locator('ion-list')
+    .locator('ion-list, section')
     .filter({ has: page.locator('ion-list-header', { hasText: title }) });
 const manual = (page: Page) => page.locator('ion-modal app-configuration-manual');
 const logSwitch = (page: Page) => help(page).locator('ion-toggle.log-enabled');

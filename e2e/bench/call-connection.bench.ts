@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { openApp } from '../support/app';
 import { callControl } from '../support/video-call';
-import { test, TEST_CREDENTIALS, VideoService } from '../support/video-service';
-import { BENCH_RUNS, median, writeBenchResult } from './bench-report';
+import { test, VideoService } from '../support/video-service';
+import { openBareViewer, runBareViewer } from './bare-viewer';
+import { BENCH_RUNS, median, RANK, ratioRow, writeBenchResult } from './bench-report';
 
 /**
  * From a connection request to the first decoded frame of the remote video: the app's
@@ -18,24 +16,11 @@ const scenarios = [
   { name: 'call with microphone', kind: 'call' as const, needToTakeAudio: true },
 ];
 
-const VIEWER_ORIGIN = 'https://bench-viewer.localhost';
-const VIEWER_BUNDLE = process.env['BENCH_VIEWER_BUNDLE'] || join(process.cwd(), 'dist', 'bench', 'minimal-viewer.js');
 /** The e2e build's open delay (the stored default). */
 const OPEN_TIMEOUT = 250;
 const TARGET_RATIO = 1.2;
 
 test.skip(process.env['TENVO_NETNS'] !== '1', 'The bench runs inside the private network namespace (npm run bench as root).');
-
-async function openMinimalViewer(page: Page): Promise<void> {
-  const bundle = readFileSync(VIEWER_BUNDLE, 'utf8');
-  await page.route(`${VIEWER_ORIGIN}/**`, (route) =>
-    new URL(route.request().url()).pathname === '/viewer.js'
-      ? route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle })
-      : route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><body><script src="/viewer.js"></script></body>' }),
-  );
-  await page.goto(`${VIEWER_ORIGIN}/`);
-  await page.waitForFunction(() => !!(window as any).benchViewer);
-}
 
 async function timeApp(page: Page, videoService: VideoService, kind: 'call' | 'preview', audio: boolean): Promise<number> {
   // The measured page is in front, as the app is during a call: background pages' timers are slowed.
@@ -57,22 +42,7 @@ async function timeApp(page: Page, videoService: VideoService, kind: 'call' | 'p
 }
 
 async function timeMinimal(page: Page, videoService: VideoService, audio: boolean): Promise<number> {
-  await page.bringToFront();
-  const options = {
-    region: videoService.region,
-    channelName: videoService.channelName,
-    credentials: {
-      accessKeyId: TEST_CREDENTIALS['access key ID'],
-      secretAccessKey: TEST_CREDENTIALS['secret access key ID'],
-      sessionToken: TEST_CREDENTIALS['session token'],
-    },
-    // The same ICE list the app builds on Wi-Fi in this build.
-    stunUrl: `stun:stun.kinesisvideo.${videoService.region}.localhost:443`,
-    needToTakeAudio: audio,
-  };
-  const ms = await page.evaluate((o) => (window as any).benchViewer.run(o), options);
-  await page.evaluate(() => (window as any).benchViewer.stop());
-  return ms;
+  return (await runBareViewer(page, videoService, { needToTakeAudio: audio })).ms;
 }
 
 for (const scenario of scenarios) {
@@ -81,7 +51,7 @@ for (const scenario of scenarios) {
     await openApp(page, '/');
     await callControl(page).attachRemoteVideo();
     const viewer = await context.newPage();
-    await openMinimalViewer(viewer);
+    await openBareViewer(viewer);
 
     const app: number[] = [];
     const minimal: number[] = [];
@@ -120,6 +90,18 @@ for (const scenario of scenarios) {
         withoutDelay <= limit
           ? `within target: ${withoutDelay.toFixed(0)} ms ≤ ${limit.toFixed(0)} ms`
           : `ABOVE target: ${withoutDelay.toFixed(0)} ms > ${limit.toFixed(0)} ms`,
+      rows: [
+        ratioRow(
+          {
+            rank: RANK.callConnection,
+            figure: `call connection, ${scenario.name}: app − open delay / bare viewer`,
+            app: withoutDelay,
+            anchor: minimalMedian,
+            unit: 'ms',
+          },
+          TARGET_RATIO,
+        ),
+      ],
     });
   });
 }

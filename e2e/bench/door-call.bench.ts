@@ -1,66 +1,118 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { devices, type CDPSession, type Page } from '@playwright/test';
 
-import { GATEWAY, openSignedIn, sentAgo } from '../support/calling-screen';
+import { waitForApp } from '../support/app';
+import type { Backend } from '../support/backend';
+import { GATEWAY, sentAgo } from '../support/calling-screen';
 import { test } from '../support/video-call';
-import { TEST_CREDENTIALS, VideoService } from '../support/video-service';
-import { BENCH_RUNS, median, writeBenchResult } from './bench-report';
+import type { VideoService } from '../support/video-service';
+import { openBareViewer, reloadBareViewer, runBareViewer } from './bare-viewer';
+import {
+  BENCH_RUNS,
+  type BenchFigure,
+  differenceRow,
+  median,
+  RANK,
+  ratioRow,
+  writeBenchResult,
+} from './bench-report';
 
 /**
  * The whole door-call road: from the delivery of the incoming-call message to the first decoded
  * frame of the gateway's video on the calling screen (dispatcher, navigation, the page, the
- * connection), against a bare viewer making the same library calls in the same run. Then the JS
- * heap after ten calls against after the first: a peer connection, stream or subscription left
- * behind by a call shows there.
+ * connection), against a bare viewer making the same library calls with the same open delay, in
+ * the same browser and run.
+ *
+ * - Cold: the first call after the app started, a fresh app per run (what a phone woken by a
+ *   push gets): the app is loaded again at "/main-view" and called once its list is drawn. The
+ *   bare viewer's page is loaded again for each of its cold runs as well.
+ * - Warm: later calls of the same app, and later runs of the same viewer page.
+ * - Memory: the JS heap after garbage collection after call 10 and after call 30 of one app,
+ *   and the app's own data at those points (store, log, DOM nodes): a peer connection, stream,
+ *   subscription or line kept by each call shows as growth that does not level off.
+ *
+ * Each call also gives the time of each step after the delivery (from the app's log lines and
+ * the page), and each viewer run its own steps: the medians show where the call spends its time.
  */
-const VIEWER_ORIGIN = 'https://bench-viewer.localhost';
-const VIEWER_BUNDLE = process.env['BENCH_VIEWER_BUNDLE'] || join(process.cwd(), 'dist', 'bench', 'minimal-viewer.js');
-/** The e2e build's open delay (the stored default). */
+/** The e2e build's open delay (the stored default); the bare viewer waits as long. */
 const OPEN_TIMEOUT = 250;
-const TARGET_RATIO = 1.3;
-const HEAP_CALLS = 10;
-const HEAP_LIMIT = 0.1;
+const COLD_LIMIT_MS = 60;
+const WARM_LIMIT_MS = 30;
+const MEMORY_CALLS = 30;
+const MEMORY_EARLY_CALL = 10;
+const HEAP_LIMIT = 1.02;
+const DATA_LIMIT = 1.01;
+const TILE = '#qel-devices-container qel-device';
+/** The sample account's gateways. */
+const GATEWAYS = 5;
+/** A user who has been through the start-up dialogs. */
+const SETTLED_USER = { userInfoAccepted: true, language: 'en', deviceUpdateCheckingDisabled: true };
 
-test.skip(process.env['TENVO_NETNS'] !== '1', 'The bench runs inside the private network namespace (npm run bench as root).');
+/** The steps of the app's connection, by the log line each one writes. */
+const APP_STEPS: Array<[step: string, match: 'start' | 'exact' | 'contains', text: string]> = [
+  ['connection start', 'start', 'STARTING KINESIS CONNECTION'],
+  ['client created', 'exact', 'CLIENT CREATED'],
+  ['channel ARN', 'exact', 'HAS CHANNEL ARN'],
+  ['endpoints', 'exact', 'HAS ENPOINTS'],
+  ['ICE servers', 'start', 'HAS SERVERS'],
+  ['open delay over', 'start', 'SIGNALING CLIENT OPEN START'],
+  ['socket open', 'exact', 'SIGNALING CLIENT OPEN'],
+  ['offer', 'contains', 'CREATING OFFER'],
+  ['answer', 'exact', 'RECEIVED SDP ANSWER'],
+  ['stream', 'start', 'HAS STREAM'],
+];
+
+test.skip(
+  process.env['TENVO_NETNS'] !== '1',
+  'The bench runs inside the private network namespace (npm run bench as root).',
+);
+
+interface Timed {
+  ms: number;
+  /** Ms after the start at which each step was reached. */
+  steps: Record<string, number>;
+}
 
 function callParams(videoService: VideoService) {
-  const call = videoService.callParams({ myQel: { 'caller id': GATEWAY, 'caller name': 'Front door' } });
+  const call = videoService.callParams({
+    myQel: { 'caller id': GATEWAY, 'caller name': 'Front door' },
+  });
   delete (call.myQel as { dateSend?: string }).dateSend;
   return call;
 }
 
-async function openBareViewer(page: Page): Promise<void> {
-  const bundle = readFileSync(VIEWER_BUNDLE, 'utf8');
-  await page.route(`${VIEWER_ORIGIN}/**`, (route) =>
-    new URL(route.request().url()).pathname === '/viewer.js'
-      ? route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle })
-      : route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><body><script src="/viewer.js"></script></body>' }),
-  );
-  await page.goto(`${VIEWER_ORIGIN}/`);
-  await page.waitForFunction(() => !!(window as any).benchViewer);
+async function timeBareViewer(page: Page, videoService: VideoService): Promise<Timed> {
+  // The calling screen always takes the microphone.
+  const run = await runBareViewer(page, videoService, {
+    needToTakeAudio: true,
+    openDelayMs: OPEN_TIMEOUT,
+  });
+  await videoService.closeMasterPeers();
+  return run;
 }
 
-async function timeBareViewer(page: Page, videoService: VideoService): Promise<number> {
-  await page.bringToFront();
-  const ms = await page.evaluate(
-    (o) => (window as any).benchViewer.run(o),
-    {
-      region: videoService.region,
-      channelName: videoService.channelName,
-      credentials: {
-        accessKeyId: TEST_CREDENTIALS['access key ID'],
-        secretAccessKey: TEST_CREDENTIALS['secret access key ID'],
-        sessionToken: TEST_CREDENTIALS['session token'],
-      },
-      stunUrl: `stun:stun.kinesisvideo.${videoService.region}.localhost:443`,
-      // The calling screen always takes the microphone.
-      needToTakeAudio: true,
-    },
+/** Opens the app signed in as a settled user of the sample account. */
+async function openSignedIn(page: Page, backend: Backend): Promise<void> {
+  await page.goto('/');
+  await waitForApp(page);
+  await backend.signIn(page, { data: SETTLED_USER });
+}
+
+/** (Re)starts the app at the main view and waits until its list is drawn and calls can come. */
+async function startApp(page: Page, ios: boolean): Promise<void> {
+  await page.goto('/main-view');
+  await waitForApp(page);
+  await page.waitForFunction(
+    ({ selector, count }) =>
+      ((window as any).tenvoStandIns.mainView?.state().loadsDone ?? 0) > 0 &&
+      document.querySelectorAll(selector).length === count,
+    { selector: TILE, count: GATEWAYS },
   );
-  await page.evaluate(() => (window as any).benchViewer.stop());
-  return ms;
+  if (ios) {
+    await page.waitForFunction(
+      () => ((window as any).tenvoStandIns.push.listeners?.notificationReceived?.length ?? 0) > 0,
+    );
+    await page.evaluate(() => (window as any).tenvoStandIns.dispatcher.setAppRunning(true));
+  }
 }
 
 let callNumber = 0;
@@ -69,14 +121,7 @@ let callNumber = 0;
  * One call: the message is delivered as the phone hands it over, the calling screen's first
  * decoded video frame is awaited, then the gateway ends the call and the main view is back.
  */
-interface DoorCallTiming {
-  /** Delivery to the first frame on the calling screen. */
-  total: number;
-  /** Delivery to the screen's connection request (dispatcher, navigation, the page). */
-  toRequest: number;
-}
-
-async function timeDoorCall(page: Page, videoService: VideoService, ios: boolean): Promise<DoorCallTiming> {
+async function timeDoorCall(page: Page, videoService: VideoService, ios: boolean): Promise<Timed> {
   await page.bringToFront();
   const callId = `bench-call-${++callNumber}`;
   const message = {
@@ -88,19 +133,26 @@ async function timeDoorCall(page: Page, videoService: VideoService, ios: boolean
     ({ message, ios }) => {
       const w = window as any;
       w.__frameAt = null;
+      w.__attachedAt = null;
       w.__deliveredEpoch = Date.now();
-      // The screen's video element: its first frame shown, once it is in the page.
+      // The screen's video element: when it is in the page, and its first frame shown.
       const observer = new MutationObserver(() => {
         const video = document.querySelector<HTMLVideoElement>('#remoteVideo #remoteCallVideo');
         if (!video) return;
         observer.disconnect();
+        w.__attachedAt = performance.now();
         video.requestVideoFrameCallback(() => (w.__frameAt = performance.now()));
       });
       observer.observe(document.body, { childList: true, subtree: true });
       const stand = w.tenvoStandIns;
       w.__deliveredAt = performance.now();
       if (ios) {
-        stand.push.deliver({ ...message, data: JSON.stringify(message.data), title: 'Tenvo!', body: 'Front door' });
+        stand.push.deliver({
+          ...message,
+          data: JSON.stringify(message.data),
+          title: 'Tenvo!',
+          body: 'Front door',
+        });
       } else {
         stand.nativeCall.messageData = JSON.stringify(message);
         stand.lifecycle.resume();
@@ -116,20 +168,39 @@ async function timeDoorCall(page: Page, videoService: VideoService, ios: boolean
     undefined,
     { timeout: 20_000, polling: 10 },
   );
-  const total = (await handle.jsonValue()) as number;
-  // The connection request is the log line the call service writes for it.
-  const toRequest = await page.evaluate(async () => {
+  const ms = (await handle.jsonValue()) as number;
+  const steps = await page.evaluate(async (appSteps) => {
     const w = window as any;
     await w.tenvoStandIns.log.saveLog();
-    const entries = w.tenvoStandIns.log.getLog() as Array<{ value: string; timestamp: number }>;
-    const request = entries.find((e) => e.timestamp >= w.__deliveredEpoch && e.value.startsWith('STARTING KINESIS CONNECTION'));
-    return request ? request.timestamp - w.__deliveredEpoch : NaN;
-  });
+    const entries = (
+      w.tenvoStandIns.log.getLog() as Array<{ value: string; timestamp: number }>
+    ).filter((e) => e.timestamp >= w.__deliveredEpoch);
+    const steps: Record<string, number> = {};
+    for (const [step, match, text] of appSteps) {
+      const line = entries.find((e) =>
+        match === 'exact'
+          ? e.value === text
+          : match === 'start'
+            ? e.value.startsWith(text)
+            : e.value.includes(text),
+      );
+      if (line) steps[step] = line.timestamp - w.__deliveredEpoch;
+    }
+    steps['video element attached'] = w.__attachedAt - w.__deliveredAt;
+    steps['first frame'] = w.__frameAt - w.__deliveredAt;
+    return steps;
+  }, APP_STEPS);
   await page.evaluate(
     ({ callId, ios }) => {
       const stand = (window as any).tenvoStandIns;
       if (ios) {
-        stand.push.deliver({ data: JSON.stringify({ order: 'End call' }), callId, timestamp: new Date().toISOString().slice(0, 19), title: 'Tenvo!', body: 'Ended' });
+        stand.push.deliver({
+          data: JSON.stringify({ order: 'End call' }),
+          callId,
+          timestamp: new Date().toISOString().slice(0, 19),
+          title: 'Tenvo!',
+          body: 'Ended',
+        });
       } else {
         stand.nativeCall.fire('endCall', { callId });
       }
@@ -137,12 +208,209 @@ async function timeDoorCall(page: Page, videoService: VideoService, ios: boolean
     { callId, ios },
   );
   await page.waitForURL(/\/main-view$/);
-  await page.waitForFunction(() => !document.querySelector('app-calling-screen') && !(window as any).tenvoStandIns.call.state().calling);
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('app-calling-screen') &&
+      !(window as any).tenvoStandIns.call.state().calling,
+  );
   await videoService.closeMasterPeers();
   // The way back to the main view is animated: the next call comes once it is over, as calls
   // come minutes apart.
   await page.waitForTimeout(800);
-  return { total, toRequest };
+  return { ms, steps };
+}
+
+/** The median time of each step, in the order the steps were first seen. */
+function stepFigures(who: string, runs: Timed[]): BenchFigure[] {
+  const names = [...new Set(runs.flatMap((run) => Object.keys(run.steps)))];
+  return names.map((step) => ({
+    label: `${who} ▸ ${step}`,
+    value: median(runs.map((run) => run.steps[step]).filter(Number.isFinite)),
+    unit: 'ms' as const,
+  }));
+}
+
+const roads = [
+  { name: "Android: the call plugin's message at a resume", short: 'Android', ios: false, use: {} },
+  { name: 'iPhone: a push message', short: 'iPhone', ios: true, use: { ...devices['iPhone 14'] } },
+];
+
+for (const road of roads) {
+  test.describe(road.name, () => {
+    const { defaultBrowserType: _browser, ...device } = road.use as Record<string, unknown>;
+    test.use(device);
+
+    test(`door call, cold and warm: ${road.name}`, async ({
+      page,
+      context,
+      backend,
+      videoService,
+    }) => {
+      await videoService.startMaster();
+      await openSignedIn(page, backend);
+      const viewer = await context.newPage();
+      await openBareViewer(viewer);
+
+      // Cold: one run of each first, not counted (it fills the browser's caches).
+      const cold = { app: [] as Timed[], bare: [] as Timed[] };
+      const warmUp: number[] = [];
+      for (let run = 0; run <= BENCH_RUNS; run++) {
+        await startApp(page, road.ios);
+        const app = await timeDoorCall(page, videoService, road.ios);
+        await reloadBareViewer(viewer);
+        const bare = await timeBareViewer(viewer, videoService);
+        if (run === 0) {
+          warmUp.push(app.ms, bare.ms);
+        } else {
+          cold.app.push(app);
+          cold.bare.push(bare);
+        }
+      }
+      // Warm: the same app and viewer page, each past its first call.
+      const warm = { app: [] as Timed[], bare: [] as Timed[] };
+      for (let run = 0; run < BENCH_RUNS; run++) {
+        warm.app.push(await timeDoorCall(page, videoService, road.ios));
+        warm.bare.push(await timeBareViewer(viewer, videoService));
+      }
+
+      const ms = (runs: Timed[]) => runs.map((run) => run.ms);
+      const row = (rank: number, kind: string, runs: typeof cold, limit: number) =>
+        differenceRow(
+          {
+            rank,
+            figure: `door call, ${kind}, ${road.short}`,
+            app: median(ms(runs.app)),
+            anchor: median(ms(runs.bare)),
+            unit: 'ms',
+          },
+          limit,
+        );
+      const coldRow = row(RANK.doorCallCold, 'cold', cold, COLD_LIMIT_MS);
+      const warmRow = row(RANK.doorCallWarm, 'warm', warm, WARM_LIMIT_MS);
+      writeBenchResult({
+        suite: 'door call',
+        scenario: road.name,
+        samples: {
+          coldApp: ms(cold.app),
+          coldBare: ms(cold.bare),
+          warmApp: ms(warm.app),
+          warmBare: ms(warm.bare),
+          warmUp,
+        },
+        figures: [
+          {
+            label: 'cold: app median (delivery to first frame)',
+            value: median(ms(cold.app)),
+            unit: 'ms',
+          },
+          {
+            label: `cold: bare viewer median (${OPEN_TIMEOUT} ms open delay)`,
+            value: median(ms(cold.bare)),
+            unit: 'ms',
+          },
+          { label: 'warm: app median', value: median(ms(warm.app)), unit: 'ms' },
+          { label: 'warm: bare viewer median', value: median(ms(warm.bare)), unit: 'ms' },
+          ...stepFigures('cold app', cold.app),
+          ...stepFigures('cold bare', cold.bare),
+          ...stepFigures('warm app', warm.app),
+          ...stepFigures('warm bare', warm.bare),
+        ],
+        notes: [
+          "steps in ms after the delivery (app) or the start (bare viewer), medians; the app's from its log lines (ms resolution)",
+        ],
+        verdict: `cold ${coldRow.comparison} (target ≤ +${COLD_LIMIT_MS} ms), warm ${warmRow.comparison} (target ≤ +${WARM_LIMIT_MS} ms)`,
+        rows: [coldRow, warmRow],
+      });
+    });
+
+    test(`door call, memory over ${MEMORY_CALLS} calls: ${road.name}`, async ({
+      page,
+      backend,
+      videoService,
+    }) => {
+      await videoService.startMaster();
+      await openSignedIn(page, backend);
+      await startApp(page, road.ios);
+      const cdp = await page.context().newCDPSession(page);
+      const heaps: number[] = [];
+      const data: Array<{ counts: AppData; slices: Record<string, number> }> = [];
+      for (let call = 1; call <= MEMORY_CALLS; call++) {
+        await timeDoorCall(page, videoService, road.ios);
+        heaps.push(await heapUsed(cdp));
+        if (call === MEMORY_EARLY_CALL || call === MEMORY_CALLS)
+          data.push(await appData(page, cdp));
+      }
+      const [early, late] = data.map((d) => d.counts);
+      const [slicesEarly, slicesLate] = data.map((d) => d.slices);
+      const heapEarly = heaps[MEMORY_EARLY_CALL - 1] / 1024;
+      const heapLate = heaps[MEMORY_CALLS - 1] / 1024;
+      const peers = await page.evaluate(() => (window as any).tenvoStandIns.call.state().peer);
+      const perCall = (heapLate - heapEarly) / (MEMORY_CALLS - MEMORY_EARLY_CALL);
+      const dataRow = (what: string, key: keyof AppData) =>
+        ratioRow(
+          {
+            rank: RANK.appData,
+            figure: `app data, ${what}, call ${MEMORY_CALLS} / call ${MEMORY_EARLY_CALL}, ${road.short}`,
+            app: late[key],
+            anchor: early[key],
+            unit: '',
+          },
+          DATA_LIMIT,
+        );
+      writeBenchResult({
+        suite: 'door call memory',
+        scenario: road.name,
+        samples: { heapKiB: heaps.map((h) => h / 1024) },
+        figures: [
+          { label: `JS heap after GC, call ${MEMORY_EARLY_CALL}`, value: heapEarly, unit: 'KiB' },
+          { label: `JS heap after GC, call ${MEMORY_CALLS}`, value: heapLate, unit: 'KiB' },
+          { label: `growth per call from call ${MEMORY_EARLY_CALL}`, value: perCall, unit: 'KiB' },
+          ...(Object.keys(early) as Array<keyof AppData>).flatMap((key) => [
+            {
+              label: `${DATA_LABELS[key]}, call ${MEMORY_EARLY_CALL}`,
+              value: early[key],
+              unit: '' as const,
+            },
+            {
+              label: `${DATA_LABELS[key]}, call ${MEMORY_CALLS}`,
+              value: late[key],
+              unit: '' as const,
+            },
+          ]),
+          // Which part of the store grows.
+          ...Object.keys(slicesLate).flatMap((slice) => [
+            {
+              label: `store slice "${slice}", bytes of JSON, call ${MEMORY_EARLY_CALL}`,
+              value: slicesEarly[slice] ?? 0,
+              unit: '' as const,
+            },
+            {
+              label: `store slice "${slice}", bytes of JSON, call ${MEMORY_CALLS}`,
+              value: slicesLate[slice],
+              unit: '' as const,
+            },
+          ]),
+        ],
+        notes: [`peer connection held after the last call: ${peers ? 'yes' : 'none'}`],
+        rows: [
+          ratioRow(
+            {
+              rank: RANK.heap,
+              figure: `JS heap after GC, call ${MEMORY_CALLS} / call ${MEMORY_EARLY_CALL}, ${road.short}`,
+              app: heapLate,
+              anchor: heapEarly,
+              unit: 'KiB',
+            },
+            HEAP_LIMIT,
+          ),
+          dataRow('store snapshot', 'storeBytes'),
+          dataRow('log lines', 'logLines'),
+          dataRow('DOM nodes', 'domNodes'),
+          dataRow('heap objects without code', 'heapObjectsKiB'),
+        ],
+      });
+    });
+  });
 }
 
 /** The JS heap in use after a full garbage collection, in bytes. */
@@ -152,13 +420,62 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Node types of a heap snapshot that are the app's data (not compiled code or engine internals). */
-const DATA_NODES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'native', 'symbol', 'bigint']);
+/** What the app itself holds, apart from the engine's compiled code. */
+interface AppData {
+  /** The store's state as JSON. */
+  storeBytes: number;
+  /** The log's stored lines. */
+  logLines: number;
+  /** Every DOM node alive after a collection, in the page or held detached. */
+  domNodes: number;
+  /** The heap's objects, strings and closures: the heap without the code the engine compiles as more runs hot. */
+  heapObjectsKiB: number;
+}
 
-/**
- * The bytes of the app's data in a heap snapshot: the heap without the compiled code the engine
- * keeps adding as more of the app runs hot, which is not held by the app.
- */
+const DATA_LABELS: Record<keyof AppData, string> = {
+  storeBytes: 'store snapshot, bytes of JSON',
+  logLines: 'log, stored lines',
+  domNodes: 'DOM nodes after GC',
+  heapObjectsKiB: 'heap objects without compiled code, KiB',
+};
+
+async function appData(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ counts: AppData; slices: Record<string, number> }> {
+  const { storeBytes, logLines, slices } = await page.evaluate(async () => {
+    const stand = (window as any).tenvoStandIns;
+    await stand.log.saveLog();
+    const snapshot = stand.store.snapshot() as Record<string, unknown>;
+    return {
+      storeBytes: JSON.stringify(snapshot).length,
+      logLines: stand.log.getLog().length as number,
+      slices: Object.fromEntries(
+        Object.entries(snapshot).map(([name, slice]) => [name, JSON.stringify(slice).length]),
+      ),
+    };
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const heapObjectsKiB = (await dataBytes(cdp)) / 1024;
+  return { counts: { storeBytes, logLines, domNodes: nodes, heapObjectsKiB }, slices };
+}
+
+/** Node types of a heap snapshot that are the app's data (not compiled code or engine internals). */
+const DATA_NODES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'native',
+  'symbol',
+  'bigint',
+]);
+
 async function dataBytes(cdp: CDPSession): Promise<number> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -175,107 +492,4 @@ async function dataBytes(cdp: CDPSession): Promise<number> {
     if (DATA_NODES.has(types[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
   }
   return bytes;
-}
-
-const roads = [
-  { name: 'Android: the call plugin\'s message at a resume', ios: false, use: {} },
-  { name: 'iPhone: a push message', ios: true, use: { ...devices['iPhone 14'] } },
-];
-
-for (const road of roads) {
-  test.describe(road.name, () => {
-    const { defaultBrowserType: _browser, ...device } = road.use as Record<string, unknown>;
-    test.use(device);
-
-    test(`door call, message delivery to first frame: ${road.name}`, async ({ page, context, backend, videoService }) => {
-      await videoService.startMaster();
-      await openSignedIn(page, backend, {}, { instrument: false });
-      if (road.ios) {
-        await page.waitForFunction(() => ((window as any).tenvoStandIns.push.listeners?.notificationReceived?.length ?? 0) > 0);
-        await page.evaluate(() => (window as any).tenvoStandIns.dispatcher.setAppRunning(true));
-      }
-      const viewer = await context.newPage();
-      await openBareViewer(viewer);
-
-      const app: number[] = [];
-      const toRequest: number[] = [];
-      const bare: number[] = [];
-      // One run of each first, not counted: it loads the page and the libraries.
-      const warmUp = { app: (await timeDoorCall(page, videoService, road.ios)).total, bare: 0 };
-      warmUp.bare = await timeBareViewer(viewer, videoService);
-      await videoService.closeMasterPeers();
-      for (let run = 0; run < BENCH_RUNS; run++) {
-        const timing = await timeDoorCall(page, videoService, road.ios);
-        app.push(timing.total);
-        toRequest.push(timing.toRequest);
-        bare.push(await timeBareViewer(viewer, videoService));
-        await videoService.closeMasterPeers();
-      }
-
-      const appMedian = median(app);
-      const bareMedian = median(bare);
-      const withoutDelay = appMedian - OPEN_TIMEOUT;
-      const limit = TARGET_RATIO * bareMedian;
-      writeBenchResult({
-        suite: 'door call',
-        scenario: road.name,
-        samples: { app, toRequest, bare, warmUp: [warmUp.app, warmUp.bare] },
-        figures: [
-          { label: 'app median (delivery to first frame)', value: appMedian, unit: 'ms' },
-          { label: 'bare viewer median', value: bareMedian, unit: 'ms' },
-          { label: 'app / bare viewer', value: appMedian / bareMedian, unit: '×' },
-          { label: `app median - openTimeout (${OPEN_TIMEOUT} ms)`, value: withoutDelay, unit: 'ms' },
-          { label: 'of the app: delivery to connection request', value: median(toRequest), unit: 'ms' },
-          { label: `target: ${TARGET_RATIO} × bare viewer median`, value: limit, unit: 'ms' },
-          { label: 'first app run (loads the page; not counted)', value: warmUp.app, unit: 'ms' },
-        ],
-        verdict:
-          withoutDelay <= limit
-            ? `within target: ${withoutDelay.toFixed(0)} ms ≤ ${limit.toFixed(0)} ms`
-            : `ABOVE target: ${withoutDelay.toFixed(0)} ms > ${limit.toFixed(0)} ms`,
-      });
-    });
-
-    test(`door call, JS heap after ${HEAP_CALLS} calls: ${road.name}`, async ({ page, backend, videoService }) => {
-      await videoService.startMaster();
-      await openSignedIn(page, backend, {}, { instrument: false });
-      if (road.ios) {
-        await page.waitForFunction(() => ((window as any).tenvoStandIns.push.listeners?.notificationReceived?.length ?? 0) > 0);
-        await page.evaluate(() => (window as any).tenvoStandIns.dispatcher.setAppRunning(true));
-      }
-      const cdp = await page.context().newCDPSession(page);
-      // One call first, not counted: it loads the page and the libraries.
-      await timeDoorCall(page, videoService, road.ios);
-      const heaps: number[] = [];
-      const data: number[] = [];
-      for (let call = 1; call <= HEAP_CALLS; call++) {
-        await timeDoorCall(page, videoService, road.ios);
-        heaps.push(await heapUsed(cdp));
-        if (call === 1 || call === HEAP_CALLS) data.push(await dataBytes(cdp));
-      }
-      const first = heaps[0];
-      const last = heaps[heaps.length - 1];
-      const growth = (last - first) / first;
-      const dataGrowth = (data[1] - data[0]) / data[0];
-      const peers = await page.evaluate(() => (window as any).tenvoStandIns.call.state().peer);
-      writeBenchResult({
-        suite: 'door call heap',
-        scenario: road.name,
-        samples: { heapKiB: heaps.map((h) => h / 1024) },
-        figures: [
-          { label: 'JS heap after the first call, KiB', value: first / 1024, unit: '' },
-          { label: `JS heap after ${HEAP_CALLS} calls, KiB`, value: last / 1024, unit: '' },
-          { label: 'JS heap growth, %', value: growth * 100, unit: '' },
-          { label: 'app data (heap without compiled code) after the first call, KiB', value: data[0] / 1024, unit: '' },
-          { label: `app data after ${HEAP_CALLS} calls, KiB`, value: data[1] / 1024, unit: '' },
-          { label: 'app data growth, %', value: dataGrowth * 100, unit: '' },
-        ],
-        verdict:
-          (growth <= HEAP_LIMIT
-            ? `within target: JS heap growth ${(growth * 100).toFixed(1)} % ≤ 10 %`
-            : `ABOVE target: JS heap growth ${(growth * 100).toFixed(1)} % > 10 %`) +
-          `; app data ${(dataGrowth * 100).toFixed(1)} %; peer connection held after the last call: ${peers ? 'yes' : 'none'}`,
-      });
-    });
-  });
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { openApp, waitForApp } from '../support/app';
 import { Backend, test } from '../support/backend';
-import { BENCH_RUNS, median, writeBenchResult } from './bench-report';
+import { BENCH_RUNS, limitRow, median, RANK, writeBenchResult } from './bench-report';
 
 /**
  * The main view with 100 gateways: from entering "/main-view" (a tap on its tab) to every tile
@@ -139,6 +139,28 @@ test('main view with 100 gateways: first render and quiet re-entry', async ({ pa
       { label: 'target: quiet re-entry', value: 100, unit: 'ms' },
       { label: 'tiles rebuilt by quiet re-entries (all runs)', value: rebuilt, unit: '' },
       { label: 'first start (fills the caches; not counted)', value: warmUp, unit: 'ms' },
+    ],
+    rows: [
+      limitRow(
+        {
+          rank: RANK.mainViewFirst,
+          figure: `main view, ${GATEWAYS} gateways, first render`,
+          app: median(first),
+          anchor: null,
+          unit: 'ms',
+        },
+        300,
+      ),
+      limitRow(
+        {
+          rank: RANK.mainViewReentry,
+          figure: `main view, ${GATEWAYS} gateways, quiet re-entry`,
+          app: median(reentry),
+          anchor: null,
+          unit: 'ms',
+        },
+        100,
+      ),
     ],
   });
 });

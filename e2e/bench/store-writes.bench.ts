@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { openApp } from '../support/app';
 import { test } from '../support/backend';
-import { BENCH_RUNS, median, writeBenchResult } from './bench-report';
+import { BENCH_RUNS, median, RANK, ratioRow, writeBenchResult } from './bench-report';
 
 /**
  * What one action on the `user` slice costs the store (its handler, the storage plugin and the
@@ -93,5 +93,18 @@ test('store writes: a user-slice action with a full log against an empty log', a
       ratio <= TARGET_RATIO
         ? `within target: ${ratio.toFixed(2)}× ≤ ${TARGET_RATIO}×`
         : `ABOVE target: ${ratio.toFixed(2)}× > ${TARGET_RATIO}×`,
+    rows: [
+      ratioRow(
+        {
+          rank: RANK.storeWrites,
+          figure: 'store writes, one user-slice action, full log / empty log',
+          app: median(full),
+          anchor: median(empty),
+          unit: 'µs',
+        },
+        TARGET_RATIO,
+        ratio,
+      ),
+    ],
   });
 });

@@ -690,15 +690,20 @@ describe('CallingScreenPage', () => {
       journal = [];
     }
 
-    it('the speaker key alternates earpiece and loudspeaker, its icon following', async () => {
+    it('the speaker key alternates earpiece and loudspeaker, its icon and its name following', async () => {
       await answered();
       const icon = () => (dom().querySelector('#speaker-toggle ion-icon') as any).name;
+      const name = () => dom().querySelector('#speaker-toggle')!.getAttribute('aria-label');
+      // The call starts on the loudspeaker: the key turns it off.
+      expect(name()).toBe('Turn the loudspeaker off');
       (dom().querySelector('#speaker-toggle') as HTMLElement).click();
       fixture.detectChanges();
       expect(icon()).toBe('volume-low');
+      expect(name()).toBe('Turn the loudspeaker on');
       (dom().querySelector('#speaker-toggle') as HTMLElement).click();
       fixture.detectChanges();
       expect(icon()).toBe('volume-high');
+      expect(name()).toBe('Turn the loudspeaker off');
       expect(journal).toEqual(['speaker false', 'speaker true']);
     });
 
@@ -708,6 +713,9 @@ describe('CallingScreenPage', () => {
       fixture.detectChanges();
       expect(container().classList.contains('remote-video-expanded')).toBe(false);
       expect((dom().querySelector('#expand-toggle ion-icon') as any).name).toBe('expand');
+      expect(dom().querySelector('#expand-toggle')!.getAttribute('aria-label')).toBe(
+        'Enlarge the picture',
+      );
       expect(iosRtc.calls.filter((c) => c.op === 'refreshVideos').length).toBeGreaterThanOrEqual(2);
     });
 

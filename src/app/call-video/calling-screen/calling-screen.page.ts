@@ -410,6 +410,8 @@ export class CallingScreenPage implements OnDestroy {
     range.max = 100;
     range.color = 'none';
     range.value = 0;
+    // Named for a screen reader by the text shown beside it.
+    range.setAttribute('aria-label', String(this.translate.instant('callingScreen.swipeToAnswer')));
     item.appendChild(range);
   }
 

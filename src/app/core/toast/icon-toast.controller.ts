@@ -29,11 +29,11 @@ export class IconToastController {
     });
   }
 
-  /** The icon, 10 pixels of space, a non-breaking space, then the text. */
+  /** The icon (hidden from a screen reader), 10 pixels of space, a non-breaking space, the text. */
   messageHtml(text: string, icon: string): string {
     const safeText = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
     return (
-      `<ion-icon class="toast-icon" style="margin-right: 10px" name="${escapeHtml(icon)}"></ion-icon>` +
+      `<ion-icon class="toast-icon" style="margin-right: 10px" name="${escapeHtml(icon)}" aria-hidden="true"></ion-icon>` +
       `&nbsp;${safeText}`
     );
   }

@@ -89,6 +89,8 @@ describe('IconToastController', () => {
     expect(icon.className).toBe('toast-icon');
     expect(icon.getAttribute('name')).toBe('close-circle');
     expect(icon.style.marginRight).toBe('10px');
+    // A screen reader reads the text, not the picture.
+    expect(icon.getAttribute('aria-hidden')).toBe('true');
     expect(icon.nextSibling!.textContent).toBe('\u00a0Line one');
     expect(holder.querySelectorAll('br')).toHaveLength(1);
   });

@@ -138,9 +138,42 @@ describe('DeviceTileComponent', () => {
     expect(element().querySelector('img.picture')!.getAttribute('src')).toBe(
       '/assets/img/deviceOmbuSymbolGraphic.png',
     );
-    const name = element().querySelector('h2')!;
+    // The name is the text of the heading's button, never markup.
+    const name = element().querySelector('h2 > button.open')!;
     expect(name.textContent).toBe('<img src=x onerror=alert(1)><b>Gate</b>');
     expect(name.children).toHaveLength(0);
+  });
+
+  it('its controls are real buttons named from the dictionary with the gateway, in either language', async () => {
+    await render(listed({ updateNeed: { software: true, firmware: false } }));
+    const names = () =>
+      Array.from(element().querySelectorAll('button')).map((button) => [
+        button.id || button.className,
+        button.getAttribute('aria-label') ?? button.textContent,
+      ]);
+    expect(names()).toEqual([
+      ['update-icon', 'Update available for Front door'],
+      ['settings-icon', 'Settings of Front door'],
+      ['open', 'Front door'],
+    ]);
+    // None inside another control: the tile itself only takes the tap.
+    expect(element().querySelector('.tile')!.getAttribute('role')).toBeNull();
+    TestBed.inject(TranslateService).use('pl');
+    await render();
+    expect(names()).toEqual([
+      ['update-icon', 'Dostępna aktualizacja: Front door'],
+      ['settings-icon', 'Ustawienia: Front door'],
+      ['open', 'Front door'],
+    ]);
+  });
+
+  it("the name's button opens the device page once, as a tap on the tile does", async () => {
+    (element().querySelector('button.open') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(router.navigate).toHaveBeenCalledExactlyOnceWith(
+      ['/main-view/device', 'AB:CD:EF:01', 'video-only'],
+      expect.anything(),
+    );
   });
 
   it.each<[Partial<ListedDevice>, string, string]>([

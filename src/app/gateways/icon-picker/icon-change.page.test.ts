@@ -50,14 +50,34 @@ describe('IconChangePage', () => {
   }
 
   const marked = () =>
-    Array.from(fixture.nativeElement.querySelectorAll('.icon-selected') as NodeListOf<HTMLElement>).map(
-      (button) => button.dataset['icon'],
+    Array.from(
+      fixture.nativeElement.querySelectorAll('.icon-selected') as NodeListOf<HTMLElement>,
+    ).map((button) => button.dataset['icon']);
+
+  it('names every icon button for a screen reader, the marked one pressed', () => {
+    open('mailbox');
+    const buttons = Array.from(
+      fixture.nativeElement.querySelectorAll('.icon-button') as NodeListOf<HTMLElement>,
     );
+    const named = buttons.map((button) => button.getAttribute('aria-label'));
+    expect(named.slice(0, 3)).toEqual(['Apartment building', 'Mailbox', 'Call security']);
+    expect(new Set(named).size).toBe(20);
+    expect(named.every((name) => name && !name.startsWith('a11y.'))).toBe(true);
+    expect(
+      buttons
+        .filter((button) => button.getAttribute('aria-pressed') === 'true')
+        .map((b) => b.dataset['icon']),
+    ).toEqual(['mailbox']);
+  });
 
   it('shows the catalogue in order, four to a row, with the title and the save button', () => {
     open('');
-    const buttons = fixture.nativeElement.querySelectorAll('.icon-button') as NodeListOf<HTMLElement>;
-    expect(Array.from(buttons).map((button) => button.dataset['icon'])).toEqual([...ICON_CATALOGUE]);
+    const buttons = fixture.nativeElement.querySelectorAll(
+      '.icon-button',
+    ) as NodeListOf<HTMLElement>;
+    expect(Array.from(buttons).map((button) => button.dataset['icon'])).toEqual([
+      ...ICON_CATALOGUE,
+    ]);
     expect((buttons[19].querySelector('ion-icon') as HTMLIonIconElement).src).toBe(
       '/assets/custom-icons/lockclosed.svg',
     );

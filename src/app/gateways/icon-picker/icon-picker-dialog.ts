@@ -1,3 +1,5 @@
+import type { TranslateService } from '@ngx-translate/core';
+
 import type { PageScope } from '../../core/shell/page-scope';
 import { IconChangePage } from './icon-change.page';
 
@@ -8,12 +10,20 @@ import { IconChangePage } from './icon-change.page';
 export class IconPickerDialog {
   private shown: HTMLIonModalElement | null = null;
 
-  constructor(private readonly scope: PageScope) {}
+  constructor(
+    private readonly scope: PageScope,
+    private readonly translate: Pick<TranslateService, 'instant'>,
+  ) {}
 
   /** The picked name; null after the back arrow, or when the page was left. */
   async pick(icon: unknown): Promise<string | null> {
     if (this.shown) return null;
-    const picker = await this.scope.modal({ component: IconChangePage, componentProps: { icon } });
+    const picker = await this.scope.modal({
+      component: IconChangePage,
+      // Named by its title, for a screen reader.
+      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.chooseIcon')) },
+      componentProps: { icon },
+    });
     if (!picker) return null;
     this.shown = picker;
     const { data } = await picker.onDidDismiss();

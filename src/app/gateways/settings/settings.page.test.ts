@@ -272,6 +272,7 @@ describe('SettingsPage: opening', () => {
     await vi.waitFor(() => expect(t.modal.create).toHaveBeenCalled());
     expect(t.modal.create).toHaveBeenCalledWith({
       component: MobileDeviceConfigurationPage,
+      htmlAttributes: { 'aria-label': 'My phone' },
       componentProps: { device: PHONE, saved: expect.any(Function), pageShown: expect.any(Function) },
     });
     await vi.waitFor(() => expect(t.modal.made[0]?.presented).toBe(true));

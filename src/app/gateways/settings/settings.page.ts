@@ -1,6 +1,7 @@
 import { Component, OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
 import { forkJoin, map, Observable, of, switchMap, take } from 'rxjs';
 
 import { DeviceModelService } from '../../core/device-models/device-models';
@@ -63,6 +64,7 @@ export class SettingsPage implements OnDestroy {
     private readonly log: LogService,
     private readonly bottombar: BottombarControl,
     private readonly ionicPlatform: Platform,
+    private readonly translate: TranslateService,
     private readonly navigation: AppNavigation,
   ) {
     this.modules = this.store.selectSnapshot(MODULES_STATE);
@@ -150,10 +152,18 @@ export class SettingsPage implements OnDestroy {
       this.log.addLog('CANNOT OPEN DEVICE CONFIGURATION, MOBILE DEVICE CONFIG IS EMPTY');
       return;
     }
+    const name = this.deviceConfiguration.name;
     let closed = false;
     const shown = () => this.scope.active;
     const modal = await this.scope.modal({
       component: MobileDeviceConfigurationPage,
+      // Named by its title, the phone's name, for a screen reader.
+      htmlAttributes: {
+        'aria-label':
+          typeof name === 'string' && name !== ''
+            ? name
+            : String(this.translate.instant('dashboard.generalSettings')),
+      },
       componentProps: {
         device: this.deviceConfiguration,
         pageShown: shown,

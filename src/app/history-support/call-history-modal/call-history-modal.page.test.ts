@@ -116,6 +116,7 @@ describe('CallHistoryModalPage', () => {
     expect(t.zooms[0].options).toEqual({
       component: ImageZoomPage,
       cssClass: 'image-zoom-modal',
+      htmlAttributes: { 'aria-label': 'Screenshot' },
       componentProps: { imgurl: t.page.screenshot },
     });
     expect(t.zooms[0].presented).toBe(true);

@@ -1,5 +1,6 @@
 import { Component, ElementRef, Inject, Input, OnInit } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
+import { TranslateService } from '@ngx-translate/core';
 
 import { FILES, FilesPlugin } from '../../core/native/files';
 import { closeOwnDialog } from '../../core/shell/own-dialog';
@@ -32,6 +33,7 @@ export class CallHistoryModalPage implements OnInit {
     private readonly sanitizer: DomSanitizer,
     @Inject(FILES) private readonly files: FilesPlugin,
     private readonly host: ElementRef<HTMLElement>,
+    private readonly translate: TranslateService,
   ) {}
 
   ngOnInit(): void {
@@ -52,6 +54,7 @@ export class CallHistoryModalPage implements OnInit {
     await this.scope.modal({
       component: ImageZoomPage,
       cssClass: 'image-zoom-modal',
+      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.screenshot')) },
       componentProps: { imgurl: this.screenshot },
     });
   });

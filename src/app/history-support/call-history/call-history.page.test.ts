@@ -336,7 +336,11 @@ describe('CallHistoryPage: dialogs and the back button', () => {
     row.click();
     await t.render();
     expect(t.modals.map((modal) => modal.options)).toEqual([
-      { component: CallHistoryModalPage, componentProps: { call: t.page.callHistory[0] } },
+      {
+        component: CallHistoryModalPage,
+        htmlAttributes: { 'aria-label': 'Call info' },
+        componentProps: { call: t.page.callHistory[0] },
+      },
     ]);
     expect(t.modalCtrl.shown()).toHaveLength(1);
   });

@@ -111,7 +111,11 @@ export class CallHistoryPage implements OnDestroy {
 
   /** One dialog for a double tap: the second tap comes while the first one's is opening. */
   readonly presentModal = this.scope.exclusive(async (call: CallHistoryItem) => {
-    await this.scope.modal({ component: CallHistoryModalPage, componentProps: { call } });
+    await this.scope.modal({
+      component: CallHistoryModalPage,
+      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.callInfo')) },
+      componentProps: { call },
+    });
   });
 
   readonly showResetHistoryAlert = this.scope.exclusive(() => this.resetHistoryAlert());

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
+import type { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
 
 import { PlatformService } from '../../core/native/platform.service';
@@ -52,6 +53,7 @@ function setUp({ android = true, logDisabled = false } = {}) {
         userService as unknown as UserService,
         bottombar,
         settings,
+        { instant: (key: string) => `text of ${key}` } as unknown as TranslateService,
       ),
     [{ provide: ModalController, useValue: modalCtrl }],
   );
@@ -137,8 +139,12 @@ describe('HelpPage', () => {
     const first = page.checkConfigurationManual();
     await page.checkConfigurationManual();
     await first;
+    // Named by its title for a screen reader.
     expect(modalCtrl.made.map((modal) => modal.options)).toEqual([
-      { component: ConfigurationManualPage },
+      {
+        component: ConfigurationManualPage,
+        htmlAttributes: { 'aria-label': 'text of app.gateConfiguration' },
+      },
     ]);
     expect(modalCtrl.shown()).toHaveLength(1);
     // The manual goes with the page.

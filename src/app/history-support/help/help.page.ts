@@ -1,5 +1,6 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { Store } from '@ngxs/store';
+import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { PlatformService } from '../../core/native/platform.service';
@@ -34,6 +35,7 @@ export class HelpPage implements OnInit, OnDestroy {
     private readonly userService: UserService,
     private readonly bottombar: BottombarControl,
     @Inject(SETTINGS) private readonly settings: SettingsPlugin,
+    private readonly translate: TranslateService,
   ) {
     this.isAndroid = platform.isAndroid;
     this.logDisabled = store.selectSnapshot(USER_STATE).appLogDisabled;
@@ -73,7 +75,10 @@ export class HelpPage implements OnInit, OnDestroy {
 
   /** One manual for a double tap. */
   readonly checkConfigurationManual = this.scope.exclusive(async () => {
-    await this.scope.modal({ component: ConfigurationManualPage });
+    await this.scope.modal({
+      component: ConfigurationManualPage,
+      htmlAttributes: { 'aria-label': String(this.translate.instant('app.gateConfiguration')) },
+    });
   });
 
   goToiOSDoNotDisturbSettings(): void {

@@ -45,7 +45,9 @@ interface Options {
 
 function setUp({ device = GATEWAY, module = GARAGE, stored }: Options = {}) {
   const journal: string[] = [];
-  const toasts = { presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)) };
+  const toasts = {
+    presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)),
+  };
   const log = { addLog: vi.fn((line: string) => void journal.push(`log ${line}`)) };
   const { controller: modal, dialogs } = fakeDialogs();
   const loading = fakeSavingOverlay(journal);
@@ -109,7 +111,7 @@ function port(name: string | null, icon: string, hidden = false) {
 }
 
 describe('DeviceModuleSettingsPage: the screen', () => {
-  it('shows the module\'s name, read-only, and a row for every port not named null', () => {
+  it("shows the module's name, read-only, and a row for every port not named null", () => {
     const t = setUp();
     expect(t.el.querySelector('ion-title')?.textContent?.trim()).toBe('Garage');
     const name = t.el.querySelector('ion-input.module-name') as HTMLIonInputElement;
@@ -121,9 +123,27 @@ describe('DeviceModuleSettingsPage: the screen', () => {
       { port: 'in4', label: '', fields: true },
       { port: 'out1', label: 'Garage door', fields: true },
     ]);
-    expect(Array.from(t.el.querySelectorAll('ion-list-header')).map((h) => h.textContent?.trim())).toEqual([
-      'Module inputs (controls)',
-      'Module outputs (buttons)',
+    expect(
+      Array.from(t.el.querySelectorAll('ion-list-header')).map((h) => h.textContent?.trim()),
+    ).toEqual(['Module inputs (controls)', 'Module outputs (buttons)']);
+  });
+
+  it("names every port's switch and icon for a screen reader: an unnamed port by its kind and number", () => {
+    const t = setUp();
+    const names = Array.from(t.el.querySelectorAll('.port') as NodeListOf<HTMLElement>).map(
+      (port) => [
+        port.dataset['port'],
+        port.querySelector('ion-toggle')!.getAttribute('aria-label'),
+        port.querySelector('.port-label')!.textContent!.trim(),
+        port.querySelector('.chosen-icon')!.getAttribute('aria-label'),
+      ],
+    );
+    // A labelled switch is named by its label; the empty label stays empty on screen.
+    expect(names).toEqual([
+      ['in1', null, 'Door sensor', 'Proximity sensor'],
+      ['in2', 'Input 2', '', 'Proximity sensor'],
+      ['in4', 'Input 4', '', 'Proximity sensor'],
+      ['out1', null, 'Garage door', 'Turn the light on'],
     ]);
   });
 
@@ -133,7 +153,7 @@ describe('DeviceModuleSettingsPage: the screen', () => {
     expect(field.getAttribute('maxlength')).toBe('16');
   });
 
-  it('turning a port\'s switch off hides its fields and keeps their values', () => {
+  it("turning a port's switch off hides its fields and keeps their values", () => {
     const t = setUp();
     t.page.form!.controls.inputs.at(0).controls.name.setValue('Front');
     t.page.changeHidden(false, 'in', 0);
@@ -171,6 +191,7 @@ describe('DeviceModuleSettingsPage: the screen', () => {
     await vi.waitFor(() => expect(t.dialogs).toHaveLength(1));
     expect(t.dialogs[0].options).toEqual({
       component: IconChangePage,
+      htmlAttributes: { 'aria-label': 'Choose icon' },
       componentProps: { icon: 'light-on-request' },
     });
     t.dialogs[0].close('garage-gate-open-request');
@@ -179,7 +200,9 @@ describe('DeviceModuleSettingsPage: the screen', () => {
     await vi.waitFor(() => expect(t.dialogs).toHaveLength(2));
     t.dialogs[1].close(undefined);
     await picking;
-    expect(t.page.form!.controls.outputs.at(0).controls.icon.value).toBe('garage-gate-open-request');
+    expect(t.page.form!.controls.outputs.at(0).controls.icon.value).toBe(
+      'garage-gate-open-request',
+    );
   });
 });
 
@@ -247,8 +270,12 @@ describe('DeviceModuleSettingsPage: saving', () => {
     expect(t.journal).toEqual(['log DEVICE MODULE SETTINGS ERROR: FORM IS INVALID']);
   });
 
-  it('an owner\'s gateway needs its credentials present, never sends them and never logs the password', async () => {
-    const owner = { ...GATEWAY, role: 'owner', additionalInfo: { devicePassword: GATEWAY_PASSWORD } } as DeviceRecord;
+  it("an owner's gateway needs its credentials present, never sends them and never logs the password", async () => {
+    const owner = {
+      ...GATEWAY,
+      role: 'owner',
+      additionalInfo: { devicePassword: GATEWAY_PASSWORD },
+    } as DeviceRecord;
     const ok = setUp({ device: owner });
     await ok.page.onSubmit();
     expect(ok.modules()['VO:RO:00:01']).toBeDefined();
@@ -268,7 +295,9 @@ describe('DeviceModuleSettingsPage: saving', () => {
       device: { ...owner, additionalInfo: { ...owner.additionalInfo!, devicePassword: '' } },
     });
     await noPassword.page.onSubmit();
-    expect(noPassword.log.addLog).toHaveBeenCalledWith('EMPTY DEV ID: AB:CD:EF:02 OR DEVICE PASSWORD: ');
+    expect(noPassword.log.addLog).toHaveBeenCalledWith(
+      'EMPTY DEV ID: AB:CD:EF:02 OR DEVICE PASSWORD: ',
+    );
     expect(noPassword.modules()).toEqual({});
   });
 });

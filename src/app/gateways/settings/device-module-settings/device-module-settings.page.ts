@@ -56,7 +56,7 @@ export class DeviceModuleSettingsPage implements OnDestroy {
 
   private readonly scope = pageScope();
   private readonly overlay: PageLoading;
-  private readonly picker = new IconPickerDialog(this.scope);
+  private readonly picker: IconPickerDialog;
   private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
 
   constructor(
@@ -71,6 +71,7 @@ export class DeviceModuleSettingsPage implements OnDestroy {
     private readonly navigation: AppNavigation,
   ) {
     this.overlay = new PageLoading(this.scope, loadingCtrl, translate);
+    this.picker = new IconPickerDialog(this.scope, translate);
     this.userModules = this.store.selectSnapshot(MODULES_STATE) ?? {};
     const module = navigationRecord<VoroModule>(router, 'module');
     const device = navigationRecord<ModuleSettingsDevice>(router, 'device');

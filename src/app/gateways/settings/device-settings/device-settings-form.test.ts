@@ -50,7 +50,7 @@ describe('the gateway settings form', () => {
       firstAction: 'Door',
       secondActionName: '',
       secondActionIcon: '',
-      deviceHidden: null,
+      deviceHidden: false,
       cameraSwitching: false,
       largeVideo: true,
     });
@@ -135,6 +135,13 @@ describe('the second function switch', () => {
 });
 
 describe('the stored gateway entry', () => {
+  it('nothing stored and the hide switch untouched: stored as shown, not hidden', () => {
+    const device = gateway();
+    const f = form(device);
+    expect(f.controls.deviceHidden.value).toBe(false);
+    expect(storedDeviceRecord(device, f, false).hidden).toBe(false);
+  });
+
   it('is the record as received with the choices over it, without the typed name', () => {
     const device = gateway({ weight: 3, hidden: false, ipios: [{ devId: 'M1' }] });
     const f = form(device);

@@ -92,7 +92,8 @@ export function buildDeviceSettingsForm(
         stored?.secondAction?.icon ?? '',
         secondRequired,
       ),
-      deviceHidden: new FormControl<boolean | null>(stored?.hidden ?? null),
+      // Never null: the switch would announce its state as "null".
+      deviceHidden: new FormControl<boolean | null>(stored?.hidden ?? false),
       cameraSwitching: new FormControl<boolean | null>(
         available.cameraSwitchingAvailable ? stored?.cameraSwitching === true : null,
         available.cameraSwitchingAvailable ? [requiredBoolean] : [],

@@ -274,7 +274,11 @@ describe('DeviceSettingsPage: the form on screen', () => {
     const t = setUp({ stored: { secondAction: { name: 'Wicket', icon: 'entry-open' } } });
     let picking = t.page.changeIcon();
     await vi.waitFor(() => expect(t.dialogs).toHaveLength(1));
-    expect(t.dialogs[0].options).toEqual({ component: IconChangePage, componentProps: { icon: 'entry-open' } });
+    expect(t.dialogs[0].options).toEqual({
+      component: IconChangePage,
+      htmlAttributes: { 'aria-label': 'Choose icon' },
+      componentProps: { icon: 'entry-open' },
+    });
     t.dialogs[0].close(undefined);
     await picking;
     expect(t.page.secondActionIcon).toBe('entry-open');

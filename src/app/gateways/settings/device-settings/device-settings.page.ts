@@ -67,7 +67,7 @@ export class DeviceSettingsPage implements OnDestroy {
   private cameraSwitchingWatch: Subscription | null = null;
   /** The page's open camera-switching notice and icon picker, closed first by the back action. */
   private notice: HTMLIonAlertElement | null = null;
-  private readonly picker = new IconPickerDialog(this.scope);
+  private readonly picker: IconPickerDialog;
   /** From the tap on save until its outcome: the page then leaves by itself, or stays. */
   private saving = false;
 
@@ -86,6 +86,7 @@ export class DeviceSettingsPage implements OnDestroy {
     private readonly navigation: AppNavigation,
   ) {
     this.overlay = new PageLoading(this.scope, loadingCtrl, translate);
+    this.picker = new IconPickerDialog(this.scope, translate);
     this.userDevices = this.store.selectSnapshot(DEVICES_STATE) ?? {};
     this.inputDevice = navigationRecord<GatewaySettingsInput>(router, 'device');
     if (!this.inputDevice) {
