@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.e2e';
 import { appStore, callsOf, openApp } from './support/app';
-import { expect, SAMPLE_ACCOUNT, test } from './support/backend';
+import { expect, presented, SAMPLE_ACCOUNT, test } from './support/backend';
 
 const NEW_ACCOUNT = {
   firstName: 'Anna',
@@ -92,7 +92,9 @@ test.describe('registration', () => {
       offerAccepted: true,
     });
 
-    // A tap outside closes the alert like its button.
+    // A tap outside closes the alert like its button (once it has come in: a tap while it is
+    // still entering is ignored).
+    await expect(presented(alert)).toHaveCount(1);
     await alert.locator('ion-backdrop').click({ position: { x: 8, y: 8 } });
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);

@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment.e2e';
 import { appStore, openApp, pressBackButton, waitForApp } from './support/app';
 import { Backend, expect, presented, test } from './support/backend';
+import { holdRequest } from './support/roads';
 
 const list = (page: Page) => page.locator('app-update');
 const rows = (page: Page) => list(page).locator('ion-item.device');
@@ -251,6 +252,35 @@ test.describe('the gateway update page', () => {
     await expect(page).toHaveURL(/\/dashboard\/update\?skipUpdateCheck=true$/);
     await expect(list(page)).toBeVisible();
     expect(backend.gateway('AB:CD:EF:01').updatesRequested).toEqual(['software', 'software']);
+  });
+
+  test('the hardware back button does nothing while "Please wait..." is up; then "OK" leads to the list, never back to the page', async ({
+    page,
+    backend,
+  }) => {
+    backend.setVersions({ tenvoSw: '1.6.0' });
+    await signedIn(page, backend);
+    await quietList(page);
+    await row(page, 'Front door').locator('.device-name').click();
+    await expect(action(page)).toHaveAttribute('data-state', 'software');
+    const update = await holdRequest(page, { method: 'POST', url: /\/device\/update-sw$/ });
+    await action(page).locator('ion-button.update').click();
+    await update.sent();
+    const overlay = page.locator('ion-loading:not(.overlay-hidden)', { hasText: 'Please wait...' });
+    await expect(presented(overlay)).toHaveCount(1);
+    await pressBackButton(page);
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/dashboard\/update\/device\/AB:CD:EF:01$/);
+    await expect(overlay).toHaveCount(1);
+
+    await update.release();
+    const result = alertWith(page, UPDATE_STARTED);
+    await expect(presented(result)).toHaveCount(1);
+    await result.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/dashboard\/update\?skipUpdateCheck=true$/);
+    await expect(list(page)).toBeVisible();
+    await expect(detail(page)).toHaveCount(0);
+    expect(backend.gateway('AB:CD:EF:01').updatesRequested).toEqual(['software']);
   });
 
   test('the backend refusing a firmware update shows the failure text', async ({

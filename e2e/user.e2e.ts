@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { appStore, callsOf, openApp } from './support/app';
-import { expect, test } from './support/backend';
+import { expect, presented, test } from './support/backend';
 
 /** Starts the start-up alerts as the main view does; the promise settles when they are done. */
 function runInitialAlerts(page: Page): Promise<boolean> {
@@ -32,7 +32,8 @@ test.describe('start-up alerts', () => {
     await expect(box).toHaveText("Don't show me more");
     await expect(box).toHaveAttribute('aria-checked', 'true');
     await expect(info.locator('button.alert-button')).toHaveText(['Help', 'OK']);
-    // A tap outside does not close it.
+    // A tap outside does not close it (tapped once it has come in, when a tap could).
+    await expect(presented(info)).toHaveCount(1);
     await page.mouse.click(8, 8);
     await page.waitForTimeout(400);
     await expect(info).toBeVisible();
@@ -49,6 +50,7 @@ test.describe('start-up alerts', () => {
     await expect(notice.locator('.alert-message')).toHaveText(
       'For the application to work properly on your phone, you need to grant additional permissions to display pop-ups while running in the background and showing on the lock screen.',
     );
+    await expect(presented(notice)).toHaveCount(1);
     await page.mouse.click(8, 8);
     await page.waitForTimeout(400);
     await expect(notice).toBeVisible();

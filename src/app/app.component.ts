@@ -14,6 +14,7 @@ import { PlatformService } from './core/native/platform.service';
 import { SPLASH_SCREEN, SplashScreenPlugin } from './core/native/splash-screen';
 import { STATUS_BAR, StatusBarPlugin } from './core/native/status-bar';
 import { BottombarControl } from './core/shell/bottombar-control.service';
+import { AppNavigation } from './core/shell/navigation';
 import { UrlService } from './core/shell/url.service';
 import { SetUserLanguage } from './core/state/user.actions';
 import { UserStateModel } from './core/state/user.model';
@@ -58,6 +59,7 @@ export class AppComponent implements OnInit {
     private readonly log: LogService,
     private readonly toast: ToastService,
     private readonly callService: CallService,
+    private readonly navigation: AppNavigation,
   ) {
     this.user$ = this.store.select(USER_STATE);
     void this.startUp();
@@ -74,7 +76,7 @@ export class AppComponent implements OnInit {
   }
 
   openTab(path: string): void {
-    void this.router.navigateByUrl(path);
+    void this.navigation.navigateByUrl(path);
   }
 
   private async startUp(): Promise<void> {

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
@@ -9,6 +8,8 @@ import { environment } from '../../../environments/environment';
 import { LogService } from '../log/log.service';
 import type { DeviceRecord } from '../models/backend.model';
 import { RestService } from '../rest/rest.service';
+import { AppNavigation } from '../shell/navigation';
+import type { PageScope } from '../shell/page-scope';
 import { SetData } from '../state/user.actions';
 import { USER_STATE } from '../state/user.state';
 import { escapeHtml } from '../util/html';
@@ -52,9 +53,9 @@ export class DeviceUpdateService {
     private readonly models: DeviceModelService,
     private readonly log: LogService,
     private readonly store: Store,
-    private readonly router: Router,
     private readonly alerts: AlertController,
     private readonly translate: TranslateService,
+    private readonly navigation: AppNavigation,
   ) {}
 
   /** One gateway against the cached versions; nothing is needed while nothing is cached. */
@@ -113,20 +114,27 @@ export class DeviceUpdateService {
   }
 
   /** Shows the offer for the flags that are set; nothing when neither is. */
-  async showUpdate(need: UpdateNeed): Promise<void> {
-    if (need.software && need.firmware) await this.showTenvoUpdate('SoftwareFirmware');
-    else if (need.software) await this.showTenvoUpdate('Software');
-    else if (need.firmware) await this.showTenvoUpdate('Firmware');
+  /** Opened for `page` when given: it goes with that page, and shows nothing once it is left. */
+  async showUpdate(need: UpdateNeed, page?: PageScope): Promise<void> {
+    if (need.software && need.firmware) await this.showTenvoUpdate('SoftwareFirmware', page);
+    else if (need.software) await this.showTenvoUpdate('Software', page);
+    else if (need.firmware) await this.showTenvoUpdate('Firmware', page);
   }
 
   /**
    * The gateway update offer; only its buttons close it. One at a time: while an offer is on
    * screen, another request shows nothing (two loads that fetch would otherwise stack two).
    */
-  async showTenvoUpdate(kind: UpdateKind): Promise<void> {
+  async showTenvoUpdate(kind: UpdateKind, page?: PageScope): Promise<void> {
     if (this.offerOpen) return;
     this.offerOpen = true;
     try {
+      if (page) {
+        const alert = await page.present(() => this.createOffer(kind));
+        if (alert) void alert.onDidDismiss().then(() => (this.offerOpen = false));
+        else this.offerOpen = false;
+        return;
+      }
       const alert = await this.createOffer(kind);
       void alert.onDidDismiss().then(() => (this.offerOpen = false));
       await alert.present();
@@ -157,7 +165,7 @@ export class DeviceUpdateService {
         {
           text: texts['buttons.okay'],
           handler: () => {
-            void this.router.navigate(['/dashboard/update'], {
+            void this.navigation.navigate(['/dashboard/update'], {
               queryParams: { skipUpdateCheck: 'true' },
             });
           },

@@ -112,6 +112,34 @@ describe('AppNavigation', () => {
     expect(router.asked).toEqual(['/main-view', '/dashboard', '/dashboard/help']);
   });
 
+  it("the page stack's direction is set when its own navigation starts, not before, and never for a refused one", async () => {
+    const directions: string[] = [];
+    const stack = { setDirection: (direction: string) => directions.push(`${direction}@${router.asked.length}`) };
+    navigation = new AppNavigation(
+      router as unknown as Router,
+      overlays as unknown as PageOverlays,
+      { addLog: (line: string) => lines.push(line) } as unknown as LogService,
+      { get: () => stack } as unknown as Injector,
+    );
+    void navigation.navigate(['/dashboard'], { direction: 'forward' });
+    const back = navigation.navigateByUrl('/main-view', { direction: 'back', replaceUrl: true });
+    // The running navigation must not take the queued one's direction.
+    expect(directions).toEqual(['forward@0']);
+    router.end();
+    await flush();
+    expect(directions).toEqual(['forward@0', 'back@1']);
+    expect(router.asked).toEqual(['/dashboard', '/main-view (replace)']);
+    router.end();
+    expect(await back).toBe(true);
+
+    const call = navigation.openCallingScreen({ params: {} });
+    const refused = navigation.navigate(['/dashboard'], { direction: 'root' });
+    router.end();
+    expect(await call).toBe(true);
+    expect(await refused).toBe(false);
+    expect(directions).toEqual(['forward@0', 'back@1']);
+  });
+
   it('a door call comes first: nothing asked for after it, or queued before it, replaces its screen', async () => {
     const pending = navigation.navigate(['/dashboard']);
     const queued = navigation.navigate(['/main-view']);

@@ -9,6 +9,7 @@ import {
   NavigationSkipped,
   NavigationStart,
   Router,
+  UrlTree,
 } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import {
@@ -61,6 +62,16 @@ export async function navigationSettled(router: Router): Promise<void> {
   await firstValueFrom(nextNavigationEnd(router));
 }
 
+/**
+ * Which way the page stack moves, as the UI kit's stack reads it: "back" pops the pages above the
+ * one entered, "root" makes it the only one; each with its own animation. Without one the UI kit
+ * guesses (forward, unless the browser's history went back).
+ */
+export type PageDirection = 'forward' | 'back' | 'root';
+
+export type AppNavigationExtras = NavigationExtras & { direction?: PageDirection };
+export type AppNavigationByUrlExtras = NavigationBehaviorOptions & { direction?: PageDirection };
+
 export const CALLING_SCREEN_URL = '/calling-screen';
 export const MAIN_VIEW_URL = '/main-view';
 /** A calling screen whose navigation was cancelled by one we do not own is asked for again. */
@@ -94,8 +105,8 @@ export class AppNavigation {
     private readonly router: Router,
     private readonly overlays: PageOverlays,
     private readonly log: LogService,
-    // The UI kit's stack controller, asked for only by a new root: made early, it would take
-    // its place among the back-button handlers before any page.
+    // The UI kit's stack controller, asked for only when a direction is: made early, it would
+    // take its place among the back-button handlers before any page.
     private readonly injector?: Injector,
   ) {}
 
@@ -122,12 +133,20 @@ export class AppNavigation {
   }
 
   /** Resolves false when the navigation did not land, or was refused during a call. */
-  navigate(commands: unknown[], extras?: NavigationExtras): Promise<boolean> {
-    return this.schedule(false, () => this.router.navigate(commands, extras));
+  navigate(commands: unknown[], extras?: AppNavigationExtras): Promise<boolean> {
+    const { direction, ...routerExtras } = extras ?? {};
+    return this.schedule(false, () => {
+      this.direct(direction);
+      return this.router.navigate(commands, routerExtras);
+    });
   }
 
-  navigateByUrl(url: string, extras?: NavigationBehaviorOptions): Promise<boolean> {
-    return this.schedule(false, () => this.router.navigateByUrl(url, extras));
+  navigateByUrl(url: string | UrlTree, extras?: AppNavigationByUrlExtras): Promise<boolean> {
+    const { direction, ...routerExtras } = extras ?? {};
+    return this.schedule(false, () => {
+      this.direct(direction);
+      return this.router.navigateByUrl(url, routerExtras);
+    });
   }
 
   /**
@@ -137,14 +156,14 @@ export class AppNavigation {
    */
   navigateRoot(url: string): Promise<boolean> {
     return this.schedule(false, () => {
-      this.rootNext(false);
+      this.direct('root', false);
       return this.router.navigateByUrl(url);
     });
   }
 
   /** The next navigation that lands becomes the root of the page stack. */
   private rootNext(animated?: boolean): void {
-    this.injector?.get(NavController, null)?.setDirection('root', animated);
+    this.direct('root', animated);
   }
 
   /**
@@ -226,6 +245,14 @@ export class AppNavigation {
     const call = this.call;
     await navigationSettled(this.router);
     this.release(call);
+  }
+
+  /** Set right before the router starts, so no other navigation takes the direction. */
+  private direct(direction: PageDirection | undefined, animated?: boolean): void {
+    const stack = direction ? this.injector?.get(NavController, null) : null;
+    if (!stack || !direction) return;
+    if (animated === undefined) stack.setDirection(direction);
+    else stack.setDirection(direction, animated);
   }
 
   /** The router follows the browser's history step on its own: how that navigation ends. */

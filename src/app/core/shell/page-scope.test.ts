@@ -87,6 +87,21 @@ describe('PageScope', () => {
     expect(t.value.active).toBe(true);
   });
 
+  it('a page the call covered and that is not shown after it opens nothing more, until entered again', async () => {
+    const t = page();
+    t.overlays.beginCall();
+    t.leave();
+    // During the call its answers may still come: the call hides what they open.
+    const during = await t.value.alert({});
+    expect(during).not.toBeNull();
+    t.overlays.endCall();
+    expect(t.value.active).toBe(false);
+    expect(await t.value.alert({})).toBeNull();
+    expect(alerts.made).toHaveLength(1);
+    t.enter();
+    expect(await t.value.alert({})).not.toBeNull();
+  });
+
   it('stops its work on leaving; an answer after that reaches nothing', async () => {
     vi.useFakeTimers();
     try {
@@ -103,11 +118,14 @@ describe('PageScope', () => {
       source.next(1);
       t.leave();
       source.next(2);
+      // Entered again before the answer came: it still belongs to the stay that asked.
+      t.enter();
       answer('answer');
       await vi.advanceTimersByTimeAsync(200);
       expect(seen).toEqual([1]);
       expect(ran).toEqual([]);
       void after;
+      t.leave();
 
       // Work added after leaving is stopped at once.
       const late = new Subject<number>();

@@ -27,6 +27,8 @@ import { PageOverlay, PageOverlays } from './page-overlays';
  */
 export class PageScope {
   private isActive = true;
+  /** Left for the calling screen and not entered again since. */
+  private awayForCall = false;
   /** Counts the stays: what was started in an earlier one is not of this one. */
   private stay = 0;
   private work = new Subscription();
@@ -38,16 +40,24 @@ export class PageScope {
     private readonly injector: Injector,
     destroyRef: DestroyRef,
   ) {
-    host.addEventListener('ionViewWillEnter', () => (this.isActive = true));
+    host.addEventListener('ionViewWillEnter', () => {
+      this.isActive = true;
+      this.awayForCall = false;
+    });
     host.addEventListener('ionViewWillLeave', () => {
-      if (!this.registry.callActive) this.release();
+      if (this.registry.callActive) this.awayForCall = true;
+      else this.release();
     });
     destroyRef.onDestroy(() => this.release());
   }
 
-  /** The page is shown (or on its way in) and has not been left since. */
+  /**
+   * The page is shown (or on its way in) and has not been left since. A page left for the
+   * calling screen counts as shown during the call; once the call is over it counts again only
+   * when it is entered again (the page after a call is the main view, not the one it covered).
+   */
   get active(): boolean {
-    return this.isActive;
+    return this.isActive && !(this.awayForCall && !this.registry.callActive);
   }
 
   alert(options: AlertOptions): Promise<HTMLIonAlertElement | null> {
@@ -85,7 +95,7 @@ export class PageScope {
 
   /** Makes an overlay of the page without showing it yet (shown later with its `present`). */
   async prepare<T extends PageOverlay>(create: () => Promise<T>): Promise<T | null> {
-    if (!this.isActive) return null;
+    if (!this.active) return null;
     let overlay: T;
     try {
       overlay = await create();
@@ -94,7 +104,7 @@ export class PageScope {
       return null;
     }
     this.registry.own(overlay, this.host);
-    if (!this.isActive) {
+    if (!this.active) {
       overlay.remove();
       return null;
     }
@@ -103,7 +113,7 @@ export class PageScope {
 
   /** Work of this stay: unsubscribed (or run) when the page is left or destroyed. */
   add(teardown: TeardownLogic): void {
-    if (this.isActive) return void this.work.add(teardown);
+    if (this.active) return void this.work.add(teardown);
     const late = new Subscription();
     late.add(teardown);
     late.unsubscribe();
@@ -121,7 +131,7 @@ export class PageScope {
    */
   async settled<T>(promise: Promise<T>): Promise<T> {
     const stay = this.stay;
-    const over = () => !this.isActive || this.stay !== stay;
+    const over = () => !this.active || this.stay !== stay;
     let value: T;
     try {
       value = await promise;

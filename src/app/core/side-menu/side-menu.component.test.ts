@@ -4,6 +4,8 @@ import { provideRouter, Router } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
+import { AppNavigation } from '../shell/navigation';
+import { navigationOver } from '../../testing/page-fakes';
 import en from '../../../../public/assets/i18n/en.json';
 // The component is declared there; its template compiles with that module's imports.
 import '../../app.module';
@@ -41,6 +43,7 @@ describe('SideMenuComponent', () => {
           lang: 'en',
         }),
         { provide: UserService, useValue: userService },
+        { provide: AppNavigation, useFactory: () => navigationOver(TestBed.inject(Router)) },
       ],
     });
     router = TestBed.inject(Router);
@@ -108,8 +111,12 @@ describe('SideMenuComponent', () => {
     expect(router.url).toBe('/dashboard/settings');
   });
 
-  it('logs out after the confirmation', async () => {
+  it('logs out after the confirmation; a double tap asks once', async () => {
+    let answer!: (value: true) => void;
+    userService.showLogoutAlert.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     items()[6].click();
+    items()[6].click();
+    answer(true);
     await vi.waitFor(() => expect(userService.logout).toHaveBeenCalledTimes(1));
     expect(userService.showLogoutAlert).toHaveBeenCalledTimes(1);
   });

@@ -5,6 +5,8 @@ import { addIcons } from 'ionicons';
 import { filter, merge } from 'rxjs';
 
 import { BottombarControl } from '../shell/bottombar-control.service';
+import { AppNavigation } from '../shell/navigation';
+import { pageScope } from '../shell/page-scope';
 import { UserService } from '../user/user.service';
 
 /** One entry leading to a page. */
@@ -36,11 +38,15 @@ addIcons({ wexo: 'assets/custom-icons/wexo.svg' });
 export class SideMenuComponent {
   readonly entries = SIDE_MENU_ENTRIES;
 
+  /** For one tap, one action: the side menu is not a page, nothing of it is ever left. */
+  private readonly scope = pageScope();
+
   constructor(
     private readonly router: Router,
     private readonly userService: UserService,
     bottombar: BottombarControl,
     changes: ChangeDetectorRef,
+    private readonly navigation: AppNavigation,
   ) {
     // Redrawn with the bar's state, and after every navigation so the highlight follows it.
     merge(
@@ -58,16 +64,19 @@ export class SideMenuComponent {
   }
 
   open(entry: SideMenuEntry): void {
-    void this.router.navigateByUrl(entry.path);
+    void this.navigation.navigateByUrl(entry.path);
   }
 
-  /** After the confirmation; "Cancel" and a failed logout (reported by its toast) end quietly. */
-  async logout(): Promise<void> {
+  /**
+   * After the confirmation; "Cancel" and a failed logout (reported by its toast) end quietly.
+   * One question for a double tap.
+   */
+  readonly logout = this.scope.exclusive(async () => {
     try {
       await this.userService.showLogoutAlert();
     } catch {
       return;
     }
     await this.userService.logout().catch(() => undefined);
-  }
+  });
 }

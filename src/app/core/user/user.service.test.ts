@@ -7,6 +7,8 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { Store } from '@ngxs/store';
 import { Observable, of, Subject, throwError } from 'rxjs';
 
+import { inPage } from '../../testing/page-context';
+import { pageScope } from '../shell/page-scope';
 import en from '../../../../public/assets/i18n/en.json';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../auth/auth.service';
@@ -57,6 +59,8 @@ interface FakeAlert {
   };
   presented: boolean;
   dismissed: boolean;
+  /** Closed by anything but its buttons. */
+  close: () => void;
   press(text: string, data?: unknown): void;
 }
 
@@ -87,6 +91,7 @@ function fakeAlerts(alerts: FakeAlert[]) {
         options,
         presented: false,
         dismissed: false,
+        close: () => close(),
         press(text, data) {
           const button = options.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
           if (!button) throw new Error(`no button "${text}"`);
@@ -634,6 +639,26 @@ describe('UserService', () => {
       await vi.waitFor(() => expect(h.alerts).toHaveLength(1));
       expect(h.alerts[0].options.buttons[1]).toMatchObject({ text: 'Cancel', role: 'cancel' });
       h.alerts[0].press('Cancel');
+      await expect(answer).rejects.toBe(false);
+    });
+
+    it("opened for a page: the page's own, and nothing once the page has been left", async () => {
+      const h = setUp();
+      const page = inPage(() => pageScope());
+      const answer = h.service.showLogoutAlert(page.value);
+      await vi.waitFor(() => expect(h.alerts).toHaveLength(1));
+      h.alerts[0].press('Yes, log out');
+      await expect(answer).resolves.toBe(true);
+      page.leave();
+      await expect(h.service.showLogoutAlert(page.value)).rejects.toBe(false);
+      expect(h.alerts).toHaveLength(1);
+    });
+
+    it('closed some other way (with its page), rejects with false: the question does not hang', async () => {
+      const h = setUp();
+      const answer = h.service.showLogoutAlert();
+      await vi.waitFor(() => expect(h.alerts).toHaveLength(1));
+      h.alerts[0].close();
       await expect(answer).rejects.toBe(false);
     });
   });

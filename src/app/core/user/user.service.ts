@@ -1,6 +1,5 @@
 import { Inject, Injectable, Injector } from '@angular/core';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController, AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
 import { firstValueFrom, take } from 'rxjs';
@@ -15,6 +14,8 @@ import { PlatformService } from '../native/platform.service';
 import { FcmService } from '../push/fcm.service';
 import { EnvironmentService } from '../rest/environment.service';
 import { RestService } from '../rest/rest.service';
+import { AppNavigation } from '../shell/navigation';
+import type { PageScope } from '../shell/page-scope';
 import { KinesisConnectionConfig, kinesisFallbackPreset } from '../state/kinesis-config';
 import { SetData, UpdateUser } from '../state/user.actions';
 import { UserStateModel } from '../state/user.model';
@@ -53,10 +54,10 @@ export class UserService {
     private readonly nativeCall: NativeCallBridge,
     private readonly alerts: AlertController,
     private readonly translate: TranslateService,
-    private readonly router: Router,
     private readonly injector: Injector,
     @Inject(APP_INFO) private readonly appInfo: AppInfoPlugin,
     @Inject(APP_STORE_PAGE) private readonly storePage: AppStorePagePlugin,
+    private readonly navigation: AppNavigation,
   ) {
     this.platform.resume$.subscribe(() => void this.onPlatformResume());
     void this.platform.ready().then(() =>
@@ -159,14 +160,15 @@ export class UserService {
   }
 
   /** The app-update offer; only its buttons close it. */
-  async showAppUpdate(): Promise<void> {
+  /** Opened for `page` when given: it goes with that page, and shows nothing once it is left. */
+  async showAppUpdate(page?: PageScope): Promise<void> {
     const texts = await this.texts([
       'app.updateAvailableTitle',
       'app.updateAvailable',
       'buttons.okay',
       'buttons.later',
     ]);
-    const alert = await this.alerts.create({
+    await this.openAlert(page, {
       cssClass: 'black-alert app-update-alert',
       header: texts['app.updateAvailableTitle'],
       message: texts['app.updateAvailable'],
@@ -176,18 +178,24 @@ export class UserService {
         { text: texts['buttons.later'], handler: () => this.postponeAppUpdate() },
       ],
     });
-    await alert.present();
   }
 
-  async showNoUpdateNeed(): Promise<void> {
+  async showNoUpdateNeed(page?: PageScope): Promise<void> {
     const texts = await this.texts(['app.updateTenvoNotNeeded', 'buttons.okay']);
-    const alert = await this.alerts.create({
+    await this.openAlert(page, {
       cssClass: 'black-alert',
       message: texts['app.updateTenvoNotNeeded'],
       backdropDismiss: false,
       buttons: [texts['buttons.okay']],
     });
-    await alert.present();
+  }
+
+  private async openAlert(page: PageScope | undefined, options: AlertOptions): Promise<void> {
+    if (page) {
+      await page.alert(options);
+      return;
+    }
+    await (await this.alerts.create(options)).present();
   }
 
   openAppInStore(): Promise<void> {
@@ -253,7 +261,7 @@ export class UserService {
       buttons: [
         {
           text: texts['app.goToHelp'],
-          handler: () => void this.router.navigateByUrl('/dashboard/help'),
+          handler: () => void this.navigation.navigateByUrl('/dashboard/help'),
         },
         {
           text: 'OK',
@@ -305,24 +313,39 @@ export class UserService {
 
   // --- Logout ---------------------------------------------------------------------------------
 
-  /** Resolves true on "Yes, log out"; rejects with false on "Cancel". */
-  async showLogoutAlert(): Promise<true> {
+  /**
+   * Resolves true on "Yes, log out"; rejects with false on "Cancel", and when the alert goes any
+   * other way (with the page it belongs to). Opened for `page` when given.
+   */
+  async showLogoutAlert(page?: PageScope): Promise<true> {
     const texts = await this.texts(['common.areYouSure', 'common.yesLogout', 'common.cancel']);
     return new Promise<true>((resolve, reject) => {
-      void this.alerts
-        .create({
-          cssClass: 'black-alert',
-          header: texts['common.areYouSure'],
-          backdropDismiss: false,
-          buttons: [
-            { text: texts['common.yesLogout'], handler: () => resolve(true) },
-            { text: texts['common.cancel'], role: 'cancel', handler: () => reject(false) },
-          ],
-        })
-        .then((alert) => alert.present())
-        .catch(() => reject(false));
+      const create = () =>
+        this.alerts
+          .create({
+            cssClass: 'black-alert',
+            header: texts['common.areYouSure'],
+            backdropDismiss: false,
+            buttons: [
+              { text: texts['common.yesLogout'], handler: () => resolve(true) },
+              { text: texts['common.cancel'], role: 'cancel', handler: () => reject(false) },
+            ],
+          })
+          .then((alert) => {
+            void alert.onDidDismiss().then(() => reject(false));
+            return alert;
+          });
+      const opened = page
+        ? page.present(create)
+        : create().then(async (alert) => {
+            await alert.present();
+            return alert;
+          });
+      opened.then((alert) => alert ?? reject(false)).catch(() => reject(false));
     });
   }
+
+
 
   /**
    * Logs out with the logout's own toasts. Resolves true when it went through; rejects with false

@@ -1,5 +1,5 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import en from '../../../../public/assets/i18n/en.json';
@@ -8,19 +8,18 @@ import { environment } from '../../../environments/environment';
 import { ConfigurationManualPage, manualValues } from './configuration-manual.page';
 
 function setUp() {
-  const modalCtrl = { dismiss: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService({ lang: 'en' }),
-      { provide: ModalController, useValue: modalCtrl },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en' })] });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
   translate.setTranslation('pl', pl);
   translate.use('en');
-  const page = new ConfigurationManualPage(TestBed.inject(ModalController), translate);
-  return { page, translate, modalCtrl };
+  // Shown as the help page shows it: inside a dialog.
+  const dialog = Object.assign(document.createElement('ion-modal'), {
+    dismiss: vi.fn(async (_data?: unknown) => true),
+  });
+  const host = dialog.appendChild(document.createElement('app-configuration-manual'));
+  const page = new ConfigurationManualPage(translate, new ElementRef(host));
+  return { page, translate, dialog };
 }
 
 describe('ConfigurationManualPage', () => {
@@ -62,11 +61,17 @@ describe('ConfigurationManualPage', () => {
     });
   });
 
-  it('closes with false, also from its back arrow', async () => {
-    const { page, modalCtrl } = setUp();
+  it('closes its own dialog with false, also from its back arrow', async () => {
+    const { page, dialog } = setUp();
     await page.closeModal();
-    expect(modalCtrl.dismiss).toHaveBeenCalledWith(false);
-    modalCtrl.dismiss.mockRejectedValueOnce(new Error('no dialog'));
+    expect(dialog.dismiss).toHaveBeenCalledWith(false, undefined);
+    dialog.dismiss.mockRejectedValueOnce(new Error('dismissed already'));
     await expect(page.closeModal()).resolves.toBe(false);
+    // Opened by its route: no dialog to close.
+    const alone = new ConfigurationManualPage(
+      TestBed.inject(TranslateService),
+      new ElementRef(document.createElement('app-configuration-manual')),
+    );
+    await expect(alone.closeModal()).resolves.toBe(false);
   });
 });

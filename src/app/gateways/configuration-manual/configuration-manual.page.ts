@@ -1,9 +1,9 @@
-import { Component } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Component, ElementRef } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
 import { Environment } from '../../../environments/environment.model';
+import { closeOwnDialog } from '../../core/shell/own-dialog';
 import { escapeHtml } from '../../core/util/html';
 
 /** What the manual's checks name, from the build settings; escaped, the text is shown as HTML. */
@@ -32,8 +32,8 @@ export class ConfigurationManualPage {
   private readonly values = manualValues();
 
   constructor(
-    private readonly modalCtrl: ModalController,
     private readonly translate: TranslateService,
+    private readonly host: ElementRef<HTMLElement>,
   ) {}
 
   /** In the app's current language at every read. */
@@ -43,6 +43,6 @@ export class ConfigurationManualPage {
 
   closeModal(result = false): Promise<boolean> {
     // Opened by its route there is no dialog to close.
-    return this.modalCtrl.dismiss(result).catch(() => false);
+    return closeOwnDialog(this.host.nativeElement, result);
   }
 }

@@ -1,11 +1,15 @@
+import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
 import { EnvironmentService } from '../../core/rest/environment.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { UserService } from '../../core/user/user.service';
+import { PageScope } from '../../core/shell/page-scope';
+import { inPage } from '../../testing/page-context';
+import { navigationOver } from '../../testing/page-fakes';
 import { DashboardPage } from './dashboard.page';
 
 function deferred<T>() {
@@ -30,15 +34,27 @@ function setUp({ production = Promise.resolve(true), url = '/dashboard' } = {}) 
     create: vi.fn(async (options: unknown) => {
       const id = overlays.length + 1;
       overlays.push({ id, options });
-      return {
+      // An element in the document, as the UI kit makes it, so the page's scope finds it.
+      const overlay = Object.assign(document.createElement('ion-loading'), {
         present: async () => {
           journal.push(`present ${id}`);
+          overlay.classList.remove('overlay-hidden');
           await presentation;
           journal.push(`presented ${id}`);
         },
-        dismiss: async () => void journal.push(`dismiss ${id}`),
-        remove: () => void journal.push(`remove ${id}`),
-      };
+        dismiss: async () => {
+          journal.push(`dismiss ${id}`);
+          Element.prototype.remove.call(overlay);
+          return true;
+        },
+        remove: () => {
+          journal.push(`remove ${id}`);
+          Element.prototype.remove.call(overlay);
+        },
+      });
+      overlay.classList.add('overlay-hidden');
+      document.body.appendChild(overlay);
+      return overlay;
     }),
   };
   const userService = {
@@ -51,26 +67,28 @@ function setUp({ production = Promise.resolve(true), url = '/dashboard' } = {}) 
       return true;
     }),
   };
-  const navCtrl = { navigateRoot: vi.fn(async () => true) };
-  const router = { url, navigateByUrl: vi.fn(async () => true) };
+  const router = { url, navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true) };
   const bottombar = new BottombarControl();
-  const page = new DashboardPage(
-    router as unknown as Router,
-    navCtrl as unknown as NavController,
-    { isProductionApp: production } as unknown as EnvironmentService,
-    userService as unknown as UserService,
-    bottombar,
-    loadingCtrl as unknown as LoadingController,
-    {
-      get: (key: string) => of(key === 'common.pleaseWait' ? 'Please wait...' : key),
-    } as unknown as TranslateService,
+  const inside = inPage(
+    () =>
+      new DashboardPage(
+        router as unknown as Router,
+        { isProductionApp: production } as unknown as EnvironmentService,
+        userService as unknown as UserService,
+        bottombar,
+        loadingCtrl as unknown as LoadingController,
+        {
+          get: (key: string) => of(key === 'common.pleaseWait' ? 'Please wait...' : key),
+        } as unknown as TranslateService,
+        navigationOver(router),
+      ),
   );
   return {
-    page,
+    page: inside.value,
+    inside,
     journal,
     overlays,
     userService,
-    navCtrl,
     router,
     bottombar,
     holdPresentation: (hold: Promise<void>) => (presentation = hold),
@@ -78,6 +96,11 @@ function setUp({ production = Promise.resolve(true), url = '/dashboard' } = {}) 
 }
 
 describe('DashboardPage', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({});
+    document.body.innerHTML = '';
+  });
+
   it('on entering shows the bar with the dashboard tab and prepares the overlay', async () => {
     const { page, bottombar, overlays } = setUp();
     bottombar.visible = false;
@@ -89,15 +112,16 @@ describe('DashboardPage', () => {
     ]);
   });
 
-  it('an overlay prepared and never shown is dropped when the next one is prepared', async () => {
-    const { page, journal } = setUp();
+  it('an overlay prepared and never shown is dropped when the next one is prepared, and when the page goes', async () => {
+    const { page, journal, inside } = setUp();
     page.ionViewWillEnter();
     page.ionViewWillEnter();
     await flush();
     expect(journal).toEqual(['remove 1']);
-    page.ngOnDestroy();
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
+    inside.destroy();
     await flush();
-    expect(journal).toEqual(['remove 1', 'remove 2']);
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 
   describe('the developer entry', () => {
@@ -154,6 +178,39 @@ describe('DashboardPage', () => {
       expect(overlays).toHaveLength(2);
     });
 
+    it('a double tap asks once', async () => {
+      const { page, userService } = setUp();
+      page.ionViewWillEnter();
+      const question = deferred<true>();
+      userService.showLogoutAlert.mockImplementationOnce(() => question.promise);
+      const first = page.logout();
+      await page.logout();
+      question.resolve(true);
+      await first;
+      expect(userService.showLogoutAlert).toHaveBeenCalledTimes(1);
+      // The question is the menu's own: opened before the menu is fully in, it still goes with it.
+      expect(userService.showLogoutAlert).toHaveBeenCalledWith(expect.any(PageScope));
+      expect(userService.logout).toHaveBeenCalledTimes(1);
+    });
+
+    it('left while the logout runs: the overlay goes with the page, none is made for next time', async () => {
+      const { page, userService, inside, overlays } = setUp();
+      page.ionViewWillEnter();
+      const outcome = deferred<true>();
+      userService.logout.mockImplementationOnce(() => outcome.promise);
+      const done = page.logout();
+      await flush();
+      expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(1);
+      inside.leave();
+      await flush();
+      expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+      outcome.resolve(true);
+      await done;
+      await flush();
+      expect(overlays).toHaveLength(1);
+      expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+    });
+
     it('a failed logout takes the overlay away too, once it has been presented', async () => {
       const { page, userService, journal, holdPresentation } = setUp();
       page.ionViewWillEnter();
@@ -189,11 +246,11 @@ describe('DashboardPage', () => {
       [1024, '/main-view/device/AB:CD/true', false],
       [1024, '/dashboarding', false],
     ])('%i px wide on %s: to the main view %s', (innerWidth, url, leaves) => {
-      const { page, navCtrl } = setUp({ url });
+      const { page, router } = setUp({ url });
       setWidth(innerWidth);
       page.onResize();
-      expect(navCtrl.navigateRoot.mock.calls).toEqual(
-        leaves ? [['/main-view', { replaceUrl: true }]] : [],
+      expect(router.navigateByUrl.mock.calls).toEqual(
+        leaves ? [['/main-view', { replaceUrl: true, direction: 'root' }]] : [],
       );
     });
   });
@@ -201,6 +258,6 @@ describe('DashboardPage', () => {
   it('an entry opens its page', () => {
     const { page, router } = setUp();
     page.open(page.entries[4]);
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/dashboard/update');
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/dashboard/update', undefined);
   });
 });

@@ -1,12 +1,14 @@
-import { Component, HostListener, OnDestroy, OnInit } from '@angular/core';
+import { Component, HostListener, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { firstValueFrom } from 'rxjs';
 
 import { EnvironmentService } from '../../core/rest/environment.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { PageLoading } from '../../core/shell/page-loading';
+import { pageScope } from '../../core/shell/page-scope';
 import { UserService } from '../../core/user/user.service';
 import { isNarrowWindow } from './dashboard.guards';
 
@@ -35,8 +37,6 @@ const DASHBOARD_URL = /^\/dashboard(?:[/?#]|$)/;
 
 addIcons({ wexo: 'assets/custom-icons/wexo.svg' });
 
-type Overlay = Pick<HTMLIonLoadingElement, 'present' | 'dismiss' | 'remove'>;
-
 /** The narrow screen's menu of the secondary pages, with the logout. */
 @Component({
   selector: 'app-dashboard',
@@ -44,26 +44,25 @@ type Overlay = Pick<HTMLIonLoadingElement, 'present' | 'dismiss' | 'remove'>;
   styleUrls: ['./dashboard.page.scss'],
   standalone: false,
 })
-export class DashboardPage implements OnInit, OnDestroy {
+export class DashboardPage implements OnInit {
   readonly entries = DASHBOARD_ENTRIES;
   /** Production until the installation check has answered otherwise. */
   isProd = true;
 
-  /** The overlay ready for the next use. */
-  private prepared: Promise<Overlay> | null = null;
-  /** The overlay on screen, once its presentation has finished. */
-  private shown: Promise<Overlay> | null = null;
-  private destroyed = false;
+  private readonly scope = pageScope();
+  private readonly overlay: PageLoading;
 
   constructor(
     private readonly router: Router,
-    private readonly navCtrl: NavController,
     private readonly environment: EnvironmentService,
     private readonly userService: UserService,
     private readonly bottombar: BottombarControl,
-    private readonly loadingCtrl: LoadingController,
-    private readonly translate: TranslateService,
-  ) {}
+    loadingCtrl: LoadingController,
+    translate: TranslateService,
+    private readonly navigation: AppNavigation,
+  ) {
+    this.overlay = new PageLoading(this.scope, loadingCtrl, translate);
+  }
 
   async ngOnInit(): Promise<void> {
     this.isProd = await this.environment.isProductionApp;
@@ -73,11 +72,6 @@ export class DashboardPage implements OnInit, OnDestroy {
     this.bottombar.visible = true;
     this.bottombar.mainActive = false;
     this.createLoadingSpinner();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.discardPrepared();
   }
 
   get visibleEntries(): readonly DashboardEntry[] {
@@ -92,38 +86,31 @@ export class DashboardPage implements OnInit, OnDestroy {
   onResize(): void {
     if (isNarrowWindow() || !DASHBOARD_URL.test(this.router.url)) return;
     // As a new root: the menu and its pages have no place in the wide layout.
-    void this.navCtrl.navigateRoot('/main-view', { replaceUrl: true });
+    void this.navigation.navigateByUrl('/main-view', { replaceUrl: true, direction: 'root' });
   }
 
   open(entry: DashboardEntry): void {
-    void this.router.navigateByUrl(entry.path);
+    void this.navigation.navigateByUrl(entry.path);
   }
 
   /** Prepares a fresh overlay; one prepared before and never shown is dropped. */
   createLoadingSpinner(): void {
-    this.discardPrepared();
-    this.prepared = this.newOverlay();
+    this.overlay.prepare();
   }
 
   set loading(on: boolean) {
     if (on) {
-      const overlay = this.prepared ?? this.newOverlay();
-      this.prepared = null;
-      this.shown = overlay.then((o) => o.present().then(() => o));
-      this.shown.catch(() => undefined);
+      void this.overlay.show();
       return;
     }
-    // Dismissed only once presented: an overlay dismissed mid-presentation would stay up.
-    const shown = this.shown;
-    this.shown = null;
-    void shown?.then((o) => o.dismiss()).catch(() => undefined);
-    if (!this.destroyed) this.createLoadingSpinner();
+    void this.overlay.hide();
+    if (this.scope.active) this.createLoadingSpinner();
   }
 
-  /** After the confirmation; "Cancel" ends the road there. */
-  async logout(): Promise<void> {
+  /** After the confirmation; "Cancel" ends the road there. One question for a double tap. */
+  readonly logout = this.scope.exclusive(async () => {
     try {
-      await this.userService.showLogoutAlert();
+      await this.userService.showLogoutAlert(this.scope);
     } catch {
       return;
     }
@@ -135,20 +122,5 @@ export class DashboardPage implements OnInit, OnDestroy {
     } finally {
       this.loading = false;
     }
-  }
-
-  private newOverlay(): Promise<Overlay> {
-    const overlay = firstValueFrom(this.translate.get('common.pleaseWait')).then((message) =>
-      this.loadingCtrl.create({ spinner: 'lines', message, translucent: true }),
-    );
-    // A failure shows itself only when the overlay is wanted.
-    overlay.catch(() => undefined);
-    return overlay;
-  }
-
-  private discardPrepared(): void {
-    const unused = this.prepared;
-    this.prepared = null;
-    void unused?.then((o) => o.remove()).catch(() => undefined);
-  }
+  });
 }

@@ -1,7 +1,5 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
 import {
   provideTranslateLoader,
   provideTranslateService,
@@ -13,6 +11,8 @@ import en from '../../../../public/assets/i18n/en.json';
 import pl from '../../../../public/assets/i18n/pl.json';
 import { NetworkService } from '../../core/native/network';
 import { ToastService } from '../../core/toast/toast.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { navigationOver } from '../../testing/page-fakes';
 import { gatewayRecord } from '../../testing/gateway-record';
 import type { ListedDevice } from '../listed-device';
 import { statusInfoOf } from './device-status.component';
@@ -77,14 +77,16 @@ describe('DeviceTileComponent', () => {
   let connectionType: string;
   const connect = new Subject<string>();
   const disconnect = new Subject<void>();
-  const router = { navigate: vi.fn(async () => true) };
-  const navController = { navigateForward: vi.fn(async () => true) };
+  const router = {
+    navigate: vi.fn(async (_commands: unknown[], _extras?: object) => true),
+    navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true),
+  };
   const toast = { presentToast: vi.fn(async () => undefined) };
 
   beforeEach(async () => {
     connectionType = 'wifi';
     router.navigate.mockClear();
-    navController.navigateForward.mockClear();
+    router.navigateByUrl.mockClear();
     toast.presentToast.mockClear();
     TestBed.configureTestingModule({
       imports: [Host],
@@ -95,8 +97,7 @@ describe('DeviceTileComponent', () => {
           })),
           lang: 'en',
         }),
-        { provide: Router, useValue: router },
-        { provide: NavController, useValue: navController },
+        { provide: AppNavigation, useValue: navigationOver(router) },
         { provide: ToastService, useValue: toast },
         {
           provide: NetworkService,
@@ -265,11 +266,9 @@ describe('DeviceTileComponent', () => {
   it('the settings icon opens the gateway settings with the record, without opening the device page', async () => {
     (element().querySelector('#settings-icon') as HTMLElement).click();
     await fixture.whenStable();
-    expect(navController.navigateForward).toHaveBeenCalledExactlyOnceWith(
+    expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(
       '/dashboard/settings/device-settings',
-      {
-        state: { device: fixture.componentInstance.device },
-      },
+      { state: { device: fixture.componentInstance.device }, direction: 'forward' },
     );
     expect(router.navigate).not.toHaveBeenCalled();
   });
@@ -278,9 +277,9 @@ describe('DeviceTileComponent', () => {
     await render(listed({ updateNeed: { software: true, firmware: false } }));
     (element().querySelector('#update-icon') as HTMLElement).click();
     await fixture.whenStable();
-    expect(router.navigate).toHaveBeenCalledExactlyOnceWith([
-      '/dashboard/update/device',
-      'AB:CD:EF:01',
-    ]);
+    expect(router.navigate).toHaveBeenCalledExactlyOnceWith(
+      ['/dashboard/update/device', 'AB:CD:EF:01'],
+      undefined,
+    );
   });
 });

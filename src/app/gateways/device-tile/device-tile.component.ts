@@ -6,12 +6,11 @@ import {
   Input,
   OnDestroy,
 } from '@angular/core';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map, merge, Subscription } from 'rxjs';
 
 import { NetworkService } from '../../core/native/network';
+import { AppNavigation } from '../../core/shell/navigation';
 import { ToastService } from '../../core/toast/toast.service';
 import type { ListedDevice } from '../listed-device';
 
@@ -47,8 +46,7 @@ export class DeviceTileComponent implements AfterViewInit, OnDestroy {
   private network$: Subscription | null = null;
 
   constructor(
-    private readonly router: Router,
-    private readonly navController: NavController,
+    private readonly navigation: AppNavigation,
     private readonly network: NetworkService,
     private readonly toast: ToastService,
     private readonly translate: TranslateService,
@@ -100,7 +98,7 @@ export class DeviceTileComponent implements AfterViewInit, OnDestroy {
       await this.showNotConnected();
       return;
     }
-    await this.router.navigate(devicePageCommands(device), {
+    await this.navigation.navigate(devicePageCommands(device), {
       state: { device },
       replaceUrl: true,
       queryParamsHandling: 'preserve',
@@ -109,15 +107,16 @@ export class DeviceTileComponent implements AfterViewInit, OnDestroy {
 
   goToSettings(event?: Event): void {
     event?.stopPropagation();
-    void this.navController.navigateForward(DEVICE_SETTINGS_PATH, {
+    void this.navigation.navigateByUrl(DEVICE_SETTINGS_PATH, {
       state: { device: this.device },
+      direction: 'forward',
     });
   }
 
   showUpdateInfo(event?: Event): void {
     event?.stopPropagation();
     if (!this.device?.updateNeed) return;
-    void this.router.navigate([DEVICE_UPDATE_PATH, String(this.device.devId)]);
+    void this.navigation.navigate([DEVICE_UPDATE_PATH, String(this.device.devId)]);
   }
 
   private async showNotConnected(): Promise<void> {

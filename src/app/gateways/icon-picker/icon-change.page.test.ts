@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 
 import { englishDictionary } from '../../testing/page-test-bed';
 import { customIconPath, ICON_CATALOGUE } from './icon-catalogue';
@@ -37,9 +36,14 @@ describe('IconChangePage', () => {
     dismiss.mockClear();
     TestBed.configureTestingModule({
       imports: [IconChangeModalModule],
-      providers: [...englishDictionary(), { provide: ModalController, useValue: { dismiss } }],
+      providers: [...englishDictionary()],
     });
     fixture = TestBed.createComponent(IconChangePage);
+    // Shown as the settings pages show it: in a dialog of its own.
+    const dialog = Object.assign(document.createElement('ion-modal'), {
+      dismiss: (value?: unknown) => dismiss(value),
+    });
+    dialog.appendChild(fixture.nativeElement);
     fixture.componentRef.setInput('icon', icon);
     fixture.detectChanges();
     return fixture.componentInstance;

@@ -1,5 +1,6 @@
-import { Component, Input, OnInit } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Component, ElementRef, Input, OnInit } from '@angular/core';
+
+import { closeOwnDialog } from '../../core/shell/own-dialog';
 
 import { customIconPath, DEFAULT_ICON, ICON_CATALOGUE } from './icon-catalogue';
 
@@ -19,7 +20,7 @@ export class IconChangePage implements OnInit {
 
   selectedIcon: string = DEFAULT_ICON;
 
-  constructor(private readonly modalCtrl: ModalController) {}
+  constructor(private readonly host: ElementRef<HTMLElement>) {}
 
   ngOnInit(): void {
     // A name outside the catalogue is kept, so it comes back unchanged; nothing shows it marked.
@@ -49,6 +50,6 @@ export class IconChangePage implements OnInit {
 
   private close(value: string | undefined): Promise<boolean> {
     // Opened by its route there is no dialog to close.
-    return this.modalCtrl.dismiss(value).catch(() => false);
+    return closeOwnDialog(this.host.nativeElement, value);
   }
 }

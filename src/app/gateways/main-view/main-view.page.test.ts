@@ -24,7 +24,9 @@ import { DEVICES_STATE, DevicesStateModel } from '../../core/state/devices.state
 import { userDefaults, UserStateModel } from '../../core/state/user.model';
 import type { UserService } from '../../core/user/user.service';
 import { gatewayRecord } from '../../testing/gateway-record';
-import { Pending } from '../../testing/page-fakes';
+import { inPage } from '../../testing/page-context';
+import { navigationOver, Pending } from '../../testing/page-fakes';
+import { PageScope } from '../../core/shell/page-scope';
 import { MAIN_VIEW_BACK_BUTTON_PRIORITY, MainViewPage } from './main-view.page';
 
 const NO_NEED: UpdateNeed = { software: false, firmware: false };
@@ -122,7 +124,8 @@ function setUp({ url = '/main-view', android = true } = {}) {
   };
   const appExit = { exitApp: vi.fn(async () => void journal.push('exitApp')) };
 
-  const page = new MainViewPage(
+  const nav = { navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true) };
+  const inside = inPage(() => new MainViewPage(
     router as unknown as Router,
     store as unknown as Store,
     platform as unknown as PlatformService,
@@ -140,7 +143,9 @@ function setUp({ url = '/main-view', android = true } = {}) {
     alerts as unknown as AlertController,
     translate as unknown as TranslateService,
     appExit as AppExitPlugin,
-  );
+    navigationOver(nav),
+  ));
+  const page = inside.value;
 
   /** Answers load number `index` (from 0). */
   async function answer(index: number, list: DeviceRecord[], preview: PreviewListItem[] = []) {
@@ -151,6 +156,8 @@ function setUp({ url = '/main-view', android = true } = {}) {
 
   return {
     page,
+    inside,
+    nav,
     journal,
     lists,
     previews,
@@ -363,16 +370,25 @@ describe('MainViewPage', () => {
       void t.page.getDevices();
       await t.answer(0, [gatewayRecord('A', { software: '1.0' })]);
       if (offered) {
-        expect(t.deviceUpdate.showUpdate).toHaveBeenCalledExactlyOnceWith({
-          software: true,
-          firmware: false,
-        });
+        expect(t.deviceUpdate.showUpdate).toHaveBeenCalledExactlyOnceWith(
+          { software: true, firmware: false },
+          expect.any(PageScope),
+        );
       } else {
         expect(t.deviceUpdate.showUpdate).not.toHaveBeenCalled();
       }
       // The tiles take their flags from the single check either way.
       expect(t.deviceUpdate.checkTenvoDeviceUpdate).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('left while the answers come (a tab, a tapped notification): the list is taken, no offer on the page now shown', async () => {
+    const t = setUp();
+    void t.page.getDevices();
+    t.inside.leave();
+    await t.answer(0, [gatewayRecord('A', { software: '1.0' })]);
+    expect(t.deviceUpdate.showUpdate).not.toHaveBeenCalled();
+    expect(t.page.devices.map((device) => device.devId)).toEqual(['A']);
   });
 
   describe('entry', () => {
@@ -507,21 +523,23 @@ describe('MainViewPage', () => {
   });
 
   describe('add buttons', () => {
-    it('with Wi-Fi open the searching flow', () => {
+    it('with Wi-Fi open the searching flow, once for a double tap', async () => {
       const t = setUp();
-      const navigate = vi.fn(async () => true);
-      (t.router as unknown as { navigateByUrl: typeof navigate }).navigateByUrl = navigate;
-      t.page.goToSearching();
-      expect(navigate).toHaveBeenCalledExactlyOnceWith('/searching');
+      const first = t.page.goToSearching();
+      await t.page.goToSearching();
+      await first;
+      expect(t.nav.navigateByUrl.mock.calls.map(([url]) => url)).toEqual(['/searching']);
       expect(t.alerts.create).not.toHaveBeenCalled();
     });
 
-    it('without Wi-Fi show the no-Wi-Fi alert, built anew each time', async () => {
+    it('without Wi-Fi show the no-Wi-Fi alert, built anew each time, one for a double tap', async () => {
       const t = setUp();
       t.network.connectionType = 'cellular';
-      t.page.goToSearching();
-      t.page.goToSearching();
+      void t.page.goToSearching();
+      void t.page.goToSearching();
       await settle();
+      expect(t.alerts.create).toHaveBeenCalledTimes(1);
+      await t.page.goToSearching();
       expect(t.alerts.create).toHaveBeenCalledTimes(2);
       expect(t.alerts.create.mock.calls[0][0]).toEqual({
         animated: false,

@@ -18,6 +18,8 @@ import { PlatformService } from '../../core/native/platform.service';
 import { PermissionsService } from '../../core/permissions/permissions.service';
 import { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import { UserService } from '../../core/user/user.service';
@@ -61,8 +63,11 @@ export class MainViewPage implements OnDestroy {
   loadsStarted = 0;
   loadsDone = 0;
 
+  /** Of the page's life: the back button and the network (see the constructor). */
   private readonly subscriptions = new Subscription();
   private destroyed = false;
+  /** Of one stay: what the page opens on screen. */
+  private readonly scope = pageScope();
 
   constructor(
     private readonly router: Router,
@@ -82,6 +87,7 @@ export class MainViewPage implements OnDestroy {
     private readonly alerts: AlertController,
     private readonly translate: TranslateService,
     @Inject(APP_EXIT) private readonly appExit: AppExitPlugin,
+    private readonly navigation: AppNavigation,
   ) {
     this.subscriptions.add(
       ionicPlatform.backButton.subscribeWithPriority(MAIN_VIEW_BACK_BUTTON_PRIORITY, (next) =>
@@ -161,9 +167,10 @@ export class MainViewPage implements OnDestroy {
       // No versions: no offer; the tiles take their flags from what is cached.
     }
     if (!current()) return;
-    if (need && isUpdateOfferDue(user, this.callService.calling)) {
+    // The offer is the main view's: not for a page that replaced it while the answers came.
+    if (need && isUpdateOfferDue(user, this.callService.calling) && this.scope.active) {
       void this.deviceUpdate
-        .showUpdate(need)
+        .showUpdate(need, this.scope)
         .catch((error) => console.error('Update offer', error));
     }
 
@@ -183,15 +190,16 @@ export class MainViewPage implements OnDestroy {
     this.loadsDone++;
   }
 
-  goToSearching(): void {
+  /** One tap, one action: one search, or one notice. */
+  readonly goToSearching = this.scope.exclusive(async () => {
     if (this.network.isWifi) {
-      void this.router.navigateByUrl('/searching');
+      await this.navigation.navigateByUrl('/searching');
       return;
     }
-    void this.createNoWiFiAlert()
-      .then((alert) => alert.present())
+    await this.scope
+      .present(() => this.createNoWiFiAlert())
       .catch((error) => console.error('No Wi-Fi alert', error));
-  }
+  });
 
   async createNoWiFiAlert(): Promise<HTMLIonAlertElement> {
     const texts = await firstValueFrom(

@@ -1,6 +1,6 @@
 import { NavigationExtras, Router } from '@angular/router';
 
-export { navigationRecord, navigationSettled } from '../../core/shell/navigation';
+export { navigationRecord } from '../../core/shell/navigation';
 
 /**
  * Priority of the settings pages' hardware back binding: below the UI kit's open dialogs (100),

@@ -1,8 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController, NavController, Platform } from '@ionic/angular';
+import { fakeOverlayController } from '../../testing/overlay-fakes';
 import { Store } from '@ngxs/store';
-import { Observable, of, ReplaySubject, Subject, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 
 import { LogService } from '../../core/log/log.service';
 import type { DeviceRecord, PreviewListItem, VoroModule } from '../../core/models/backend.model';
@@ -40,14 +41,11 @@ function setUp(answers: Answers = {}) {
     getVoroList: vi.fn((gw: string) => (requests.push(`modules ${gw}`), answers.modules?.(gw) ?? of([]))),
   };
   const log = { addLog: vi.fn() };
-  const dialog = { closed: new ReplaySubject<{ data?: unknown }>(1) };
-  const modal = {
-    create: vi.fn(async (_options: unknown) => ({
-      present: async () => undefined,
-      onDidDismiss: () => new Promise((resolve) => dialog.closed.subscribe(resolve)),
-    })),
-  };
-  const navCtrl = { navigateBack: vi.fn(async () => true) };
+  const modals = fakeOverlayController('ion-modal');
+  const modal = { create: vi.fn(modals.create), made: modals.made };
+  /** Closes the phone configuration with its result, as the dialog does. */
+  const dialog = { close: (data?: unknown) => modals.shown().at(-1)!.dismiss(data) };
+  const pageStack = { setDirection: vi.fn() };
   const backButton = fakeBackButton();
   TestBed.configureTestingModule({
     imports: [SettingsPageModule, AppStoreModule],
@@ -56,11 +54,12 @@ function setUp(answers: Answers = {}) {
       { provide: RestService, useValue: rest },
       { provide: LogService, useValue: log },
       { provide: ModalController, useValue: modal },
-      { provide: NavController, useValue: navCtrl },
+      { provide: NavController, useValue: pageStack },
       { provide: Platform, useValue: backButton.platform },
     ],
   });
   const store = TestBed.inject(Store);
+  const navigateByUrl = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture: ComponentFixture<SettingsPage> = TestBed.createComponent(SettingsPage);
   const page = fixture.componentInstance;
   const render = () => fixture.detectChanges();
@@ -68,7 +67,15 @@ function setUp(answers: Answers = {}) {
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
       (element) => element.textContent?.trim(),
     );
-  return { page, fixture, store, rest, log, modal, dialog, navCtrl, backButton, requests, render, text };
+  /** As the UI kit leaves a page: the event on its element, then its own hook. */
+  const leave = () => {
+    fixture.nativeElement.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.ionViewWillLeave();
+  };
+  return {
+    page, fixture, store, rest, log, modal, dialog, navigateByUrl, pageStack, backButton,
+    requests, render, text, leave,
+  };
 }
 
 describe('SettingsPage: loading', () => {
@@ -266,18 +273,44 @@ describe('SettingsPage: opening', () => {
     expect(t.modal.create).toHaveBeenCalledWith({
       component: MobileDeviceConfigurationPage,
       htmlAttributes: { 'aria-label': 'My phone' },
-      componentProps: { device: PHONE, saved: expect.any(Function) },
+      componentProps: { device: PHONE, saved: expect.any(Function), pageShown: expect.any(Function) },
     });
-    t.dialog.closed.next({ data: result });
+    await vi.waitFor(() => expect(t.modal.made[0]?.presented).toBe(true));
+    await t.dialog.close(result);
     await opened;
     expect(t.rest.getDeviceList).toHaveBeenCalledTimes(loads);
+  });
+
+  it('a double tap opens one phone configuration; leaving closes it and loads nothing', async () => {
+    const t = setUp();
+    t.page.ionViewWillEnter();
+    const opened = t.page.openDeviceConfiguration();
+    await t.page.openDeviceConfiguration();
+    await vi.waitFor(() => expect(t.modal.create).toHaveBeenCalled());
+    await vi.waitFor(() => expect(t.modal.made[0].presented).toBe(true));
+    expect(t.modal.create).toHaveBeenCalledTimes(1);
+    t.leave();
+    await opened;
+    expect(t.modal.made[0].isConnected).toBe(false);
+    expect(t.rest.getDeviceList).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving while the list loads stops the load', () => {
+    const pending = new Subject<DeviceRecord[]>();
+    const t = setUp({ list: pending });
+    t.page.ionViewWillEnter();
+    t.leave();
+    pending.next([gateway('G1')]);
+    pending.complete();
+    expect(t.requests).not.toContain('modules G1');
+    expect(t.page.foundDevices).toEqual([]);
   });
 
   describe('a save that succeeds', () => {
     async function saving(t: ReturnType<typeof setUp>) {
       t.page.ionViewWillEnter();
       const opened = t.page.openDeviceConfiguration();
-      await vi.waitFor(() => expect(t.modal.create).toHaveBeenCalled());
+      await vi.waitFor(() => expect(t.modal.made[0]?.presented).toBe(true));
       const [[options]] = t.modal.create.mock.calls as unknown as [[{ componentProps: { saved: () => void } }]];
       return { opened, saved: options.componentProps.saved };
     }
@@ -286,7 +319,7 @@ describe('SettingsPage: opening', () => {
       const t = setUp();
       const { opened, saved } = await saving(t);
       saved();
-      t.dialog.closed.next({ data: true });
+      await t.dialog.close(true);
       await opened;
       expect(t.rest.getDeviceList).toHaveBeenCalledTimes(2);
     });
@@ -294,7 +327,7 @@ describe('SettingsPage: opening', () => {
     it('after its dialog was closed by the back button still reloads the list', async () => {
       const t = setUp();
       const { opened, saved } = await saving(t);
-      t.dialog.closed.next({});
+      await t.dialog.close();
       await opened;
       expect(t.rest.getDeviceList).toHaveBeenCalledTimes(1);
       saved();
@@ -304,9 +337,9 @@ describe('SettingsPage: opening', () => {
     it('after the list was left reloads nothing', async () => {
       const t = setUp();
       const { opened, saved } = await saving(t);
-      t.dialog.closed.next({});
+      await t.dialog.close();
       await opened;
-      t.page.ionViewWillLeave();
+      t.leave();
       saved();
       expect(t.rest.getDeviceList).toHaveBeenCalledTimes(1);
     });
@@ -319,7 +352,8 @@ describe('SettingsPage: opening', () => {
     expect(binding.priority).toBeGreaterThan(0);
     expect(binding.priority).toBeLessThan(100);
     binding.handler();
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
+    expect(t.navigateByUrl).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
+    expect(t.pageStack.setDirection).toHaveBeenCalledWith('back');
     t.page.ionViewWillLeave();
     expect(binding.subscription.closed).toBe(true);
   });

@@ -1,6 +1,5 @@
 import { Component, OnDestroy } from '@angular/core';
-import { Router } from '@angular/router';
-import { ModalController, NavController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { forkJoin, map, Observable, of, switchMap, take } from 'rxjs';
@@ -11,6 +10,8 @@ import type { DeviceRecord, VoroModule } from '../../core/models/backend.model';
 import { RestService } from '../../core/rest/rest.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE, SetListDeviceWeights } from '../../core/state/devices.state';
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
 import { MobileDeviceConfigurationPage } from './mobile-device-configuration/mobile-device-configuration.page';
@@ -53,9 +54,8 @@ export class SettingsPage implements OnDestroy {
 
   /** Read once: a module renamed later shows its name when the page is next created. */
   private readonly modules: ModulesStateModel;
+  private readonly scope = pageScope();
   private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
-  /** From entering until leaving. */
-  private shown = false;
 
   constructor(
     private readonly store: Store,
@@ -63,24 +63,20 @@ export class SettingsPage implements OnDestroy {
     private readonly deviceModels: DeviceModelService,
     private readonly log: LogService,
     private readonly bottombar: BottombarControl,
-    private readonly router: Router,
-    private readonly navCtrl: NavController,
-    private readonly modalCtrl: ModalController,
     private readonly ionicPlatform: Platform,
     private readonly translate: TranslateService,
+    private readonly navigation: AppNavigation,
   ) {
     this.modules = this.store.selectSnapshot(MODULES_STATE);
   }
 
   ionViewWillEnter(): void {
-    this.shown = true;
     this.bottombar.visible = false;
     this.getData();
     this.backButton.bind(this.ionicPlatform, () => void this.goBack());
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
     this.backButton.release();
   }
 
@@ -89,13 +85,14 @@ export class SettingsPage implements OnDestroy {
   }
 
   /**
-   * Loads the list. A load is never cancelled: each that finishes sets the data, the last one
-   * wins. Any failed request leaves the spinner up (the request watcher has told the user).
+   * Loads the list. A load is not cancelled by another: each that finishes sets the data, the
+   * last one wins; leaving the page stops it. Any failed request leaves the spinner up (the
+   * request watcher has told the user).
    */
   getData(): void {
     this.loading = true;
     const devices = this.store.selectSnapshot(DEVICES_STATE);
-    forkJoin([
+    const load = forkJoin([
       this.rest.getDeviceList().pipe(take(1)),
       this.rest.getDeviceConfiguration().pipe(take(1)),
       this.rest.preview().pipe(take(1)),
@@ -126,10 +123,11 @@ export class SettingsPage implements OnDestroy {
         },
         error: () => undefined,
       });
+    this.scope.add(load);
   }
 
   openDeviceSettings(device: SettingsListedDevice): Promise<boolean> {
-    return this.router.navigate(['/dashboard/settings/device-settings'], {
+    return this.navigation.navigate(['/dashboard/settings/device-settings'], {
       state: { device },
       replaceUrl: true,
       queryParamsHandling: 'preserve',
@@ -137,7 +135,7 @@ export class SettingsPage implements OnDestroy {
   }
 
   openDeviceModuleSettings(device: SettingsListedDevice, module: VoroModule): Promise<boolean> {
-    return this.router.navigate(['/dashboard/settings/device-module-settings'], {
+    return this.navigation.navigate(['/dashboard/settings/device-module-settings'], {
       state: { device, module },
       replaceUrl: true,
       queryParamsHandling: 'preserve',
@@ -145,17 +143,19 @@ export class SettingsPage implements OnDestroy {
   }
 
   /**
-   * The phone's own profile; the list reloads after a successful save, however the dialog was
-   * closed: the back button may close it while the name is still on its way.
+   * The phone's own profile, one dialog for a double tap; the list reloads after a successful
+   * save, however the dialog was closed: the back button may close it while the name is still on
+   * its way. The dialog closes with the page, and its late answer then reloads nothing.
    */
-  async openDeviceConfiguration(): Promise<void> {
+  readonly openDeviceConfiguration = this.scope.exclusive(async () => {
     if (!this.deviceConfiguration) {
       this.log.addLog('CANNOT OPEN DEVICE CONFIGURATION, MOBILE DEVICE CONFIG IS EMPTY');
       return;
     }
     const name = this.deviceConfiguration.name;
     let closed = false;
-    const modal = await this.modalCtrl.create({
+    const shown = () => this.scope.active;
+    const modal = await this.scope.modal({
       component: MobileDeviceConfigurationPage,
       // Named by its title, the phone's name, for a screen reader.
       htmlAttributes: {
@@ -166,16 +166,16 @@ export class SettingsPage implements OnDestroy {
       },
       componentProps: {
         device: this.deviceConfiguration,
+        pageShown: shown,
         saved: () => {
-          if (closed && this.shown) this.getData();
+          if (closed && shown()) this.getData();
         },
       },
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
+    const { data } = (await modal?.onDidDismiss()) ?? {};
     closed = true;
-    if (data === true) this.getData();
-  }
+    if (data === true && shown()) this.getData();
+  });
 
   /** The dragged gateway takes its new place; every gateway gets its weight by position. */
   reorderItems(detail: ReorderDetail): void {
@@ -189,7 +189,7 @@ export class SettingsPage implements OnDestroy {
   }
 
   goBack(): Promise<boolean> {
-    return this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
+    return this.navigation.navigateByUrl('/dashboard', { replaceUrl: true, direction: 'back' });
   }
 
   /** Every record's module list, the phones' included, all at once. */

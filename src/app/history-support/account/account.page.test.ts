@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 
 import { LogService } from '../../core/log/log.service';
@@ -8,7 +7,7 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
 import { SetData } from '../../core/state/user.actions';
-import { fakeBackButton, flush } from '../../testing/page-fakes';
+import { fakeBackButton, flush, navigationOver } from '../../testing/page-fakes';
 import { ACCOUNT_BACK_BUTTON_PRIORITY, AccountPage, accountPortal } from './account.page';
 
 function setUp() {
@@ -19,7 +18,7 @@ function setUp() {
   const store = TestBed.inject(Store);
   store.dispatch(new SetData({ loggedIn: true, userName: 'anna@example.com' }));
   const { platform, bound } = fakeBackButton();
-  const navCtrl = { navigateBack: vi.fn(async () => true) };
+  const nav = { navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true) };
   const log = { addLog: vi.fn() };
   const browser: BrowserPlugin = { open: vi.fn(async () => undefined) };
   const bottombar = new BottombarControl();
@@ -27,11 +26,11 @@ function setUp() {
     store,
     bottombar,
     platform,
-    navCtrl as unknown as NavController,
     log as unknown as LogService,
     browser,
+    navigationOver(nav),
   );
-  return { page, store, bound, navCtrl, log, browser, bottombar };
+  return { page, store, bound, nav, log, browser, bottombar };
 }
 
 
@@ -59,7 +58,7 @@ describe('AccountPage', () => {
   });
 
   it('the hardware back button, while the page is shown, logs and leads to the dashboard', () => {
-    const { page, bound, navCtrl, log } = setUp();
+    const { page, bound, nav, log } = setUp();
     expect(bound()).toEqual([]);
     page.ionViewWillEnter();
     page.ionViewWillEnter();
@@ -69,7 +68,7 @@ describe('AccountPage', () => {
 
     bound()[0].handler();
     expect(log.addLog).toHaveBeenCalledWith('BACK BUTTON TAPPED');
-    expect(navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard');
+    expect(nav.navigateByUrl).toHaveBeenCalledWith('/dashboard', { direction: 'back' });
 
     page.ionViewWillLeave();
     expect(bound()).toEqual([]);

@@ -1,5 +1,5 @@
 import { Component, Inject, OnDestroy } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 
 import { environment } from '../../../environments/environment';
@@ -7,6 +7,7 @@ import { LogService } from '../../core/log/log.service';
 import { BROWSER, BrowserPlugin } from '../../core/native/browser';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
 import { UserStateModel } from '../../core/state/user.model';
 import { USER_STATE } from '../../core/state/user.state';
 
@@ -49,9 +50,9 @@ export class AccountPage implements OnDestroy {
     store: Store,
     private readonly bottombar: BottombarControl,
     private readonly ionicPlatform: Platform,
-    private readonly navCtrl: NavController,
     private readonly log: LogService,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
+    private readonly navigation: AppNavigation,
   ) {
     this.user = store.selectSnapshot(USER_STATE);
   }
@@ -78,6 +79,6 @@ export class AccountPage implements OnDestroy {
 
   private onBackButton(): void {
     this.log.addLog('BACK BUTTON TAPPED');
-    void this.navCtrl.navigateBack('/dashboard');
+    void this.navigation.navigateByUrl('/dashboard', { direction: 'back' });
   }
 }

@@ -8,12 +8,8 @@ import { BlankPage, englishDictionary } from '../../testing/page-test-bed';
 import type { CallHistoryItem } from '../call-history/call-history-item';
 import { ImageZoomPage } from '../image-zoom/image-zoom.page';
 import { CallHistoryModalPageModule } from './call-history-modal.module';
-import {
-  CALL_INFO_MODAL_ID,
-  CallHistoryModalPage,
-  durationInSeconds,
-  IMAGE_ZOOM_MODAL_ID,
-} from './call-history-modal.page';
+import { fakeOverlayController } from '../../testing/overlay-fakes';
+import { CallHistoryModalPage, durationInSeconds } from './call-history-modal.page';
 
 const item = (extra: Partial<CallHistoryItem> = {}): CallHistoryItem => ({
   type: 'missed',
@@ -26,15 +22,8 @@ const item = (extra: Partial<CallHistoryItem> = {}): CallHistoryItem => ({
 
 async function setUp(call: CallHistoryItem) {
   const files = new FilesWeb(new MemoryFileVault());
-  const zooms: any[] = [];
-  const modalCtrl = {
-    dismiss: vi.fn(async () => true),
-    create: vi.fn(async (options: unknown) => {
-      const modal = { options, present: vi.fn(async () => undefined) };
-      zooms.push(modal);
-      return modal;
-    }),
-  };
+  const modalCtrl = fakeOverlayController('ion-modal');
+  const zooms = modalCtrl.made;
   TestBed.configureTestingModule({
     imports: [CallHistoryModalPageModule],
     providers: [
@@ -54,13 +43,19 @@ async function setUp(call: CallHistoryItem) {
     fixture.detectChanges();
   };
   const element = fixture.nativeElement as HTMLElement;
+  // Shown as the call history page shows it: inside a dialog of its own.
+  const dialog = Object.assign(document.createElement('ion-modal'), {
+    dismiss: vi.fn(async (_data?: unknown, _role?: string) => true),
+  });
+  document.body.appendChild(dialog);
+  dialog.appendChild(element);
   /** Heading and value of each row. */
   const rows = () =>
     Array.from(element.querySelectorAll('ion-item')).map((row) => [
       row.querySelector('h2')?.textContent?.trim(),
       row.querySelector('.value')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
     ]);
-  return { page: fixture.componentInstance, element, files, modalCtrl, zooms, render, rows };
+  return { page: fixture.componentInstance, element, files, dialog, zooms, render, rows };
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 0, 10, 9, 30) }));
@@ -113,18 +108,22 @@ describe('CallHistoryModalPage', () => {
     expect(image.src).toMatch(/^blob:/);
     expect(t.element.querySelector('.no-screenshot')).toBeNull();
 
+    // A double tap: one zoom.
+    image.click();
     image.click();
     await t.render();
     expect(t.zooms).toHaveLength(1);
     expect(t.zooms[0].options).toEqual({
       component: ImageZoomPage,
-      id: IMAGE_ZOOM_MODAL_ID,
       cssClass: 'image-zoom-modal',
       htmlAttributes: { 'aria-label': 'Screenshot' },
       componentProps: { imgurl: t.page.screenshot },
     });
-    expect(t.zooms[0].present).toHaveBeenCalled();
-    expect(t.modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(t.zooms[0].presented).toBe(true);
+    expect(t.dialog.dismiss).not.toHaveBeenCalled();
+    // Closed with the dialog.
+    TestBed.resetTestingModule();
+    expect(t.zooms[0].isConnected).toBe(false);
   });
 
   it('a screenshot file that is gone leaves the dialog without a picture', async () => {
@@ -137,7 +136,9 @@ describe('CallHistoryModalPage', () => {
   it('the back icon closes this dialog only', async () => {
     const t = await setUp(item());
     await t.render();
+    // Another dialog above it is not the one to close.
+    document.body.appendChild(document.createElement('ion-modal'));
     (t.element.querySelector('ion-button.close-info') as HTMLElement).click();
-    expect(t.modalCtrl.dismiss).toHaveBeenCalledWith(undefined, undefined, CALL_INFO_MODAL_ID);
+    expect(t.dialog.dismiss).toHaveBeenCalledTimes(1);
   });
 });

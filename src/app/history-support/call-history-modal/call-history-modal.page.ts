@@ -1,14 +1,12 @@
-import { Component, Inject, Input, OnInit } from '@angular/core';
+import { Component, ElementRef, Inject, Input, OnInit } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
-import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { FILES, FilesPlugin } from '../../core/native/files';
+import { closeOwnDialog } from '../../core/shell/own-dialog';
+import { pageScope } from '../../core/shell/page-scope';
 import { CallHistoryItem } from '../call-history/call-history-item';
 import { ImageZoomPage } from '../image-zoom/image-zoom.page';
-
-export const CALL_INFO_MODAL_ID = 'call-history-modal';
-export const IMAGE_ZOOM_MODAL_ID = 'image-zoom';
 
 /** Whole seconds, the fraction dropped: 999 ms is 0, 1000 ms is 1. */
 export function durationInSeconds(ms: number): number {
@@ -28,10 +26,13 @@ export class CallHistoryModalPage implements OnInit {
   /** The screenshot as the page may load it; null without one. */
   screenshot: SafeUrl | null = null;
 
+  /** The dialog's own: the zoom it opens goes with it. */
+  private readonly scope = pageScope();
+
   constructor(
-    private readonly modalCtrl: ModalController,
     private readonly sanitizer: DomSanitizer,
     @Inject(FILES) private readonly files: FilesPlugin,
+    private readonly host: ElementRef<HTMLElement>,
     private readonly translate: TranslateService,
   ) {}
 
@@ -40,24 +41,23 @@ export class CallHistoryModalPage implements OnInit {
   }
 
   goBack(): Promise<boolean> {
-    return this.modalCtrl.dismiss(undefined, undefined, CALL_INFO_MODAL_ID).catch(() => false);
+    return closeOwnDialog(this.host.nativeElement);
   }
 
   getDurationInSeconds(ms: number): number {
     return durationInSeconds(ms);
   }
 
-  async openZoomedImage(): Promise<void> {
+  /** One zoom for a double tap. */
+  readonly openZoomedImage = this.scope.exclusive(async () => {
     if (!this.screenshot) return;
-    const modal = await this.modalCtrl.create({
+    await this.scope.modal({
       component: ImageZoomPage,
-      id: IMAGE_ZOOM_MODAL_ID,
       cssClass: 'image-zoom-modal',
       htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.screenshot')) },
       componentProps: { imgurl: this.screenshot },
     });
-    await modal.present();
-  }
+  });
 
   private async loadScreenshot(): Promise<void> {
     const uri = this.call?.screenshot;

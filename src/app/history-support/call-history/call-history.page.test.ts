@@ -10,9 +10,11 @@ import { LogService } from '../../core/log/log.service';
 import { RestService } from '../../core/rest/rest.service';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { PageOverlays } from '../../core/shell/page-overlays';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { CALLS_STATE, CallHistoryRecord, SetCallHistory } from '../../core/state/calls.state';
-import { fakeAlerts, fakeBackButton } from '../../testing/page-fakes';
+import { fakeOverlayController } from '../../testing/overlay-fakes';
+import { fakeBackButton, flush } from '../../testing/page-fakes';
 import { pageTestProviders } from '../../testing/page-test-bed';
 import { CallHistoryModalPage } from '../call-history-modal/call-history-modal.page';
 import { CallHistoryPageModule } from './call-history.module';
@@ -48,18 +50,12 @@ function setUp() {
   const screenshots = { deleteAll: vi.fn() };
   const log = { addLog: vi.fn() };
   const dispatcher = { appRunning: false };
-  const { controller: alertCtrl, alerts } = fakeAlerts();
-  let top: { dismiss: ReturnType<typeof vi.fn> } | undefined;
-  const modals: unknown[] = [];
-  const modalCtrl = {
-    create: vi.fn(async (options: unknown) => {
-      modals.push(options);
-      return { present: vi.fn(async () => undefined) };
-    }),
-    getTop: vi.fn(async () => top),
-  };
-  const navCtrl = { navigateBack: vi.fn(async () => true) };
+  const alertCtrl = fakeOverlayController('ion-alert');
+  const alerts = alertCtrl.made;
+  const modalCtrl = fakeOverlayController('ion-modal');
+  const modals = modalCtrl.made;
   const back = fakeBackButton();
+  const pageStack = { setDirection: vi.fn() };
   TestBed.configureTestingModule({
     imports: [CallHistoryPageModule, AppStoreModule],
     providers: [
@@ -70,13 +66,14 @@ function setUp() {
       { provide: CommunicateWithAwsService, useValue: dispatcher },
       { provide: AlertController, useValue: alertCtrl },
       { provide: ModalController, useValue: modalCtrl },
-      { provide: NavController, useValue: navCtrl },
+      { provide: NavController, useValue: pageStack },
       { provide: Platform, useValue: back.platform },
     ],
   });
   const store = TestBed.inject(Store);
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+  const navigateByUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const bottombar = TestBed.inject(BottombarControl);
   const fixture: ComponentFixture<CallHistoryPage> = TestBed.createComponent(CallHistoryPage);
   const page = fixture.componentInstance;
@@ -88,9 +85,15 @@ function setUp() {
     fixture.detectChanges();
   };
   const enter = async () => {
+    element.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     page.ionViewWillEnter();
     await render();
     page.ionViewDidEnter();
+  };
+  /** As the UI kit leaves a page: the event on its element, then its own hook. */
+  const leave = () => {
+    element.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.ionViewWillLeave();
   };
   const answerDevices = async (list: unknown = GATEWAYS) => {
     deviceLists.at(-1)!.next(list);
@@ -120,7 +123,6 @@ function setUp() {
     !!element.querySelector('ion-button.reset-history ion-icon[name="trash-outline"]');
   const spinner = () => !!element.querySelector('ion-spinner[name="lines"]');
   const { bound } = back;
-  const setTop = (modal: typeof top) => (top = modal);
 
   return {
     page,
@@ -133,8 +135,11 @@ function setUp() {
     alerts,
     modals,
     modalCtrl,
-    navCtrl,
+    alertCtrl,
     navigate,
+    navigateByUrl,
+    pageStack,
+    leave,
     bottombar,
     deviceLists,
     enter,
@@ -146,7 +151,6 @@ function setUp() {
     trash,
     spinner,
     bound,
-    setTop,
     render,
   };
 }
@@ -248,7 +252,7 @@ describe('CallHistoryPage: the list', () => {
     await t.record(call(1));
     await t.enter();
     await t.answerDevices();
-    t.page.ionViewWillLeave();
+    t.leave();
     await t.record(call(2));
     expect(t.rows()).toHaveLength(1);
 
@@ -289,7 +293,7 @@ describe('CallHistoryPage: deleting the history', () => {
     await t.enter();
     await t.answerDevices();
     await t.page.showResetHistoryAlert();
-    const [alert] = t.alerts;
+    const [alert] = t.alertCtrl.shown();
     expect(alert.options).toMatchObject({
       cssClass: 'black-alert',
       header: 'Delete call history',
@@ -300,9 +304,7 @@ describe('CallHistoryPage: deleting the history', () => {
       ['OK', undefined],
       ['Cancel', 'cancel'],
     ]);
-    expect(alert.presented).toBe(true);
-
-    alert.options.buttons[0].handler();
+    await t.alertCtrl.tap(alert, 'OK');
     await t.render();
     expect(t.screenshots.deleteAll).toHaveBeenCalledTimes(1);
     expect(t.store.selectSnapshot(CALLS_STATE)).toEqual({});
@@ -317,47 +319,85 @@ describe('CallHistoryPage: deleting the history', () => {
     await t.answerDevices();
     await t.page.showResetHistoryAlert();
     expect(t.alerts[0].options.buttons[1].handler).toBeUndefined();
+    await t.alertCtrl.tap(t.alerts[0], 'Cancel');
     expect(Object.keys(t.store.selectSnapshot(CALLS_STATE))).toHaveLength(1);
     expect(t.screenshots.deleteAll).not.toHaveBeenCalled();
   });
 });
 
 describe('CallHistoryPage: dialogs and the back button', () => {
-  it('a tap on a row opens the call information dialog with that call, no style class', async () => {
+  it('a tap on a row opens the call information dialog with that call, no style class; a double tap opens one', async () => {
     const t = setUp();
     await t.record(call(1, { duration: 1500 }));
     await t.enter();
     await t.answerDevices();
-    (t.element.querySelector('.call-row') as HTMLElement).click();
+    const row = t.element.querySelector('.call-row') as HTMLElement;
+    row.click();
+    row.click();
     await t.render();
-    expect(t.modals).toEqual([
-      expect.objectContaining({
+    expect(t.modals.map((modal) => modal.options)).toEqual([
+      {
         component: CallHistoryModalPage,
         htmlAttributes: { 'aria-label': 'Call info' },
         componentProps: { call: t.page.callHistory[0] },
-      }),
+      },
     ]);
-    expect((t.modals[0] as any).cssClass).toBeUndefined();
+    expect(t.modalCtrl.shown()).toHaveLength(1);
   });
 
-  it('bound while shown: closes only the topmost dialog, else logs and goes to the dashboard', async () => {
+  it('a double tap on the trash icon asks once', async () => {
     const t = setUp();
+    await t.record(call(1));
     await t.enter();
+    await t.answerDevices();
+    const first = t.page.showResetHistoryAlert();
+    await t.page.showResetHistoryAlert();
+    await first;
+    expect(t.alerts).toHaveLength(1);
+  });
+
+  it('leaving closes its dialogs and the delete question', async () => {
+    const t = setUp();
+    await t.record(call(1));
+    await t.enter();
+    await t.answerDevices();
+    await t.page.presentModal(t.page.callHistory[0]);
+    await t.page.showResetHistoryAlert();
+    t.leave();
+    await flush();
+    expect([...t.modals, ...t.alerts].map((overlay) => overlay.isConnected)).toEqual([false, false]);
+  });
+
+  it('bound while shown: closes only the topmost dialog of the page, else logs and goes to the dashboard', async () => {
+    const t = setUp();
+    await t.record(call(1));
+    await t.enter();
+    await t.answerDevices();
     expect(t.bound().map((entry) => entry.priority)).toEqual([CALL_HISTORY_BACK_BUTTON_PRIORITY]);
 
-    const zoom = { dismiss: vi.fn(async () => true) };
-    t.setTop(zoom);
+    await t.page.presentModal(t.page.callHistory[0]);
+    const [info] = t.modals;
+    // The zoom, opened by the dialog over itself.
+    const zoom = await t.modalCtrl.create({});
+    TestBed.inject(PageOverlays).own(zoom, info);
+    await zoom.present();
+    // Someone else's dialog is not the page's to close.
+    const foreign = await t.modalCtrl.create({});
+    await foreign.present();
+
     await t.bound()[0].handler();
-    expect(zoom.dismiss).toHaveBeenCalledTimes(1);
-    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect([info.isConnected, zoom.isConnected, foreign.isConnected]).toEqual([true, false, true]);
+    await t.bound()[0].handler();
+    expect([info.isConnected, foreign.isConnected]).toEqual([false, true]);
+    expect(t.navigateByUrl).not.toHaveBeenCalled();
     expect(t.log.addLog).not.toHaveBeenCalled();
 
-    t.setTop(undefined);
     await t.bound()[0].handler();
     expect(t.log.addLog).toHaveBeenCalledWith('BACK BUTTON TAPPED');
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard');
+    expect(t.navigateByUrl).toHaveBeenCalledWith('/dashboard', {});
+    expect(t.pageStack.setDirection).toHaveBeenCalledWith('back');
 
-    t.page.ionViewWillLeave();
+    t.leave();
     expect(t.bound()).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, OnDestroy } from '@angular/core';
-import { Router } from '@angular/router';
-import { AlertController, ModalController, NavController, Platform } from '@ionic/angular';
+import { Component, ElementRef, inject, OnDestroy } from '@angular/core';
+import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
 import { firstValueFrom, Subscription, take } from 'rxjs';
@@ -14,11 +13,11 @@ import { RestService } from '../../core/rest/rest.service';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { PageOverlays } from '../../core/shell/page-overlays';
+import { pageScope } from '../../core/shell/page-scope';
 import { CALLS_STATE, ClearCallHistory } from '../../core/state/calls.state';
-import {
-  CALL_INFO_MODAL_ID,
-  CallHistoryModalPage,
-} from '../call-history-modal/call-history-modal.page';
+import { CallHistoryModalPage } from '../call-history-modal/call-history-modal.page';
 import {
   buildCallHistory,
   CallHistoryItem,
@@ -44,6 +43,9 @@ export class CallHistoryPage implements OnDestroy {
   loading = true;
   gateways: NamedGateway[] = [];
 
+  private readonly scope = pageScope();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly overlays = inject(PageOverlays);
   private devicesRequest: Subscription | null = null;
   private callsSubscription: Subscription | null = null;
   private readonly backButton = new BackButtonBinding(CALL_HISTORY_BACK_BUTTON_PRIORITY);
@@ -56,12 +58,9 @@ export class CallHistoryPage implements OnDestroy {
     private readonly log: LogService,
     private readonly bottombar: BottombarControl,
     private readonly dispatcher: CommunicateWithAwsService,
-    private readonly alerts: AlertController,
-    private readonly modalCtrl: ModalController,
-    private readonly navCtrl: NavController,
-    private readonly router: Router,
     private readonly ionicPlatform: Platform,
     private readonly translate: TranslateService,
+    private readonly navigation: AppNavigation,
   ) {}
 
   /** Only the "all" list can be deleted, and only when it shows something. */
@@ -86,6 +85,7 @@ export class CallHistoryPage implements OnDestroy {
         },
         error: (error: unknown) => this.devicesFailed(error),
       });
+    this.scope.add(this.devicesRequest);
     this.bindBackButton();
   }
 
@@ -109,17 +109,18 @@ export class CallHistoryPage implements OnDestroy {
     this.callHistory = callsOfSegment(this.callHistoryCopy, value);
   }
 
-  async presentModal(call: CallHistoryItem): Promise<void> {
-    const modal = await this.modalCtrl.create({
+  /** One dialog for a double tap: the second tap comes while the first one's is opening. */
+  readonly presentModal = this.scope.exclusive(async (call: CallHistoryItem) => {
+    await this.scope.modal({
       component: CallHistoryModalPage,
-      id: CALL_INFO_MODAL_ID,
       htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.callInfo')) },
       componentProps: { call },
     });
-    await modal.present();
-  }
+  });
 
-  async showResetHistoryAlert(): Promise<void> {
+  readonly showResetHistoryAlert = this.scope.exclusive(() => this.resetHistoryAlert());
+
+  private async resetHistoryAlert(): Promise<void> {
     const texts = await firstValueFrom(
       this.translate.get([
         'dashboard.resetCallHistory',
@@ -128,7 +129,7 @@ export class CallHistoryPage implements OnDestroy {
         'buttons.cancel',
       ]),
     );
-    const alert = await this.alerts.create({
+    await this.scope.alert({
       cssClass: 'black-alert',
       header: texts['dashboard.resetCallHistory'],
       message: texts['dashboard.resetCallHistoryInfo'],
@@ -138,18 +139,33 @@ export class CallHistoryPage implements OnDestroy {
         { text: texts['buttons.cancel'], role: 'cancel' },
       ],
     });
-    await alert.present();
   }
 
-  /** The hardware back button: the topmost dialog first, else the dashboard. */
+  /** The hardware back button: the page's topmost dialog first, else the dashboard. */
   async goBack(): Promise<void> {
-    const top = await this.modalCtrl.getTop();
+    const top = this.topDialog();
     if (top) {
-      await top.dismiss();
+      await top.dismiss().catch(() => false);
       return;
     }
     this.log.addLog('BACK BUTTON TAPPED');
-    await this.navCtrl.navigateBack('/dashboard');
+    await this.navigation.navigateByUrl('/dashboard', { direction: 'back' });
+  }
+
+  /**
+   * The call information dialog, or the image zoom that it opened over itself: the last shown of
+   * the dialogs that belong to this page or to one of its dialogs.
+   */
+  private topDialog(): HTMLIonModalElement | null {
+    const ours: Element[] = [this.host];
+    let top: HTMLIonModalElement | null = null;
+    for (const modal of Array.from(document.querySelectorAll<HTMLIonModalElement>('ion-modal'))) {
+      const owner = this.overlays.ownerOf(modal);
+      if (!owner || !ours.some((mine) => mine.contains(owner))) continue;
+      ours.push(modal);
+      if (!modal.classList.contains('overlay-hidden')) top = modal;
+    }
+    return top;
   }
 
   private resetHistory(): void {
@@ -165,11 +181,12 @@ export class CallHistoryPage implements OnDestroy {
       this.callHistory = callsOfSegment(this.callHistoryCopy, this.segmentValue);
       this.loading = false;
     });
+    this.scope.add(this.callsSubscription);
   }
 
   private devicesFailed(error: unknown): void {
     if (error instanceof HttpErrorResponse && error.status === 401) {
-      void this.router.navigate(['/main-view'], { replaceUrl: true });
+      void this.navigation.navigate(['/main-view'], { replaceUrl: true });
     }
     // Otherwise the list stays as it was; the interceptor tells of lost connections.
   }

@@ -288,6 +288,24 @@ describe('DebugPage: the log', () => {
     expect(toasts.presentToast.mock.calls).toEqual([[failure]]);
   });
 
+  it.each(operations)(
+    '%s: a double tap runs once; left before it ends, no toast on the next page',
+    async (operation, service) => {
+      const { page, log, toasts, element } = await setUp();
+      let finish!: () => void;
+      (log[service] as ReturnType<typeof vi.fn>).mockImplementationOnce(
+        () => new Promise<true>((resolve) => (finish = () => resolve(true))),
+      );
+      const first = page[operation]();
+      await page[operation]();
+      expect(log[service]).toHaveBeenCalledTimes(1);
+      element.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      finish();
+      await first;
+      expect(toasts.presentToast).not.toHaveBeenCalled();
+    },
+  );
+
   it('an export that went to the Documents folder says so', async () => {
     const { page, log, toasts } = await setUp();
     log.exportLogFile.mockResolvedValueOnce({

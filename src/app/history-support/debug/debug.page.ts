@@ -1,5 +1,4 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
-import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription } from 'rxjs';
@@ -11,6 +10,8 @@ import {
   RuntimePermissionStatus,
 } from '../../core/native/permissions';
 import { PlatformService } from '../../core/native/platform.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 import type { KinesisConnectionConfig } from '../../core/state/kinesis-config';
 import type { UserStateModel } from '../../core/state/user.model';
 import { SetData } from '../../core/state/user.actions';
@@ -56,16 +57,17 @@ export class DebugPage implements OnInit, OnDestroy {
   canExportLog = false;
 
   private user: Subscription | null = null;
+  private readonly scope = pageScope();
 
   constructor(
     private readonly store: Store,
-    private readonly router: Router,
     private readonly translate: TranslateService,
     private readonly toasts: ToastService,
     private readonly log: LogService,
     private readonly platform: PlatformService,
     userService: UserService,
     @Inject(PERMISSIONS) private readonly permissions: PermissionsPlugin,
+    private readonly navigation: AppNavigation,
   ) {
     this.defaultAppKinesisConfig = userService.defaultAppKinesisConfig;
     this.kinesisConfig = { ...this.defaultAppKinesisConfig };
@@ -107,20 +109,19 @@ export class DebugPage implements OnInit, OnDestroy {
     return this.canExportLog;
   }
 
-  async updateKinesisConfig(): Promise<void> {
-    await this.save({ appKinesisConnectionConfig: storedKinesisConfig(this.kinesisConfig) });
-  }
+  // One tap, one action: a double tap saves, exports, copies or clears once, with one notice.
+  readonly updateKinesisConfig = this.scope.exclusive(() =>
+    this.save({ appKinesisConnectionConfig: storedKinesisConfig(this.kinesisConfig) }),
+  );
 
-  async updateUpdateConfig(): Promise<void> {
-    await this.save(storedUpdateConfig(this.updateConfig));
-  }
+  readonly updateUpdateConfig = this.scope.exclusive(() =>
+    this.save(storedUpdateConfig(this.updateConfig)),
+  );
 
-  goToTestRTC(): void {
-    void this.router.navigateByUrl('/test-rtc');
-  }
+  readonly goToTestRTC = this.scope.exclusive(() => this.navigation.navigateByUrl('/test-rtc'));
 
   /** The success toast names the folder the file went to. */
-  async exportLog(): Promise<void> {
+  readonly exportLog = this.scope.exclusive(async () => {
     let key = 'app.exportLogFailure';
     try {
       key = EXPORT_SUCCESS[(await this.log.exportLogFile()).folder];
@@ -128,24 +129,20 @@ export class DebugPage implements OnInit, OnDestroy {
       // The failure toast.
     }
     await this.toastKey(key);
-  }
+  });
 
-  copyLog(): Promise<void> {
-    return this.logOperation(
+  readonly copyLog = this.scope.exclusive(() =>
+    this.logOperation(
       () => this.log.copyLogToClipboard(),
       'app.copyLogSuccess',
       'app.copyLogFailure',
-    );
-  }
+    ),
+  );
 
   /** At once, without asking. */
-  clearLog(): Promise<void> {
-    return this.logOperation(
-      () => this.log.clearLog(),
-      'app.clearLogSuccess',
-      'app.clearLogFailure',
-    );
-  }
+  readonly clearLog = this.scope.exclusive(() =>
+    this.logOperation(() => this.log.clearLog(), 'app.clearLogSuccess', 'app.clearLogFailure'),
+  );
 
   private async save(data: Partial<UserStateModel>): Promise<void> {
     await firstValueFrom(this.store.dispatch(new SetData(data)), { defaultValue: undefined });
@@ -167,9 +164,12 @@ export class DebugPage implements OnInit, OnDestroy {
     await this.toastKey(succeeded ? success : failure);
   }
 
+  /** The outcome of the page's own action: not shown once the page has been left. */
   private async toastKey(key: string): Promise<void> {
+    if (!this.scope.active) return;
     try {
       const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
+      if (!this.scope.active) return;
       await this.toasts.presentToast(String(text));
     } catch (error) {
       console.error('Toast failed', error);

@@ -5,7 +5,6 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { NavController } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
 import type { Store } from '@ngxs/store';
 import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
@@ -20,7 +19,8 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { userDefaults } from '../../core/state/user.model';
 import type { ToastService } from '../../core/toast/toast.service';
 import type { UserService } from '../../core/user/user.service';
-import { fakeBackButton, flush } from '../../testing/page-fakes';
+import { inPage } from '../../testing/page-context';
+import { fakeBackButton, flush, navigationOver } from '../../testing/page-fakes';
 import { FeedbackReport } from './feedback-report';
 import {
   FEEDBACK_BACK_BUTTON_PRIORITY,
@@ -61,7 +61,7 @@ function setUp({ ios = false, errors = [] as string[] } = {}) {
   const bottombar = new BottombarControl();
   const platform = { isIos: ios } as PlatformService;
   const { platform: ionicPlatform, bound } = fakeBackButton();
-  const navCtrl = { navigateBack: vi.fn(async () => true) };
+  const nav = { navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true) };
   const imageCompress = {
     compressFile: vi.fn(
       async (_image: string, _orientation: number, _ratio: number, _quality: number) =>
@@ -73,24 +73,28 @@ function setUp({ ios = false, errors = [] as string[] } = {}) {
     orientation: async () => ({ type: 'landscape-primary' }),
   } as unknown as ScreenOrientationFacility;
   const browser: BrowserPlugin = { open: vi.fn(async () => undefined) };
-  const page = new FeedbackPage(
-    TestBed.inject(HttpBackend),
-    store,
-    userService as unknown as UserService,
-    log as unknown as LogService,
-    toast as unknown as ToastService,
-    translate as unknown as TranslateService,
-    bottombar,
-    platform,
-    ionicPlatform,
-    navCtrl as unknown as NavController,
-    imageCompress as unknown as NgxImageCompressService,
-    deviceInfo,
-    orientation,
-    browser,
+  const inside = inPage(
+    () =>
+      new FeedbackPage(
+        TestBed.inject(HttpBackend),
+        store,
+        userService as unknown as UserService,
+        log as unknown as LogService,
+        toast as unknown as ToastService,
+        translate as unknown as TranslateService,
+        bottombar,
+        platform,
+        ionicPlatform,
+        imageCompress as unknown as NgxImageCompressService,
+        deviceInfo,
+        orientation,
+        browser,
+        navigationOver(nav),
+      ),
   );
+  const page = inside.value;
   page.settings = { ...page.settings, backendUrl: REPORT_URL, wexoLink: 'http://feedback.test/' };
-  return { page, http, log, steps, toast, navCtrl, imageCompress, bottombar, bound, browser };
+  return { page, inside, http, log, steps, toast, nav, imageCompress, bottombar, bound, browser };
 }
 
 /** The report request, once the page has prepared it. */
@@ -146,7 +150,10 @@ describe('FeedbackPage', () => {
     expect(req.request.body).not.toMatch(/account-secret|device-secret/);
     req.flush('', { status: 201, statusText: 'Created' });
     await done;
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
+    expect(t.nav.navigateByUrl).toHaveBeenCalledWith('/dashboard', {
+      replaceUrl: true,
+      direction: 'back',
+    });
     expect(t.toast.presentToast).toHaveBeenCalledWith(
       '<feedback.sendSuccess>',
       undefined,
@@ -167,7 +174,7 @@ describe('FeedbackPage', () => {
     expect(report.extraInfo.mobilePlatform).toBe('iOS');
     req.flush('{"id": 7}', { status: 200, statusText: 'OK' });
     await done;
-    expect(t.navCtrl.navigateBack).toHaveBeenCalled();
+    expect(t.nav.navigateByUrl).toHaveBeenCalled();
   });
 
   it.each([
@@ -187,7 +194,7 @@ describe('FeedbackPage', () => {
       undefined,
       'close-circle',
     );
-    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.nav.navigateByUrl).not.toHaveBeenCalled();
     expect([t.page.message, t.page.screenshot, t.page.addLogs, t.page.loading]).toEqual([
       'Keep me',
       'data:image/png;base64,BIG',
@@ -195,6 +202,33 @@ describe('FeedbackPage', () => {
       false,
     ]);
     expect(t.page.sendDisabled).toBe(false);
+  });
+
+  it.each([
+    ['a success', (r: TestRequest) => r.flush('', { status: 201, statusText: 'Created' })],
+    ['a refusal', (r: TestRequest) => r.flush('no', { status: 500, statusText: 'Server Error' })],
+  ])('%s that arrives after the page was left shows nothing and leads nowhere', async (_name, answer) => {
+    const t = setUp();
+    t.page.message = 'Sent, then gone';
+    const done = t.page.onSubmit();
+    const { req } = await sent(t);
+    t.inside.leave();
+    answer(req);
+    await done;
+    expect(t.nav.navigateByUrl).not.toHaveBeenCalled();
+    expect(t.toast.presentToast).not.toHaveBeenCalled();
+    expect(t.page.loading).toBe(false);
+  });
+
+  it('a second tap while the report is on its way sends nothing more', async () => {
+    const t = setUp();
+    t.page.message = 'Once';
+    const done = t.page.onSubmit();
+    await t.page.onSubmit();
+    const { req } = await sent(t);
+    req.flush('', { status: 200, statusText: 'OK' });
+    await done;
+    t.http.verify();
   });
 
   it('a picture is compressed upright to 30 per cent at full quality and sent as "image"', async () => {
@@ -272,7 +306,7 @@ describe('FeedbackPage', () => {
     expect(t.bound().map((b) => b.priority)).toEqual([FEEDBACK_BACK_BUTTON_PRIORITY]);
     t.bound()[0].handler();
     expect(t.log.addLog).toHaveBeenCalledWith('BACK BUTTON TAPPED');
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard');
+    expect(t.nav.navigateByUrl).toHaveBeenCalledWith('/dashboard', { direction: 'back' });
     t.page.ionViewWillLeave();
     expect(t.bound()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
 import { Component, ElementRef, Inject, OnDestroy, ViewChild } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
 import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
@@ -17,6 +17,8 @@ import {
 } from '../../core/native/screen-orientation';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { UserService } from '../../core/user/user.service';
@@ -70,6 +72,7 @@ export class FeedbackPage implements OnDestroy {
 
   /** Straight to the service: none of the backend's headers, no interceptor. */
   private readonly http: HttpClient;
+  private readonly scope = pageScope();
   private readonly backButton = new BackButtonBinding(FEEDBACK_BACK_BUTTON_PRIORITY);
   /** Counts picked files, so a slow read of an earlier pick cannot replace a later one. */
   private picks = 0;
@@ -84,11 +87,11 @@ export class FeedbackPage implements OnDestroy {
     private readonly bottombar: BottombarControl,
     private readonly platform: PlatformService,
     private readonly ionicPlatform: Platform,
-    private readonly navCtrl: NavController,
     private readonly imageCompress: NgxImageCompressService,
     @Inject(DEVICE_INFO) private readonly deviceInfo: DeviceInfoPlugin,
     @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
+    private readonly navigation: AppNavigation,
   ) {
     this.http = new HttpClient(httpBackend);
   }
@@ -151,9 +154,12 @@ export class FeedbackPage implements OnDestroy {
 
   /**
    * Prepares the report and sends it. On success the dashboard and a notice; otherwise a notice
-   * and the form as it was. A report that cannot be prepared is not sent.
+   * and the form as it was. A report that cannot be prepared is not sent. An answer that comes
+   * after the page was left shows nothing and leads nowhere.
    */
-  async onSubmit(): Promise<void> {
+  readonly onSubmit = this.scope.exclusive(() => this.submit());
+
+  private async submit(): Promise<void> {
     if (this.sendDisabled) return;
     this.loading = true;
     try {
@@ -162,7 +168,7 @@ export class FeedbackPage implements OnDestroy {
         report = await this.prepareReport();
       } catch (error) {
         console.warn('Feedback report not prepared', error);
-        await this.showSendError();
+        if (this.scope.active) await this.showSendError();
         return;
       }
       let sent = false;
@@ -178,8 +184,9 @@ export class FeedbackPage implements OnDestroy {
       } catch {
         sent = false;
       }
+      if (!this.scope.active) return;
       if (sent) {
-        void this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
+        void this.navigation.navigateByUrl('/dashboard', { replaceUrl: true, direction: 'back' });
         await this.presentToast('feedback.sendSuccess');
       } else {
         await this.showSendError();
@@ -252,6 +259,6 @@ export class FeedbackPage implements OnDestroy {
 
   private onBackButton(): void {
     this.log.addLog('BACK BUTTON TAPPED');
-    void this.navCtrl.navigateBack('/dashboard');
+    void this.navigation.navigateByUrl('/dashboard', { direction: 'back' });
   }
 }

@@ -12,9 +12,12 @@ import { SetData } from '../../core/state/user.actions';
 import { USER_STATE } from '../../core/state/user.state';
 import { UserService } from '../../core/user/user.service';
 import { ConfigurationManualPage } from '../../gateways/configuration-manual/configuration-manual.page';
+import { fakeOverlayController } from '../../testing/overlay-fakes';
+import { inPage } from '../../testing/page-context';
 import { HelpPage } from './help.page';
 
 function setUp({ android = true, logDisabled = false } = {}) {
+  document.body.innerHTML = '';
   TestBed.configureTestingModule({
     imports: [AppStoreModule],
     providers: [{ provide: SecureStorageEngine, useValue: SecureStorageEngine.inMemory() }],
@@ -39,26 +42,29 @@ function setUp({ android = true, logDisabled = false } = {}) {
     openAppInStore: vi.fn(async () => undefined),
     showXiaomiPermissions: vi.fn(async () => true),
   };
-  const modal = { present: vi.fn(async () => undefined) };
-  const modalCtrl = { create: vi.fn(async () => modal) };
+  const modalCtrl = fakeOverlayController('ion-modal');
   const settings: SettingsPlugin = { open: vi.fn(async () => undefined) };
   const bottombar = new BottombarControl();
-  const page = new HelpPage(
-    platform as unknown as PlatformService,
-    store,
-    userService as unknown as UserService,
-    bottombar,
-    modalCtrl as unknown as ModalController,
-    settings,
-    { instant: (key: string) => `text of ${key}` } as unknown as TranslateService,
+  const inside = inPage(
+    () =>
+      new HelpPage(
+        platform as unknown as PlatformService,
+        store,
+        userService as unknown as UserService,
+        bottombar,
+        settings,
+        { instant: (key: string) => `text of ${key}` } as unknown as TranslateService,
+      ),
+    [{ provide: ModalController, useValue: modalCtrl }],
   );
+  const page = inside.value;
   const dispatched: unknown[] = [];
   const dispatch = store.dispatch.bind(store);
   vi.spyOn(store, 'dispatch').mockImplementation((action) => {
     dispatched.push(action);
     return dispatch(action);
   });
-  return { page, store, journal, userService, modalCtrl, modal, settings, bottombar, dispatched };
+  return { page, inside, store, journal, userService, modalCtrl, settings, bottombar, dispatched };
 }
 
 describe('HelpPage', () => {
@@ -126,17 +132,24 @@ describe('HelpPage', () => {
     expect(page.logDisabled).toBe(false);
   });
 
-  it('hides the bar on entering and opens the manual as a dialog without input', async () => {
-    const { page, bottombar, modalCtrl, modal } = setUp();
+  it('hides the bar on entering and opens the manual as a dialog without input, once for a double tap', async () => {
+    const { page, inside, bottombar, modalCtrl } = setUp();
     page.ionViewWillEnter();
     expect(bottombar.visible).toBe(false);
+    const first = page.checkConfigurationManual();
     await page.checkConfigurationManual();
+    await first;
     // Named by its title for a screen reader.
-    expect(modalCtrl.create).toHaveBeenCalledWith({
-      component: ConfigurationManualPage,
-      htmlAttributes: { 'aria-label': 'text of app.gateConfiguration' },
-    });
-    expect(modal.present).toHaveBeenCalled();
+    expect(modalCtrl.made.map((modal) => modal.options)).toEqual([
+      {
+        component: ConfigurationManualPage,
+        htmlAttributes: { 'aria-label': 'text of app.gateConfiguration' },
+      },
+    ]);
+    expect(modalCtrl.shown()).toHaveLength(1);
+    // The manual goes with the page.
+    inside.leave();
+    expect(modalCtrl.made[0].isConnected).toBe(false);
   });
 
   it('the store page, the settings screen and the extra permissions; their failures stay quiet', async () => {

@@ -1,5 +1,4 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -7,6 +6,7 @@ import { Subscription } from 'rxjs';
 import { PlatformService } from '../../core/native/platform.service';
 import { SETTINGS, SettingsPlugin } from '../../core/native/settings';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { pageScope } from '../../core/shell/page-scope';
 import { SetData } from '../../core/state/user.actions';
 import { USER_STATE } from '../../core/state/user.state';
 import { UserService } from '../../core/user/user.service';
@@ -27,13 +27,13 @@ export class HelpPage implements OnInit, OnDestroy {
 
   private userSubscription: Subscription | null = null;
   private destroyed = false;
+  private readonly scope = pageScope();
 
   constructor(
     private readonly platform: PlatformService,
     private readonly store: Store,
     private readonly userService: UserService,
     private readonly bottombar: BottombarControl,
-    private readonly modalCtrl: ModalController,
     @Inject(SETTINGS) private readonly settings: SettingsPlugin,
     private readonly translate: TranslateService,
   ) {
@@ -73,21 +73,22 @@ export class HelpPage implements OnInit, OnDestroy {
     void this.quietly(() => this.userService.openAppInStore());
   }
 
-  async checkConfigurationManual(): Promise<void> {
-    const modal = await this.modalCtrl.create({
+  /** One manual for a double tap. */
+  readonly checkConfigurationManual = this.scope.exclusive(async () => {
+    await this.scope.modal({
       component: ConfigurationManualPage,
       htmlAttributes: { 'aria-label': String(this.translate.instant('app.gateConfiguration')) },
     });
-    await modal.present();
-  }
+  });
 
   goToiOSDoNotDisturbSettings(): void {
     void this.quietly(() => this.settings.open({ screen: 'settings' }));
   }
 
-  openXiaomiPermissions(): void {
-    void this.quietly(() => this.userService.showXiaomiPermissions());
-  }
+  /** One permission request for a double tap. */
+  readonly openXiaomiPermissions = this.scope.exclusive(() =>
+    this.quietly(() => this.userService.showXiaomiPermissions()),
+  );
 
   /** `enabled` is the switch's new state; the setting holds its negation. */
   changeLogEnabled(enabled: boolean): void {

@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { ImageZoomPageModule } from './image-zoom.module';
@@ -20,19 +19,19 @@ beforeAll(() => {
 
 describe('ImageZoomPage', () => {
   it('one zoomable slide of the picture, at most four times, and a close icon that closes the zoom', async () => {
-    const modalCtrl = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       imports: [ImageZoomPageModule],
-      providers: [
-        provideRouter([{ path: '**', component: Blank }]),
-        provideTranslateService(),
-        { provide: ModalController, useValue: modalCtrl },
-      ],
+      providers: [provideRouter([{ path: '**', component: Blank }]), provideTranslateService()],
     });
     const fixture = TestBed.createComponent(ImageZoomPage);
     fixture.componentInstance.imgurl = 'blob:http://localhost/picture';
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
+    const dialog = Object.assign(document.createElement('ion-modal'), {
+      dismiss: vi.fn(async () => true),
+    });
+    document.body.appendChild(dialog);
+    dialog.appendChild(element);
     const slider = element.querySelector('swiper-container')!;
     expect(slider.getAttribute('zoom')).toBe('true');
     expect(slider.getAttribute('zoom-max-ratio')).toBe(String(IMAGE_MAX_ZOOM));
@@ -48,6 +47,6 @@ describe('ImageZoomPage', () => {
     const close = element.querySelector('ion-button.close-zoom')!;
     expect(close.querySelector('ion-icon')?.getAttribute('name')).toBe('close-outline');
     (close as HTMLElement).click();
-    expect(modalCtrl.dismiss).toHaveBeenCalledWith(undefined, undefined, 'image-zoom');
+    expect(dialog.dismiss).toHaveBeenCalledTimes(1);
   });
 });

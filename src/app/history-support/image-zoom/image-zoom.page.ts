@@ -1,7 +1,8 @@
-import { Component, Input, ViewEncapsulation } from '@angular/core';
+import { Component, ElementRef, Input, ViewEncapsulation } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
-import { ModalController } from '@ionic/angular';
 import { register as registerSwiper } from 'swiper/element/bundle';
+
+import { closeOwnDialog } from '../../core/shell/own-dialog';
 
 /** The most a picture can be enlarged beyond its fitted size. */
 export const IMAGE_MAX_ZOOM = 4;
@@ -26,12 +27,12 @@ export class ImageZoomPage {
   @Input() imgurl: SafeUrl | string | null = null;
   readonly maxZoom = IMAGE_MAX_ZOOM;
 
-  constructor(private readonly modalCtrl: ModalController) {
+  constructor(private readonly host: ElementRef<HTMLElement>) {
     ensureSlider();
   }
 
   /** Closes this zoom only; on its own route there is nothing to close. */
   goBack(): Promise<boolean> {
-    return this.modalCtrl.dismiss(undefined, undefined, 'image-zoom').catch(() => false);
+    return closeOwnDialog(this.host.nativeElement);
   }
 }

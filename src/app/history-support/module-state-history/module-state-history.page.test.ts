@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, NavController, Platform } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { BehaviorSubject, defer, Observable, of, Subject, throwError } from 'rxjs';
 
@@ -12,7 +13,8 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppStoreModule } from '../../core/state/app-store.module';
 import { ModuleSettings, SetModule } from '../../core/state/modules.state';
 import { storedModule } from '../../testing/module-settings';
-import { fakeAlerts, fakeBackButton, fakePlatform } from '../../testing/page-fakes';
+import { fakeOverlayController } from '../../testing/overlay-fakes';
+import { fakeBackButton, fakePlatform } from '../../testing/page-fakes';
 import { pageTestProviders } from '../../testing/page-test-bed';
 import { ModuleStateHistoryPageModule } from './module-state-history.module';
 import {
@@ -93,8 +95,9 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
     changeVoroInputState$: new BehaviorSubject<string | null>(null),
   };
   const platform = fakePlatform(platformName);
-  const { controller: alertCtrl, alerts } = fakeAlerts();
-  const navCtrl = { navigateBack: vi.fn(async () => true) };
+  const alertCtrl = fakeOverlayController('ion-alert');
+  const alerts = alertCtrl.made;
+  const pageStack = { setDirection: vi.fn() };
   const back = fakeBackButton();
   TestBed.configureTestingModule({
     imports: [ModuleStateHistoryPageModule, AppStoreModule],
@@ -105,7 +108,7 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
       { provide: CommunicateWithAwsService, useValue: dispatcher },
       { provide: PlatformService, useValue: platform },
       { provide: AlertController, useValue: alertCtrl },
-      { provide: NavController, useValue: navCtrl },
+      { provide: NavController, useValue: pageStack },
       { provide: Platform, useValue: back.platform },
     ],
   });
@@ -125,9 +128,15 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
     fixture!.detectChanges();
   };
   const enter = async () => {
+    fixture!.nativeElement.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     fixture!.componentInstance.ionViewWillEnter();
     await render();
     fixture!.componentInstance.ionViewDidEnter();
+  };
+  /** As the UI kit leaves a page: the event on its element, then its own hook. */
+  const leave = () => {
+    fixture!.nativeElement.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    fixture!.componentInstance.ionViewWillLeave();
   };
   const element = () => fixture!.nativeElement as HTMLElement;
   const rows = () =>
@@ -143,16 +152,20 @@ function setUp(platformName: 'ios' | 'android' = 'android') {
   const { bound } = back;
   /** Presses OK on the newest alert. */
   const confirm = async () => {
-    alerts.at(-1)!.options.buttons[0].handler();
+    await alertCtrl.tap(alerts.at(-1)!, 'OK');
     await render();
   };
+  const navigateByUrl = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   return {
     backend,
     log,
     dispatcher,
     platform,
     alerts,
-    navCtrl,
+    alertCtrl,
+    navigateByUrl,
+    pageStack,
+    leave,
     store,
     bottombar,
     create,
@@ -316,7 +329,7 @@ describe('ModuleStateHistoryPage: live reloads', () => {
     t.platform.resume$.next();
     await t.render();
     expect(t.loads()).toBe(3);
-    t.page().ionViewWillLeave();
+    t.leave();
     t.dispatcher.notification$.next({ devId: 'VO:RO:00:01', inNumber: 1, state: false });
     await t.render();
     expect(t.loads()).toBe(3);
@@ -339,7 +352,7 @@ describe('ModuleStateHistoryPage: live reloads', () => {
       expect(t.loads()).toBe(expected);
     }
 
-    t.page().ionViewWillLeave();
+    t.leave();
     t.platform.resume$.next();
     t.dispatcher.changeVoroInputState$.next('{}');
     await t.render();
@@ -355,8 +368,9 @@ describe('ModuleStateHistoryPage: live reloads', () => {
     await t.enter();
     expect(t.bound().map((entry) => entry.priority)).toEqual([MODULE_HISTORY_BACK_BUTTON_PRIORITY]);
     await t.bound()[0].handler();
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
-    t.page().ionViewWillLeave();
+    expect(t.navigateByUrl).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
+    expect(t.pageStack.setDirection).toHaveBeenCalledWith('back');
+    t.leave();
     expect(t.bound()).toEqual([]);
   });
 });
@@ -431,6 +445,63 @@ describe('ModuleStateHistoryPage: deleting', () => {
       'Input Door sensor in Garage changed state to OFF',
       'Input Door sensor in Garage changed state to ON',
     ]);
+  });
+
+  it('a double tap on a trash icon asks once', async () => {
+    const t = setUp();
+    t.create();
+    await t.enter();
+    const first = t.page().deleteHistoryRecord(2);
+    await t.page().deleteHistoryRecord(1);
+    await first;
+    const all = t.page().showResetHistoryAlert();
+    await t.page().showResetHistoryAlert();
+    await all;
+    expect(t.alerts.map((a) => a.options.message)).toEqual([
+      'Are you sure you want to delete this history record?',
+      'Are you sure you want to delete all modules state history?',
+    ]);
+  });
+
+  it.each([
+    ['one record', (t: ReturnType<typeof setUp>) => t.page().deleteHistoryRecord(2)],
+    ['everything', (t: ReturnType<typeof setUp>) => t.page().showResetHistoryAlert()],
+  ])('deleting %s, then leaving before the answer: the delete goes, nothing is loaded for a page that is gone', async (_name, ask) => {
+    const t = setUp();
+    t.create();
+    await t.enter();
+    await ask(t);
+    t.backend.hold = null;
+    const answers = new Subject<void>();
+    const rest = t.backend.rest;
+    const slow =
+      <T,>(call: (...args: any[]) => Observable<T>) =>
+      (...args: any[]) =>
+        new Observable<T>((s) => answers.subscribe(() => call(...args).subscribe(s)));
+    rest.deleteVoroHistoryById = slow(rest.deleteVoroHistoryById);
+    rest.deleteVoroHistory = slow(rest.deleteVoroHistory);
+    await t.confirm();
+    t.leave();
+    t.backend.requests = [];
+    answers.next();
+    await t.render();
+    expect(t.backend.requests.some((r) => r.startsWith('DELETE'))).toBe(true);
+    expect(t.loads()).toBe(0);
+  });
+
+  it('leaving while a load runs stops it; the question of the page goes with it', async () => {
+    const t = setUp();
+    t.create();
+    await t.enter();
+    await t.page().showResetHistoryAlert();
+    t.backend.hold = new Subject<void>();
+    t.page().getData();
+    t.leave();
+    expect(t.alerts[0].isConnected).toBe(false);
+    t.backend.requests = [];
+    t.backend.hold.next();
+    await t.render();
+    expect(t.backend.requests).toEqual([]);
   });
 
   it('"Cancel" sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
-import { AlertController, NavController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
 import {
@@ -24,6 +24,8 @@ import { DeviceRecord, VoroModule } from '../../core/models/backend.model';
 import { PlatformService } from '../../core/native/platform.service';
 import { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
 import {
   DEFAULT_INPUT_ICON,
@@ -51,6 +53,7 @@ export class ModuleStateHistoryPage implements OnDestroy {
   /** The user's names as stored when the page was made. */
   readonly userModules: ModulesStateModel;
 
+  private readonly scope = pageScope();
   private subscriptions = new Subscription();
   private messages: Subscription | null = null;
   private readonly backButton = new BackButtonBinding(MODULE_HISTORY_BACK_BUTTON_PRIORITY);
@@ -65,10 +68,9 @@ export class ModuleStateHistoryPage implements OnDestroy {
     private readonly dispatcher: CommunicateWithAwsService,
     private readonly platform: PlatformService,
     private readonly ionicPlatform: Platform,
-    private readonly alerts: AlertController,
-    private readonly navCtrl: NavController,
     private readonly translate: TranslateService,
     private readonly changeDetector: ChangeDetectorRef,
+    private readonly navigation: AppNavigation,
   ) {
     this.userModules = structuredClone(store.selectSnapshot(MODULES_STATE) ?? {});
   }
@@ -118,11 +120,11 @@ export class ModuleStateHistoryPage implements OnDestroy {
     return isStateOn(item.state) ? 'ON' : 'OFF';
   }
 
-  /** One load; the load that ends last decides what is shown. */
+  /** One load; the load that ends last decides what is shown. Leaving the page stops it. */
   getData(): void {
     this.loading = true;
     const icons = structuredClone(this.store.selectSnapshot(MODULES_STATE) ?? {});
-    this.fetchRecords().subscribe({
+    const load = this.fetchRecords().subscribe({
       next: (records) => {
         this.moduleStateHistory = moduleStateHistoryItems(records, this.userModules, icons);
         this.loading = false;
@@ -134,33 +136,38 @@ export class ModuleStateHistoryPage implements OnDestroy {
         this.redraw();
       },
     });
+    this.scope.add(load);
   }
 
-  async deleteHistoryRecord(id: string | number): Promise<void> {
-    const alert = await this.confirmation('dashboard.deleteModuleStateHistoryInfo', () => {
+  /**
+   * One question for a double tap, whichever trash icon it hits. A confirmed delete goes out even
+   * if the page is left meanwhile; only the reload after it belongs to the page.
+   */
+  readonly deleteHistoryRecord = this.scope.exclusive((id: string | number) =>
+    this.confirmation('dashboard.deleteModuleStateHistoryInfo', () => {
       const item = this.moduleStateHistory.find((candidate) => candidate.id === id);
       if (!item) return;
       this.rest
         .deleteVoroHistoryById(item.device.devId, item.voro.devId, id)
         .pipe(take(1), defaultIfEmpty(null))
         .subscribe({
-          next: () => this.getData(),
+          next: () => this.reload(),
           error: (error: unknown) =>
             this.log.addLog('ERROR DURING VORO HISTORY DELETE FOR ID ' + id, error),
         });
-    });
-    await alert.present();
-  }
+    }),
+  );
 
-  async showResetHistoryAlert(): Promise<void> {
-    const alert = await this.confirmation('dashboard.resetModuleStateHistoryInfo', () =>
-      this.deleteAll(),
-    );
-    await alert.present();
-  }
+  readonly showResetHistoryAlert = this.scope.exclusive(() =>
+    this.confirmation('dashboard.resetModuleStateHistoryInfo', () => this.deleteAll()),
+  );
 
   goBack(): Promise<boolean> {
-    return this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
+    return this.navigation.navigateByUrl('/dashboard', { replaceUrl: true, direction: 'back' });
+  }
+
+  private reload(): void {
+    if (this.scope.active) this.getData();
   }
 
   private deleteAll(): void {
@@ -176,7 +183,7 @@ export class ModuleStateHistoryPage implements OnDestroy {
     );
     forkJoin(deletes)
       .pipe(defaultIfEmpty([]))
-      .subscribe(() => this.getData());
+      .subscribe(() => this.reload());
   }
 
   /** Every gateway's modules together, then each gateway's histories together. */
@@ -232,10 +239,7 @@ export class ModuleStateHistoryPage implements OnDestroy {
     this.subscriptions.add(this.messages);
   }
 
-  private async confirmation(
-    messageKey: string,
-    confirmed: () => void,
-  ): Promise<HTMLIonAlertElement> {
+  private async confirmation(messageKey: string, confirmed: () => void): Promise<void> {
     const texts = await firstValueFrom(
       this.translate.get([
         'dashboard.resetModuleStateHistory',
@@ -244,7 +248,7 @@ export class ModuleStateHistoryPage implements OnDestroy {
         'buttons.cancel',
       ]),
     );
-    return this.alerts.create({
+    await this.scope.alert({
       cssClass: 'black-alert',
       header: texts['dashboard.resetModuleStateHistory'],
       message: texts[messageKey],

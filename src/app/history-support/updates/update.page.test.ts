@@ -1,5 +1,5 @@
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import type { NavController } from '@ionic/angular';
 import type { Store } from '@ngxs/store';
 import { throwError } from 'rxjs';
 
@@ -11,10 +11,12 @@ import type {
 import type { DeviceRecord } from '../../core/models/backend.model';
 import type { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { PageScope } from '../../core/shell/page-scope';
 import type { DevicesStateModel } from '../../core/state/devices.state';
 import type { UserService } from '../../core/user/user.service';
 import { gatewayRecord } from '../../testing/gateway-record';
-import { fakeBackButton, flush, Pending } from '../../testing/page-fakes';
+import { inPage } from '../../testing/page-context';
+import { fakeBackButton, flush, navigationOver, Pending } from '../../testing/page-fakes';
 import { UPDATE_BACK_BUTTON_PRIORITY, UpdatePage } from './update.page';
 
 interface Options {
@@ -30,8 +32,12 @@ function setUp({ query = {}, stored = {}, gatewayNeed, appNeed = false }: Option
   let list = new Pending<DeviceRecord[]>();
   const rest = { getDeviceList: vi.fn(() => list.subject.asObservable()) };
   const order: string[] = [];
-  const answer = <T>(value: T | Error) =>
-    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  let checks = Promise.resolve();
+  const answer = async <T>(value: T | Error) => {
+    await checks;
+    if (value instanceof Error) throw value;
+    return value;
+  };
   const deviceUpdate = {
     fetchDeviceListAndCheckForUpdate: vi.fn(() =>
       answer(gatewayNeed ?? { software: false, firmware: false }),
@@ -55,29 +61,34 @@ function setUp({ query = {}, stored = {}, gatewayNeed, appNeed = false }: Option
   };
   const bottombar = new BottombarControl();
   const { platform, bound } = fakeBackButton();
-  const navCtrl = {
-    navigateBack: vi.fn(async () => true),
-    navigateForward: vi.fn(async () => true),
+  const nav = {
+    navigate: vi.fn(async (_commands: unknown[], _extras?: object) => true),
+    navigateByUrl: vi.fn(async (_url: string, _extras?: object) => true),
   };
-  const page = new UpdatePage(
-    route,
-    store,
-    rest as unknown as RestService,
-    new DeviceModelService(),
-    deviceUpdate as unknown as DeviceUpdateService,
-    userService as unknown as UserService,
-    bottombar,
-    platform,
-    navCtrl as unknown as NavController,
+  const t = inPage(
+    () =>
+      new UpdatePage(
+        route,
+        store,
+        rest as unknown as RestService,
+        new DeviceModelService(),
+        deviceUpdate as unknown as DeviceUpdateService,
+        userService as unknown as UserService,
+        bottombar,
+        platform,
+        navigationOver(nav),
+      ),
   );
   return {
-    page,
+    t,
+    page: t.value,
+    holdChecks: (held: Promise<void>) => (checks = held),
     rest,
     deviceUpdate,
     userService,
     bottombar,
     bound,
-    navCtrl,
+    nav,
     order,
     answerList: (records: DeviceRecord[]) => list.answer(records),
     failList: () => list.fail(504),
@@ -86,7 +97,10 @@ function setUp({ query = {}, stored = {}, gatewayNeed, appNeed = false }: Option
 }
 
 describe('UpdatePage', () => {
-  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  beforeEach(() => {
+    TestBed.configureTestingModule({});
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
 
   it('on entering hides the bar, checks, and lists owned and managed gateways in order', async () => {
     const t = setUp({ stored: { OLD: { weight: 1 }, NEW: { weight: 2 } } });
@@ -147,6 +161,42 @@ describe('UpdatePage', () => {
     expect(t.order).toEqual(shown);
   });
 
+  it('the offers and the notice are opened for this page', async () => {
+    const t = setUp({ gatewayNeed: { software: true, firmware: false }, appNeed: true });
+    await t.page.checkUpdates();
+    expect(t.userService.showAppUpdate).toHaveBeenCalledWith(expect.any(PageScope));
+    expect(t.deviceUpdate.showUpdate).toHaveBeenCalledWith(
+      { software: true, firmware: false },
+      expect.any(PageScope),
+    );
+    const none = setUp();
+    await none.page.checkUpdates();
+    expect(none.userService.showNoUpdateNeed).toHaveBeenCalledWith(expect.any(PageScope));
+  });
+
+  it.each([
+    ['nothing outdated', { software: false, firmware: false }, false],
+    ['both outdated', { software: true, firmware: true }, true],
+  ] as const)(
+    'left while the checks run (%s): their answers show nothing, also after coming back',
+    async (_name, gatewayNeed, appNeed) => {
+      const t = setUp({ gatewayNeed, appNeed });
+      let answer!: () => void;
+      t.holdChecks(new Promise<void>((resolve) => (answer = resolve)));
+      t.page.ionViewWillEnter();
+      t.t.leave();
+      // Back on the page with the query of the update offer: no checks of its own.
+      t.t.enter();
+      answer();
+      await flush();
+      await flush();
+      expect(t.order).toEqual([]);
+      expect(t.userService.showAppUpdate).not.toHaveBeenCalled();
+      expect(t.deviceUpdate.showUpdate).not.toHaveBeenCalled();
+      expect(t.userService.showNoUpdateNeed).not.toHaveBeenCalled();
+    },
+  );
+
   it('the app check follows the gateway check, and a failed gateway check asks nothing more', async () => {
     const t = setUp({ gatewayNeed: new Error('504'), appNeed: true });
     await t.page.checkUpdates();
@@ -182,18 +232,20 @@ describe('UpdatePage', () => {
     expect(t.page.foundDevices.map((d) => d.devId)).toEqual(['NEW']);
   });
 
-  it('opens one gateway by its id; back leads to the dashboard in place of the page', () => {
+  it('opens one gateway by its id, once for a double tap; back leads to the dashboard in place of the page', async () => {
     const t = setUp();
-    t.page.openDeviceUpdatePage({
-      ...gatewayRecord('AB:CD:EF:01'),
-      updateNeed: { software: false, firmware: false },
-    });
-    expect(t.navCtrl.navigateForward).toHaveBeenCalledWith([
-      '/dashboard/update/device',
-      'AB:CD:EF:01',
+    const gateway = { ...gatewayRecord('AB:CD:EF:01'), updateNeed: { software: false, firmware: false } };
+    const first = t.page.openDeviceUpdatePage(gateway);
+    await t.page.openDeviceUpdatePage(gateway);
+    await first;
+    expect(t.nav.navigate.mock.calls).toEqual([
+      [['/dashboard/update/device', 'AB:CD:EF:01'], { direction: 'forward' }],
     ]);
-    t.page.back();
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
+    await t.page.back();
+    expect(t.nav.navigateByUrl).toHaveBeenCalledWith('/dashboard', {
+      replaceUrl: true,
+      direction: 'back',
+    });
   });
 
   it('the hardware back button runs the back action only while the page is shown', () => {
@@ -204,7 +256,10 @@ describe('UpdatePage', () => {
     expect(t.bound()).toHaveLength(1);
     expect(t.bound()[0].priority).toBe(UPDATE_BACK_BUTTON_PRIORITY);
     t.bound()[0].handler();
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard', { replaceUrl: true });
+    expect(t.nav.navigateByUrl).toHaveBeenCalledWith('/dashboard', {
+      replaceUrl: true,
+      direction: 'back',
+    });
     t.page.ionViewWillLeave();
     expect(t.bound()).toEqual([]);
   });

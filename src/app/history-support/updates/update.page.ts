@@ -1,6 +1,6 @@
 import { Component, OnDestroy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 
@@ -9,6 +9,8 @@ import { DeviceUpdateService, UpdateNeed } from '../../core/device-models/device
 import { RestService } from '../../core/rest/rest.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../core/shell/navigation';
+import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE } from '../../core/state/devices.state';
 import { UserService } from '../../core/user/user.service';
 import { recordsOf } from '../../gateways/main-view/main-view-list';
@@ -32,6 +34,7 @@ export class UpdatePage implements OnDestroy {
 
   readonly needsUpdate = needsUpdate;
 
+  private readonly scope = pageScope();
   private readonly backButton = new BackButtonBinding(UPDATE_BACK_BUTTON_PRIORITY);
   /** Counts list fetches, so an older answer arriving late does not replace a newer one. */
   private fetches = 0;
@@ -45,7 +48,7 @@ export class UpdatePage implements OnDestroy {
     private readonly userService: UserService,
     private readonly bottombar: BottombarControl,
     private readonly ionicPlatform: Platform,
-    private readonly navCtrl: NavController,
+    private readonly navigation: AppNavigation,
   ) {}
 
   ionViewWillEnter(): void {
@@ -65,15 +68,16 @@ export class UpdatePage implements OnDestroy {
 
   /**
    * The app and gateway checks, whatever the stored check times and switches say. A failed request
-   * shows nothing; otherwise the offers, the gateway one on top, or the no-update notice.
+   * shows nothing; otherwise the offers, the gateway one on top, or the no-update notice. They are
+   * this page's: answers that come after it was left show nothing, on whatever page is shown.
    */
   async checkUpdates(): Promise<void> {
     let gatewayNeed: UpdateNeed;
     let appNeed: boolean;
     try {
       // One after the other: a failed gateway check asks nothing of the store.
-      gatewayNeed = await this.deviceUpdate.fetchDeviceListAndCheckForUpdate();
-      appNeed = await this.userService.checkAppUpdate();
+      gatewayNeed = await this.scope.settled(this.deviceUpdate.fetchDeviceListAndCheckForUpdate());
+      appNeed = await this.scope.settled(this.userService.checkAppUpdate());
     } catch (error) {
       console.warn('Update check failed', error);
       return;
@@ -81,9 +85,9 @@ export class UpdatePage implements OnDestroy {
     const gatewayNeeds = gatewayNeed.software || gatewayNeed.firmware;
     try {
       // The app offer first, so the gateway offer opens above it.
-      if (appNeed) await this.userService.showAppUpdate();
-      if (gatewayNeeds) await this.deviceUpdate.showUpdate(gatewayNeed);
-      if (!appNeed && !gatewayNeeds) await this.userService.showNoUpdateNeed();
+      if (appNeed) await this.userService.showAppUpdate(this.scope);
+      if (gatewayNeeds) await this.deviceUpdate.showUpdate(gatewayNeed, this.scope);
+      if (!appNeed && !gatewayNeeds) await this.userService.showNoUpdateNeed(this.scope);
     } catch (error) {
       console.warn('Update offer not shown', error);
     }
@@ -96,7 +100,7 @@ export class UpdatePage implements OnDestroy {
     const stored = this.store.selectSnapshot(DEVICES_STATE);
     let records;
     try {
-      records = recordsOf(await firstValueFrom(this.rest.getDeviceList()));
+      records = recordsOf(await this.scope.settled(firstValueFrom(this.rest.getDeviceList())));
     } catch (error) {
       console.warn('Device list not loaded', error);
       return;
@@ -111,15 +115,17 @@ export class UpdatePage implements OnDestroy {
     this.loading = false;
   }
 
-  openDeviceUpdatePage(device: UpdateListedDevice): void {
-    void this.navCtrl.navigateForward([DEVICE_UPDATE_PAGE_PATH, String(device.devId)]);
-  }
+  readonly openDeviceUpdatePage = this.scope.exclusive(async (device: UpdateListedDevice) => {
+    await this.navigation.navigate([DEVICE_UPDATE_PAGE_PATH, String(device.devId)], {
+      direction: 'forward',
+    });
+  });
 
-  back(): void {
-    void this.navCtrl.navigateBack('/dashboard', { replaceUrl: true });
+  back(): Promise<boolean> {
+    return this.navigation.navigateByUrl('/dashboard', { replaceUrl: true, direction: 'back' });
   }
 
   private bindBackButton(): void {
-    this.backButton.bind(this.ionicPlatform, () => this.back());
+    this.backButton.bind(this.ionicPlatform, () => void this.back());
   }
 }

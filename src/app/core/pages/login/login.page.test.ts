@@ -17,6 +17,7 @@ import { USER_STATE } from '../../state/user.state';
 // The page's module gives its template its scope.
 import './login.module';
 import { AUTOFILL_SYNC_MS, LoginPage } from './login.page';
+import { inPage } from '../../../testing/page-context';
 
 let journal: string[] = [];
 
@@ -30,6 +31,7 @@ function field(value = ''): IonInput & { element: { value: string } } {
 
 function setUp({ production = true, stored = { userName: '', password: '' } } = {}) {
   journal = [];
+  document.body.innerHTML = '';
   const answers = new Subject<DeviceRecord>();
   const auth = {
     login: vi.fn((credentials: LoginCredentials): Observable<DeviceRecord> => {
@@ -48,11 +50,27 @@ function setUp({ production = true, stored = { userName: '', password: '' } } = 
     create: vi.fn(async (options: unknown) => {
       const overlay = { options, state: [] as string[] };
       overlays.push(overlay);
-      return {
-        present: async () => void (overlay.state.push('present'), journal.push('overlay up')),
-        dismiss: async () => void (overlay.state.push('dismiss'), journal.push('overlay down')),
-        remove: () => void overlay.state.push('remove'),
-      };
+      // An element in the document, as the UI kit makes it, so the page's scope finds it.
+      const element = Object.assign(document.createElement('ion-loading'), {
+        present: async () => {
+          element.classList.remove('overlay-hidden');
+          overlay.state.push('present');
+          journal.push('overlay up');
+        },
+        dismiss: async () => {
+          overlay.state.push('dismiss');
+          journal.push('overlay down');
+          Element.prototype.remove.call(element);
+          return true;
+        },
+        remove: () => {
+          overlay.state.push('remove');
+          Element.prototype.remove.call(element);
+        },
+      });
+      element.classList.add('overlay-hidden');
+      document.body.appendChild(element);
+      return element;
     }),
   };
   const browser = { open: vi.fn(async () => undefined) };
@@ -74,21 +92,30 @@ function setUp({ production = true, stored = { userName: '', password: '' } } = 
       return Promise.resolve(production);
     },
   };
-  const page = new LoginPage(
-    store,
-    auth as unknown as AuthService,
-    rest as unknown as RestService,
-    environmentService as unknown as EnvironmentService,
-    loading as unknown as LoadingController,
-    {
-      get: (key: string) => of(key === 'common.pleaseWait' ? 'Please wait...' : key),
-    } as unknown as TranslateService,
-    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
-    browser,
+  const inside = inPage(
+    () =>
+      new LoginPage(
+        store,
+        auth as unknown as AuthService,
+        rest as unknown as RestService,
+        environmentService as unknown as EnvironmentService,
+        loading as unknown as LoadingController,
+        {
+          get: (key: string) => of(key === 'common.pleaseWait' ? 'Please wait...' : key),
+        } as unknown as TranslateService,
+        { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
+        browser,
+      ),
   );
+  const page = inside.value;
   page.userNameInput = field();
   page.passwordInput = field();
-  return { page, auth, rest, store, answers, overlays, loading, browser };
+  /** As the UI kit leaves a page: the event on its element, then its own hook. */
+  const leave = () => {
+    inside.leave();
+    page.ionViewWillLeave();
+  };
+  return { page, inside, leave, auth, rest, store, answers, overlays, loading, browser };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -163,10 +190,11 @@ describe('LoginPage: submitting', () => {
 
   it('production: the overlay, the login, then "[User] Login User" and the overlay taken down', async () => {
     const { page, answers, overlays } = await entered();
-    await page.login();
+    const done = page.login();
+    await flush();
     expect(journal).toEqual(['overlay up', 'login anna@example.com Pass-1']);
     answers.next({ devId: 'phone-1' } as DeviceRecord);
-    await flush();
+    await done;
     expect(journal.slice(2)).toEqual([
       '[User] Login User {"userName":"anna@example.com","password":"Pass-1"}',
       'overlay down',
@@ -183,7 +211,6 @@ describe('LoginPage: submitting', () => {
     const { page, auth, overlays, store } = await entered();
     auth.login.mockReturnValue(throwError(() => new Error('401')));
     await page.login();
-    await flush();
     expect(overlays[0].state).toEqual(['present', 'dismiss']);
     expect(page.loginForm.getRawValue()).toEqual({
       userName: 'anna@example.com',
@@ -206,7 +233,8 @@ describe('LoginPage: submitting', () => {
       const { page } = await entered({ production: false });
       expect(page.isProd).toBe(false);
       page.backendUrl = url;
-      await page.login();
+      void page.login();
+      await flush();
       expect(journal).toEqual([
         'overlay up',
         `setBackendUrl ${url}`,
@@ -219,17 +247,45 @@ describe('LoginPage: submitting', () => {
   it('a production installation never touches the backend address', async () => {
     const { page, rest } = await entered();
     page.backendUrl = 'http://other.test';
-    await page.login();
+    void page.login();
+    await flush();
     expect(rest.setBackendUrl).not.toHaveBeenCalled();
   });
 
   it('leaving removes the overlay made for the stay; each entry makes a new one', async () => {
-    const { page, overlays } = await entered();
-    page.ionViewWillLeave();
+    const { page, overlays, leave, inside } = await entered();
+    await flush();
+    leave();
     await flush();
     expect(overlays[0].state).toEqual(['remove']);
+    inside.enter();
     await page.ionViewWillEnter();
     expect(overlays).toHaveLength(2);
+  });
+
+  it('a double tap (or enter twice) logs in once', async () => {
+    const { page, auth, answers } = await entered();
+    const done = page.login();
+    await page.login();
+    await flush();
+    expect(auth.login).toHaveBeenCalledTimes(1);
+    answers.error(new Error('401'));
+    await done;
+  });
+
+  it('left while the login is on its way (back): the login is dropped, no overlay stays', async () => {
+    const { page, answers, leave, overlays } = await entered();
+    const done = page.login();
+    await flush();
+    expect(answers.observed).toBe(true);
+    leave();
+    await done;
+    expect(answers.observed).toBe(false);
+    answers.next({ devId: 'phone-1' } as DeviceRecord);
+    await flush();
+    expect(journal).not.toContain(expect.stringMatching(/Login User/));
+    expect(overlays[0].state).toEqual(['present', 'dismiss']);
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 });
 
@@ -266,9 +322,9 @@ describe('LoginPage: autofill', () => {
   });
 
   it('stops on leaving', async () => {
-    const { page } = setUp();
+    const { page, leave } = setUp();
     await page.ionViewWillEnter();
-    page.ionViewWillLeave();
+    leave();
     (page.passwordInput as ReturnType<typeof field>).element.value = 'Filled-1';
     page.loginForm.controls.userName.setValue('x@y.z');
     await vi.advanceTimersByTimeAsync(AUTOFILL_SYNC_MS * 2);

@@ -10,6 +10,8 @@ import { AuthService } from '../../auth/auth.service';
 import { BROWSER, BrowserPlugin } from '../../native/browser';
 import { EnvironmentService } from '../../rest/environment.service';
 import { RestService } from '../../rest/rest.service';
+import { PageLoading } from '../../shell/page-loading';
+import { pageScope } from '../../shell/page-scope';
 import { LoginUser, SetData } from '../../state/user.actions';
 import { USER_STATE } from '../../state/user.state';
 
@@ -41,8 +43,9 @@ export class LoginPage implements OnDestroy {
   @ViewChild('userNameInput') userNameInput?: IonInput;
   @ViewChild('passwordInput') passwordInput?: IonInput;
 
-  /** The overlay made for this stay and not used yet. */
-  private overlay: Promise<HTMLIonLoadingElement> | null = null;
+  private readonly scope = pageScope();
+  /** Made on each entry; the page's scope takes it away when the page is left. */
+  private readonly overlay: PageLoading;
   private autofill: Subscription | null = null;
   /** Counts stays, so an entry that finishes after leaving starts nothing. */
   private stay = 0;
@@ -58,6 +61,7 @@ export class LoginPage implements OnDestroy {
     private readonly changes: ChangeDetectorRef,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
   ) {
+    this.overlay = new PageLoading(this.scope, loadingController, translate);
     const user = this.store.selectSnapshot(USER_STATE);
     this.loginForm = new FormGroup({
       userName: new FormControl(user.userName ?? '', {
@@ -75,7 +79,7 @@ export class LoginPage implements OnDestroy {
   async ionViewWillEnter(): Promise<void> {
     const stay = ++this.stay;
     this.onScreen = true;
-    this.overlay = this.createOverlay();
+    this.overlay.prepare();
     this.isProd = await this.environmentService.isProductionApp;
     this.changes.markForCheck();
     if (stay === this.stay && this.onScreen) this.startAutofillSync();
@@ -84,9 +88,6 @@ export class LoginPage implements OnDestroy {
   ionViewWillLeave(): void {
     this.onScreen = false;
     this.stopAutofillSync();
-    const unused = this.overlay;
-    this.overlay = null;
-    void unused?.then((loading) => loading.remove()).catch(() => undefined);
   }
 
   ngOnDestroy(): void {
@@ -111,8 +112,10 @@ export class LoginPage implements OnDestroy {
     }
   }
 
-  /** The button, or the enter key in a field. */
-  async login(): Promise<void> {
+  /** The button, or the enter key in a field; one login for a double tap. */
+  readonly login = this.scope.exclusive(() => this.submit());
+
+  private async submit(): Promise<void> {
     if (this.loginForm.invalid) {
       for (const control of Object.values(this.loginForm.controls)) {
         control.markAsDirty();
@@ -121,9 +124,9 @@ export class LoginPage implements OnDestroy {
       }
       return;
     }
-    const loading = await this.takeOverlay();
+    await this.overlay.show();
+    if (!this.scope.active) return;
     try {
-      await loading.present();
       if (!this.isProd) {
         await this.rest.setBackendUrl(this.backendUrl);
         await firstValueFrom(this.store.dispatch(new SetData({ backendUrl: this.backendUrl })), {
@@ -132,24 +135,33 @@ export class LoginPage implements OnDestroy {
       }
     } catch (error) {
       console.error('Login could not start', error);
-      await this.takeDown(loading);
+      await this.overlay.hide();
       return;
     }
-    this.loginStep(loading);
+    if (this.scope.active) await this.loginStep();
   }
 
-  private loginStep(loading: HTMLIonLoadingElement): void {
-    const { userName, password } = this.loginForm.getRawValue();
-    this.auth
-      .login({ userName, userPassword: password })
-      .pipe(take(1))
-      .subscribe({
-        next: () => {
-          this.store.dispatch(new LoginUser({ userName, password }));
-          void this.takeDown(loading);
-        },
-        error: () => void this.takeDown(loading),
-      });
+  /**
+   * Resolves when the login has ended. Leaving the page abandons it: the request is dropped, so
+   * no answer of it reaches the page shown then (no notice, no navigation).
+   */
+  private loginStep(): Promise<void> {
+    return new Promise<void>((ended) => {
+      const { userName, password } = this.loginForm.getRawValue();
+      this.scope.add(() => ended());
+      this.scope.add(
+        this.auth
+          .login({ userName, userPassword: password })
+          .pipe(take(1))
+          .subscribe({
+            next: () => {
+              this.store.dispatch(new LoginUser({ userName, password }));
+              void this.overlay.hide().then(ended);
+            },
+            error: () => void this.overlay.hide().then(ended),
+          }),
+      );
+    });
   }
 
   /** Brings values the form has not seen (a password manager's) into it. */
@@ -185,32 +197,6 @@ export class LoginPage implements OnDestroy {
       return (await input.getInputElement()).value;
     } catch {
       return null;
-    }
-  }
-
-  private async createOverlay(): Promise<HTMLIonLoadingElement> {
-    const message = await firstValueFrom(this.translate.get('common.pleaseWait'), {
-      defaultValue: 'common.pleaseWait',
-    }).catch(() => 'common.pleaseWait');
-    return this.loadingController.create({
-      spinner: 'lines',
-      message: String(message),
-      translucent: true,
-    });
-  }
-
-  /** The overlay of this stay, or a new one when it has been used by an earlier attempt. */
-  private takeOverlay(): Promise<HTMLIonLoadingElement> {
-    const overlay = this.overlay ?? this.createOverlay();
-    this.overlay = null;
-    return overlay;
-  }
-
-  private async takeDown(loading: HTMLIonLoadingElement): Promise<void> {
-    try {
-      await loading.dismiss();
-    } catch {
-      loading.remove();
     }
   }
 }

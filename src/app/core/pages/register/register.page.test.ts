@@ -11,6 +11,8 @@ import {
 } from '@ngx-translate/core';
 import { Observable, of, Subject } from 'rxjs';
 
+import { AppNavigation } from '../../shell/navigation';
+import { navigationOver } from '../../../testing/page-fakes';
 import en from '../../../../../public/assets/i18n/en.json';
 import pl from '../../../../../public/assets/i18n/pl.json';
 import { environment } from '../../../../environments/environment';
@@ -98,6 +100,10 @@ async function setUp({ language = 'en' } = {}) {
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alertController },
       { provide: BROWSER, useValue: browser },
+      {
+        provide: AppNavigation,
+        useFactory: () => navigationOver(TestBed.inject(Router)),
+      },
     ],
   });
   const store = TestBed.inject(Store);
@@ -446,6 +452,42 @@ describe('RegisterPage: sending', () => {
     },
   );
 
+  it.each<[string, number | null, string[]]>([
+    ['success', null, []],
+    ['a taken address', 409, []],
+    ['a refusal', 500, ['[User] Clear User']],
+  ])(
+    'left while the registration is on its way, %s shows nothing and leads nowhere',
+    async (_, status, dispatched) => {
+      const { page, element, answers, alerts, toasts, overlays, router, journal } = await filled();
+      await page.register();
+      await settle();
+      element.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      journal.length = 0;
+      if (status === null) answers.next(null);
+      else answers.error(new HttpErrorResponse({ status }));
+      await settle();
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(toasts.presentToast).not.toHaveBeenCalled();
+      expect(router.url).toBe('/');
+      expect(overlays[0].state.at(-1)).toBe('dismiss');
+      expect(journal).toEqual(dispatched);
+    },
+  );
+
+  it('closed by the page leaving, the activation alert leads nowhere', async () => {
+    const { page, element, answers, router } = await filled();
+    await page.register();
+    await settle();
+    answers.next(null);
+    await settle();
+    element.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    await settle();
+    await settle();
+    expect(router.url).toBe('/');
+  });
+
   it('"[User] Clear User" keeps the language the user had', async () => {
     const { page, answers, store } = await filled();
     store.dispatch(new SetData({ language: 'en', userInfoAccepted: true }));
@@ -479,8 +521,7 @@ describe('RegisterPage: sending', () => {
     const { element, auth } = await filled();
     const field = element.querySelector('ion-input.phone-number') as HTMLElement;
     field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    await settle();
-    await settle();
-    expect(auth.register).toHaveBeenCalledTimes(1);
+    // The digest of the request's header is made first; how long that takes is the machine's.
+    await vi.waitFor(() => expect(auth.register).toHaveBeenCalledTimes(1));
   });
 });

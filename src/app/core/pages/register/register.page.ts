@@ -1,8 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, Inject, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, take } from 'rxjs';
@@ -10,6 +9,8 @@ import { firstValueFrom, take } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { AuthService, UserRegistrationBody } from '../../auth/auth.service';
 import { BROWSER, BrowserPlugin } from '../../native/browser';
+import { AppNavigation } from '../../shell/navigation';
+import { pageScope } from '../../shell/page-scope';
 import { ClearUser, RegisterUser } from '../../state/user.actions';
 import { ToastService } from '../../toast/toast.service';
 import { CustomValidators } from '../../validators/custom-validators';
@@ -69,8 +70,8 @@ export class RegisterPage implements OnDestroy {
   readonly regulationsPlLink = environment.regulationsPlUrl;
   readonly regulationsEnLink = environment.regulationsEnUrl;
 
-  private alert: HTMLIonAlertElement | null = null;
-  private destroyed = false;
+  /** The overlay and the activation alert go with the page; answers after it change nothing. */
+  private readonly scope = pageScope();
 
   constructor(
     private readonly store: Store,
@@ -78,15 +79,12 @@ export class RegisterPage implements OnDestroy {
     private readonly toasts: ToastService,
     private readonly translate: TranslateService,
     private readonly loadingController: LoadingController,
-    private readonly alertController: AlertController,
-    private readonly router: Router,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
+    private readonly navigation: AppNavigation,
   ) {}
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.endLoading();
-    void this.alert?.dismiss().catch(() => false);
   }
 
   get canSend(): boolean {
@@ -159,54 +157,52 @@ export class RegisterPage implements OnDestroy {
       });
   }
 
+  /** The activation alert, then the login page; nothing of it once the page has been left. */
   private async succeeded(): Promise<void> {
     this.endLoading();
+    if (!this.scope.active) return;
     try {
       const [header, message] = await Promise.all([
         this.text('register.confirmTitle'),
         this.text('register.confirmMessage'),
       ]);
-      this.alert = await this.alertController.create({
+      const alert = await this.scope.alert({
         cssClass: 'black-alert',
         header,
         message,
         buttons: ['OK'],
         backdropDismiss: true,
       });
-      await this.alert.present();
-      await this.alert.onDidDismiss();
+      await alert?.onDidDismiss();
     } catch (error) {
       console.error('Registration alert failed', error);
     }
-    this.alert = null;
-    if (this.destroyed) return;
-    await this.router.navigateByUrl('/login').catch(() => false);
+    // Closed by the page's leaving: the user is elsewhere now.
+    if (!this.scope.active) return;
+    await this.navigation.navigateByUrl('/login');
   }
 
+  /** A taken address is told by a toast (not once the page has been left); else the data go. */
   private failed(error: unknown): void {
     this.endLoading();
     const status = error instanceof HttpErrorResponse ? error.status : null;
-    if (status !== null && EMAIL_TAKEN_STATUSES.includes(status)) {
-      void this.toastKey('register.notUniqueEmail');
-    } else {
-      this.store.dispatch(new ClearUser());
-    }
+    const taken = status !== null && EMAIL_TAKEN_STATUSES.includes(status);
+    if (!taken) this.store.dispatch(new ClearUser());
+    else if (this.scope.active) void this.toastKey('register.notUniqueEmail');
   }
+
 
   /** Presented only while the sending is still on its way when the overlay is ready. */
   private async showLoading(): Promise<void> {
-    let overlay: HTMLIonLoadingElement;
-    try {
-      overlay = await this.loadingController.create({
+    const overlay = await this.scope.prepare(async () =>
+      this.loadingController.create({
         spinner: 'lines',
         message: await this.text('common.pleaseWait'),
         translucent: true,
-      });
-    } catch (error) {
-      console.error('Loading overlay failed', error);
-      return;
-    }
-    if (!this.isLoading || this.destroyed) {
+      }),
+    );
+    if (!overlay) return;
+    if (!this.isLoading) {
       overlay.remove();
       return;
     }

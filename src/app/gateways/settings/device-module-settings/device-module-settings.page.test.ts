@@ -51,9 +51,7 @@ function setUp({ device = GATEWAY, module = GARAGE, stored }: Options = {}) {
   const log = { addLog: vi.fn((line: string) => void journal.push(`log ${line}`)) };
   const { controller: modal, dialogs } = fakeDialogs();
   const loading = fakeSavingOverlay(journal);
-  const navCtrl = {
-    navigateBack: vi.fn(async (url: string) => (journal.push(`back ${url}`), true)),
-  };
+  const pageStack = { setDirection: vi.fn() };
   history.replaceState(device && module ? { device, module } : null, '');
   TestBed.configureTestingModule({
     imports: [DeviceModuleSettingsPageModule, AppStoreModule],
@@ -63,7 +61,7 @@ function setUp({ device = GATEWAY, module = GARAGE, stored }: Options = {}) {
       { provide: LogService, useValue: log },
       { provide: ModalController, useValue: modal },
       { provide: LoadingController, useValue: loading },
-      { provide: NavController, useValue: navCtrl },
+      { provide: NavController, useValue: pageStack },
       { provide: Platform, useValue: fakeBackButton().platform },
     ],
   });
@@ -73,6 +71,9 @@ function setUp({ device = GATEWAY, module = GARAGE, stored }: Options = {}) {
   const navigate = vi
     .spyOn(router, 'navigate')
     .mockImplementation(async (commands) => (journal.push(`navigate ${String(commands)}`), true));
+  const navigateBack = vi
+    .spyOn(router, 'navigateByUrl')
+    .mockImplementation(async (url) => (journal.push(`back ${String(url)}`), true));
   journalDispatches(store, journal);
   const fixture: ComponentFixture<DeviceModuleSettingsPage> =
     TestBed.createComponent(DeviceModuleSettingsPage);
@@ -87,26 +88,23 @@ function setUp({ device = GATEWAY, module = GARAGE, stored }: Options = {}) {
       fields: !!port.querySelector('.port-name'),
     }));
   const modules = () => store.selectSnapshot(MODULES_STATE);
+  /** As the UI kit leaves a page: the event on its element, then its own hook. */
+  const leave = () => {
+    el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.ionViewWillLeave();
+  };
   return {
-    page,
-    fixture,
-    el,
-    store,
-    toasts,
-    log,
-    modal,
-    dialogs,
-    navCtrl,
-    navigate,
-    journal,
-    ports,
-    modules,
+    page, fixture, el, store, toasts, log, modal, dialogs, navigateBack, pageStack, navigate,
+    journal, ports, modules, leave,
   };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => history.replaceState(null, ''));
+afterEach(() => {
+  history.replaceState(null, '');
+  document.body.innerHTML = '';
+});
 
 function port(name: string | null, icon: string, hidden = false) {
   return { name, icon, hidden };
@@ -311,16 +309,36 @@ describe('DeviceModuleSettingsPage: going back', () => {
     await vi.waitFor(() => expect(t.dialogs).toHaveLength(1));
     await settle();
     await t.page.goBack();
-    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.navigateBack).not.toHaveBeenCalled();
+    expect(t.dialogs[0].element.isConnected).toBe(false);
     await t.page.goBack();
     expect(t.journal.slice(-2)).toEqual(['log GOING BACK TO SETTINGS', 'back /dashboard/settings']);
+    expect(t.pageStack.setDirection).toHaveBeenCalledWith('back');
+  });
+
+  it('leaving closes the icon picker, which then gives no icon; a double tap opened one', async () => {
+    const t = setUp();
+    const picking = t.page.changeIcon('in', 0);
+    await t.page.changeIcon('out', 0);
+    await vi.waitFor(() => expect(t.dialogs).toHaveLength(1));
+    t.leave();
+    await picking;
+    expect(t.dialogs).toHaveLength(1);
+    expect(t.dialogs[0].element.isConnected).toBe(false);
+    expect(t.page.form!.controls.inputs.at(0).controls.icon.value).toBe('proximity-sensor-info');
+  });
+
+  it('a double tap on "Save Changes" saves once', async () => {
+    const t = setUp();
+    const first = t.page.onSubmit();
+    await t.page.onSubmit();
+    await first;
+    expect(t.journal.filter((line) => line === '[Module] Set Module')).toHaveLength(1);
   });
 
   it('without a module in the navigation state goes back at once and builds nothing', async () => {
     const t = setUp({ module: null });
     expect(t.page.form).toBeNull();
-    await vi.waitFor(() =>
-      expect(t.navCtrl.navigateBack).toHaveBeenCalledWith('/dashboard/settings'),
-    );
+    await vi.waitFor(() => expect(t.navigateBack).toHaveBeenCalledWith('/dashboard/settings', {}));
   });
 });

@@ -1,6 +1,6 @@
 import { Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController, ModalController, NavController, Platform } from '@ionic/angular';
+import { LoadingController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -8,6 +8,9 @@ import { LogService } from '../../../core/log/log.service';
 import type { DeviceRecord, VoroModule } from '../../../core/models/backend.model';
 import { BackButtonBinding } from '../../../core/shell/back-button-binding';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../../core/shell/navigation';
+import { PageLoading } from '../../../core/shell/page-loading';
+import { pageScope } from '../../../core/shell/page-scope';
 import {
   MODULES_STATE,
   ModuleSettings,
@@ -17,15 +20,10 @@ import {
 import { ToastService } from '../../../core/toast/toast.service';
 import { REDACTED } from '../../../core/util/redaction';
 import { customIconPath } from '../../icon-picker/icon-catalogue';
-import { IconChangePage } from '../../icon-picker/icon-change.page';
+import { IconPickerDialog } from '../../icon-picker/icon-picker-dialog';
 import { SETTINGS_PATH } from '../device-settings/device-settings.page';
 import { isOwnersRecord } from '../device-settings/device-settings-form';
-import { SettingsOverlay } from '../settings-overlay';
-import {
-  navigationRecord,
-  navigationSettled,
-  SETTINGS_BACK_BUTTON_PRIORITY,
-} from '../settings-navigation';
+import { navigationRecord, SETTINGS_BACK_BUTTON_PRIORITY } from '../settings-navigation';
 import {
   buildModuleSettingsForm,
   ModuleSettingsForm,
@@ -56,27 +54,29 @@ export class DeviceModuleSettingsPage implements OnDestroy {
   readonly userModules: ModulesStateModel;
   readonly form: ModuleSettingsForm | null = null;
 
-  private readonly overlay: SettingsOverlay;
+  private readonly scope = pageScope();
+  private readonly overlay: PageLoading;
+  private readonly picker: IconPickerDialog;
   private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
 
   constructor(
     private readonly store: Store,
-    private readonly router: Router,
-    private readonly navCtrl: NavController,
+    router: Router,
     private readonly toasts: ToastService,
     private readonly translate: TranslateService,
     private readonly log: LogService,
     private readonly bottombar: BottombarControl,
-    private readonly modalCtrl: ModalController,
     private readonly ionicPlatform: Platform,
     loadingCtrl: LoadingController,
+    private readonly navigation: AppNavigation,
   ) {
-    this.overlay = new SettingsOverlay(loadingCtrl, translate);
+    this.overlay = new PageLoading(this.scope, loadingCtrl, translate);
+    this.picker = new IconPickerDialog(this.scope, translate);
     this.userModules = this.store.selectSnapshot(MODULES_STATE) ?? {};
     const module = navigationRecord<VoroModule>(router, 'module');
     const device = navigationRecord<ModuleSettingsDevice>(router, 'device');
     if (!module || !device) {
-      void navigationSettled(router).then(() => this.goBack());
+      void this.goBack();
       return;
     }
     this.inputModule = module;
@@ -127,10 +127,6 @@ export class DeviceModuleSettingsPage implements OnDestroy {
     this.backButton.release();
   }
 
-  ionViewDidLeave(): void {
-    this.overlay.release();
-  }
-
   ngOnDestroy(): void {
     this.backButton.release();
   }
@@ -140,20 +136,18 @@ export class DeviceModuleSettingsPage implements OnDestroy {
     this.group(kind, index)?.controls.hidden.setValue(!checked);
   }
 
-  async changeIcon(kind: PortKind, index: number): Promise<void> {
+  /** One picker at a time, whichever icon field the taps hit; it closes with the page. */
+  readonly changeIcon = this.scope.exclusive(async (kind: PortKind, index: number) => {
     const group = this.group(kind, index);
     if (!group) return;
-    const modal = await this.modalCtrl.create({
-      component: IconChangePage,
-      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.chooseIcon')) },
-      componentProps: { icon: group.controls.icon.value },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    if (typeof data === 'string' && data !== '') group.controls.icon.setValue(data);
-  }
+    const icon = await this.picker.pick(group.controls.icon.value);
+    if (icon) group.controls.icon.setValue(icon);
+  });
 
-  async onSubmit(): Promise<void> {
+  /** One save for a double tap. */
+  readonly onSubmit = this.scope.exclusive(() => this.submit());
+
+  private async submit(): Promise<void> {
     const form = this.form;
     const module = this.inputModule;
     const device = this.inputDevice;
@@ -183,22 +177,19 @@ export class DeviceModuleSettingsPage implements OnDestroy {
     this.store.dispatch(new SetModule(structuredClone(record)));
     this.form?.reset();
     void this.toast('dashboard.deviceSettingsSuccess');
-    void this.router
-      .navigate([SETTINGS_PATH], { replaceUrl: true, queryParamsHandling: 'preserve' })
-      .catch(() => false);
+    void this.navigation.navigate([SETTINGS_PATH], {
+      replaceUrl: true,
+      queryParamsHandling: 'preserve',
+    });
     await this.overlay.hide();
   }
 
-  /** An open icon picker closes first; otherwise back to the settings list. */
-  async goBack(): Promise<void> {
-    const dialog = await this.modalCtrl.getTop();
-    if (dialog) {
-      await dialog.dismiss(undefined);
-      return;
-    }
+  /** The page's open icon picker closes first; otherwise back to the settings list, once. */
+  readonly goBack = this.scope.exclusive(async () => {
+    if (!this.scope.active || (await this.picker.close())) return;
     this.log.addLog('GOING BACK TO SETTINGS');
-    await this.navCtrl.navigateBack(SETTINGS_PATH).catch(() => false);
-  }
+    await this.navigation.navigateByUrl(SETTINGS_PATH, { direction: 'back' });
+  });
 
   private group(kind: PortKind, index: number): PortGroup | undefined {
     const list = kind === 'in' ? this.form?.controls.inputs : this.form?.controls.outputs;

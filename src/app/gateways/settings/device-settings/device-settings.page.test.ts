@@ -7,6 +7,7 @@ import {
   NavController,
   Platform,
 } from '@ionic/angular';
+import { fakeOverlayController } from '../../../testing/overlay-fakes';
 import { Store } from '@ngxs/store';
 import { Subject } from 'rxjs';
 
@@ -57,26 +58,15 @@ function setUp({ device = owned(), stored, previousUrl = '/main-view' }: Options
   const toasts = { presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)) };
   const log = { addLog: vi.fn((line: string) => void journal.push(`log ${line}`)) };
   const { controller: modal, dialogs } = fakeDialogs();
-  const alerts: unknown[] = [];
-  let topAlert: { dismiss: () => Promise<boolean> } | undefined;
-  const alertCtrl = {
-    create: vi.fn(async (options: unknown) => {
-      alerts.push(options);
-      const alert = {
-        present: async () => void (topAlert = alert),
-        dismiss: vi.fn(async () => ((topAlert = undefined), true)),
-      };
-      return alert;
-    }),
-    getTop: vi.fn(async () => topAlert),
+  const alertCtrl = fakeOverlayController('ion-alert');
+  const alerts = {
+    get length() {
+      return alertCtrl.made.length;
+    },
+    at: (index: number) => alertCtrl.made.at(index)?.options,
   };
   const loading = fakeSavingOverlay(journal);
-  const navCtrl = {
-    navigateBack: vi.fn(async (url: unknown, options: unknown) => {
-      journal.push(`back ${String(url)} ${JSON.stringify(options)}`);
-      return true;
-    }),
-  };
+  const pageStack = { setDirection: vi.fn() };
   const back = fakeBackButton();
   history.replaceState(device ? { device } : null, '');
   TestBed.configureTestingModule({
@@ -89,7 +79,7 @@ function setUp({ device = owned(), stored, previousUrl = '/main-view' }: Options
       { provide: ModalController, useValue: modal },
       { provide: AlertController, useValue: alertCtrl },
       { provide: LoadingController, useValue: loading },
-      { provide: NavController, useValue: navCtrl },
+      { provide: NavController, useValue: pageStack },
       { provide: Platform, useValue: back.platform },
       { provide: UrlService, useValue: { getPreviousUrl: () => previousUrl } },
     ],
@@ -97,34 +87,50 @@ function setUp({ device = owned(), stored, previousUrl = '/main-view' }: Options
   const store = TestBed.inject(Store);
   if (stored) store.dispatch(new SetDevice({ devId: device?.devId ?? 'x', ...stored }));
   journalDispatches(store, journal);
+  // Going back, as the router is asked for it.
+  const navigateBack = vi
+    .spyOn(TestBed.inject(Router), 'navigateByUrl')
+    .mockImplementation(async (url: unknown, options: unknown) => {
+      journal.push(`back ${String(url)} ${JSON.stringify(options)}`);
+      return true;
+    });
   const fixture: ComponentFixture<DeviceSettingsPage> = TestBed.createComponent(DeviceSettingsPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   const devices = () => store.selectSnapshot(DEVICES_STATE);
+  /** As the UI kit leaves a page: the event on its element, then its own hook. */
+  const leave = () => {
+    fixture.nativeElement.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    page.ionViewWillLeave();
+  };
   return {
-    page, fixture, store, rest, toasts, log, modal, dialogs, alerts, navCtrl, back, journal,
-    answers, devices,
+    page, fixture, store, rest, toasts, log, modal, dialogs, alerts, alertCtrl, navigateBack,
+    pageStack, back, journal, answers, devices, leave,
   };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => history.replaceState(null, ''));
+afterEach(() => {
+  history.replaceState(null, '');
+  document.body.innerHTML = '';
+});
 
 describe('DeviceSettingsPage: renaming', () => {
   it('an owner\'s save renames the gateway with its own pair, then stores the settings and leaves', async () => {
     const t = setUp();
     t.page.deviceSettingsForm!.controls.deviceName.setValue('Main entrance');
     const saving = t.page.onSendDeviceSettings();
-    await saving;
+    await vi.waitFor(() => expect(t.rest.updateDevice).toHaveBeenCalled());
     expect(t.rest.updateDevice).toHaveBeenCalledWith(
       { name: 'Main entrance' },
       { devId: 'AB:CD:EF:01', devicePassword: GATEWAY_PASSWORD },
     );
     expect(t.devices()).toEqual({});
     t.answers[0].next(null);
-    await vi.waitFor(() => expect(t.journal).toContain('overlay down'));
+    await saving;
+    expect(t.pageStack.setDirection).toHaveBeenCalledWith('back');
     expect(t.journal.filter((line) => line !== 'overlay made')).toEqual([
       'overlay up',
       expect.stringMatching(/^PUT /),
@@ -137,32 +143,48 @@ describe('DeviceSettingsPage: renaming', () => {
     expect(t.devices()['AB:CD:EF:01']).toMatchObject({ name: 'Front door', firstAction: 'Door' });
   });
 
-  it('a second tap while the first save runs sends nothing more', async () => {
-    const t = setUp();
-    await t.page.onSendDeviceSettings();
-    await t.page.onSendDeviceSettings();
-    expect(t.rest.updateDevice).toHaveBeenCalledTimes(1);
-    expect(t.journal.filter((line) => line === 'overlay up')).toHaveLength(1);
-  });
-
   it('keeps the place in the order stored since the gateway was listed', async () => {
     const t = setUp({ device: shared(), stored: { weight: 4 } });
     await t.page.onSendDeviceSettings();
     expect(t.devices()['AB:CD:EF:02']).toMatchObject({ weight: 4, firstAction: 'Door' });
   });
 
-  it('sends the name on every save by an owner, changed or not', async () => {
+  it('sends the name on every save by an owner, changed or not; once for a double tap, under one overlay', async () => {
     const t = setUp();
-    await t.page.onSendDeviceSettings();
+    void t.page.onSendDeviceSettings();
+    void t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.rest.updateDevice).toHaveBeenCalled());
+    await settle();
+    expect(t.rest.updateDevice).toHaveBeenCalledTimes(1);
+    expect(t.journal.filter((line) => line === 'overlay up')).toHaveLength(1);
     expect(t.rest.updateDevice).toHaveBeenCalledWith({ name: 'Front door' }, expect.anything());
+  });
+
+  it.each([
+    ['accepted', (answer: Subject<unknown>) => answer.next(null), true],
+    ['refused', (answer: Subject<unknown>) => answer.error({ status: 500 }), false],
+  ])('left while the rename is on its way (%s): nothing shows, nothing navigates, no overlay', async (_, settleRename, stored) => {
+    const t = setUp();
+    const saving = t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.answers).toHaveLength(1));
+    t.leave();
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+    settleRename(t.answers[0]);
+    await saving;
+    expect(t.toasts.presentToast).not.toHaveBeenCalled();
+    expect(t.navigateBack).not.toHaveBeenCalled();
+    // The choices the rename was sent for are kept when it went through.
+    expect(!!t.devices()['AB:CD:EF:01']).toBe(stored);
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 
   it('a refused rename stores nothing, stays and lets the user send again', async () => {
     const t = setUp();
-    await t.page.onSendDeviceSettings();
+    const saving = t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.answers).toHaveLength(1));
     const error = { status: 500 };
     t.answers[0].error(error);
-    await vi.waitFor(() => expect(t.toasts.presentToast).toHaveBeenCalled());
+    await saving;
     expect(t.log.addLog).toHaveBeenCalledWith('UPDATE DEVICE DATA ERROR', error);
     expect(t.journal.slice(-3)).toEqual([
       'log UPDATE DEVICE DATA ERROR',
@@ -170,10 +192,10 @@ describe('DeviceSettingsPage: renaming', () => {
       'toast Can not save, try again',
     ]);
     expect(t.devices()).toEqual({});
-    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.navigateBack).not.toHaveBeenCalled();
     expect(t.page.deviceSettingsForm!.controls.firstAction.value).toBe('Door');
-    await t.page.onSendDeviceSettings();
-    expect(t.rest.updateDevice).toHaveBeenCalledTimes(2);
+    void t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.rest.updateDevice).toHaveBeenCalledTimes(2));
   });
 
   it.each<[string, Partial<GatewaySettingsInput>, string]>([
@@ -278,7 +300,7 @@ describe('DeviceSettingsPage: the form on screen', () => {
     control.setValue(true);
     await settle();
     expect(t.alerts).toHaveLength(2);
-    expect(t.alerts[0]).toMatchObject({
+    expect(t.alerts.at(0)).toMatchObject({
       cssClass: 'black-alert attention-alert',
       header: 'Attention!',
       message: expect.stringContaining(`our website ${environment.productSiteUrl}.`),
@@ -299,20 +321,48 @@ describe('DeviceSettingsPage: going back', () => {
     await vi.waitFor(() => expect(t.dialogs).toHaveLength(1));
     await settle();
     await t.page.goBack();
-    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.navigateBack).not.toHaveBeenCalled();
     expect(t.log.addLog).not.toHaveBeenCalledWith('GOING BACK TO SETTINGS');
     await t.page.goBack();
     expect(t.log.addLog).toHaveBeenCalledWith('GOING BACK TO SETTINGS');
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
+    expect(t.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('closes the camera-switching notice first and stays', async () => {
     const t = setUp();
     await t.page.showCameraSwitchingEnabledAlert();
+    // Someone else's alert above it is not the page's to close.
+    const other = await t.alertCtrl.create({});
+    await other.present();
     await t.page.goBack();
-    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.navigateBack).not.toHaveBeenCalled();
+    expect([t.alertCtrl.made[0].isConnected, other.isConnected]).toEqual([false, true]);
     await t.page.goBack();
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
+    expect(t.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes back once: a second tap would go back from the page the first one opened', async () => {
+    const t = setUp();
+    const first = t.page.goBack();
+    void t.page.goBack();
+    await first;
+    t.leave();
+    await t.page.goBack();
+    expect(t.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving closes its notice and icon picker; the picker gives no icon then', async () => {
+    const t = setUp({ stored: { secondAction: { name: 'Wicket', icon: 'entry-open' } } });
+    await t.page.showCameraSwitchingEnabledAlert();
+    const picking = t.page.changeIcon();
+    await vi.waitFor(() => expect(t.dialogs).toHaveLength(1));
+    // A double tap opens one picker.
+    await t.page.changeIcon();
+    t.leave();
+    await picking;
+    expect([t.alertCtrl.made[0].isConnected, t.dialogs[0].element.isConnected]).toEqual([false, false]);
+    expect(t.dialogs).toHaveLength(1);
+    expect(t.page.secondActionIcon).toBe('entry-open');
   });
 
   it.each<[string, string]>([
@@ -327,37 +377,41 @@ describe('DeviceSettingsPage: going back', () => {
 
   it('is ignored while a save runs; the stored save then leaves by itself, once', async () => {
     const t = setUp();
-    await t.page.onSendDeviceSettings();
+    const saving = t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.answers).toHaveLength(1));
     await t.page.goBack();
-    expect(t.navCtrl.navigateBack).not.toHaveBeenCalled();
+    expect(t.navigateBack).not.toHaveBeenCalled();
     expect(t.log.addLog).not.toHaveBeenCalledWith('GOING BACK TO SETTINGS');
     t.answers[0].next(null);
-    await vi.waitFor(() => expect(t.journal).toContain('overlay down'));
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
+    await saving;
+    expect(t.journal).toContain('overlay down');
+    expect(t.navigateBack).toHaveBeenCalledTimes(1);
     expect(t.devices()['AB:CD:EF:01']).toBeDefined();
   });
 
   it('works again after a refused save', async () => {
     const t = setUp();
-    await t.page.onSendDeviceSettings();
+    const saving = t.page.onSendDeviceSettings();
+    await vi.waitFor(() => expect(t.answers).toHaveLength(1));
     t.answers[0].error({ status: 500 });
-    await vi.waitFor(() => expect(t.journal).toContain('overlay down'));
+    await saving;
+    expect(t.journal).toContain('overlay down');
     await t.page.goBack();
-    expect(t.navCtrl.navigateBack).toHaveBeenCalledTimes(1);
+    expect(t.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('binds the hardware back button on entering, below the dialogs\' own binding', () => {
     const t = setUp();
     expect(t.back.bound()).toHaveLength(1);
     expect(t.back.bound()[0].priority).toBeLessThan(100);
-    t.page.ionViewWillLeave();
+    t.leave();
     expect(t.back.bound()).toHaveLength(0);
   });
 
   it('without a gateway in the navigation state goes back at once and builds nothing', async () => {
     const t = setUp({ device: null, previousUrl: '' });
     expect(t.page.deviceSettingsForm).toBeNull();
-    await vi.waitFor(() => expect(t.navCtrl.navigateBack).toHaveBeenCalled());
+    await vi.waitFor(() => expect(t.navigateBack).toHaveBeenCalled());
     expect(t.log.addLog).toHaveBeenCalledWith('GOING BACK TO SETTINGS');
     expect(t.journal.at(-1)).toBe('back /dashboard/settings {"replaceUrl":true}');
   });
@@ -367,11 +421,11 @@ describe('DeviceSettingsPage: leaving after a save', () => {
   it('keeps the current query parameters', async () => {
     const t = setUp({ device: shared(), previousUrl: '/dashboard/settings' });
     const router = TestBed.inject(Router);
+    t.navigateBack.mockRestore();
     await router.navigateByUrl('/dashboard/settings/device-settings?mockResponse=true');
+    const back = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     await t.page.onSendDeviceSettings();
-    await vi.waitFor(() => expect(t.navCtrl.navigateBack).toHaveBeenCalled());
-    expect(String(t.navCtrl.navigateBack.mock.calls[0][0])).toBe(
-      '/dashboard/settings?mockResponse=true',
-    );
+    await vi.waitFor(() => expect(back).toHaveBeenCalled());
+    expect(String(back.mock.calls[0][0])).toBe('/dashboard/settings?mockResponse=true');
   });
 });

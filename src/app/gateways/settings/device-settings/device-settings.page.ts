@@ -1,15 +1,9 @@
 import { Component, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { LoadingController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, Subscription, take } from 'rxjs';
+import { filter, firstValueFrom, Subscription } from 'rxjs';
 
 import { environment } from '../../../../environments/environment';
 import { DeviceModelService } from '../../../core/device-models/device-models';
@@ -17,6 +11,9 @@ import { LogService } from '../../../core/log/log.service';
 import { RestService } from '../../../core/rest/rest.service';
 import { BackButtonBinding } from '../../../core/shell/back-button-binding';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
+import { AppNavigation } from '../../../core/shell/navigation';
+import { PageLoading } from '../../../core/shell/page-loading';
+import { pageScope } from '../../../core/shell/page-scope';
 import { UrlService } from '../../../core/shell/url.service';
 import {
   DEVICES_STATE,
@@ -28,13 +25,8 @@ import { ToastService } from '../../../core/toast/toast.service';
 import { escapeHtml } from '../../../core/util/html';
 import { REDACTED } from '../../../core/util/redaction';
 import { customIconPath, DEFAULT_ICON } from '../../icon-picker/icon-catalogue';
-import { IconChangePage } from '../../icon-picker/icon-change.page';
-import { SettingsOverlay } from '../settings-overlay';
-import {
-  navigationRecord,
-  navigationSettled,
-  SETTINGS_BACK_BUTTON_PRIORITY,
-} from '../settings-navigation';
+import { IconPickerDialog } from '../../icon-picker/icon-picker-dialog';
+import { navigationRecord, SETTINGS_BACK_BUTTON_PRIORITY } from '../settings-navigation';
 import {
   applySecondAction,
   buildDeviceSettingsForm,
@@ -69,33 +61,36 @@ export class DeviceSettingsPage implements OnDestroy {
   readonly deviceSettingsForm: DeviceSettingsForm | null = null;
 
   private readonly stored: StoredDevice | undefined;
-  private readonly overlay: SettingsOverlay;
+  private readonly scope = pageScope();
+  private readonly overlay: PageLoading;
   private readonly backButton = new BackButtonBinding(SETTINGS_BACK_BUTTON_PRIORITY);
   private cameraSwitchingWatch: Subscription | null = null;
+  /** The page's open camera-switching notice and icon picker, closed first by the back action. */
+  private notice: HTMLIonAlertElement | null = null;
+  private readonly picker: IconPickerDialog;
   /** From the tap on save until its outcome: the page then leaves by itself, or stays. */
   private saving = false;
 
   constructor(
     private readonly store: Store,
     private readonly router: Router,
-    private readonly navCtrl: NavController,
     private readonly rest: RestService,
     private readonly toasts: ToastService,
     private readonly translate: TranslateService,
     private readonly log: LogService,
     private readonly urls: UrlService,
     private readonly bottombar: BottombarControl,
-    private readonly modalCtrl: ModalController,
-    private readonly alertCtrl: AlertController,
     private readonly ionicPlatform: Platform,
     deviceModels: DeviceModelService,
     loadingCtrl: LoadingController,
+    private readonly navigation: AppNavigation,
   ) {
-    this.overlay = new SettingsOverlay(loadingCtrl, translate);
+    this.overlay = new PageLoading(this.scope, loadingCtrl, translate);
+    this.picker = new IconPickerDialog(this.scope, translate);
     this.userDevices = this.store.selectSnapshot(DEVICES_STATE) ?? {};
     this.inputDevice = navigationRecord<GatewaySettingsInput>(router, 'device');
     if (!this.inputDevice) {
-      void navigationSettled(router).then(() => this.goBack());
+      void this.goBack();
       return;
     }
     const device = this.inputDevice;
@@ -146,10 +141,6 @@ export class DeviceSettingsPage implements OnDestroy {
     this.backButton.release();
   }
 
-  ionViewDidLeave(): void {
-    this.overlay.release();
-  }
-
   ngOnDestroy(): void {
     this.backButton.release();
     this.cameraSwitchingWatch?.unsubscribe();
@@ -167,25 +158,30 @@ export class DeviceSettingsPage implements OnDestroy {
     );
   }
 
-  async changeIcon(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: IconChangePage,
-      htmlAttributes: { 'aria-label': String(this.translate.instant('dashboard.chooseIcon')) },
-      componentProps: { icon: this.secondActionIcon ?? '' },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    if (typeof data === 'string' && data !== '') {
-      this.deviceSettingsForm?.controls.secondActionIcon.setValue(data);
-    }
-  }
+  /** One picker for a double tap; it closes (without a value) with the page. */
+  readonly changeIcon = this.scope.exclusive(async () => {
+    const icon = await this.picker.pick(this.secondActionIcon ?? '');
+    if (icon) this.deviceSettingsForm?.controls.secondActionIcon.setValue(icon);
+  });
 
-  /** Stores the choices; an owner's save first renames the gateway with its own credentials. */
-  async onSendDeviceSettings(): Promise<void> {
+  /**
+   * Stores the choices; an owner's save first renames the gateway with its own credentials. One
+   * save for a double tap. A rename that answers after the page was left still stores the
+   * choices it was sent for, but shows nothing and leads nowhere.
+   */
+  readonly onSendDeviceSettings = this.scope.exclusive(async () => {
+    this.saving = true;
+    try {
+      await this.sendDeviceSettings();
+    } finally {
+      this.saving = false;
+    }
+  });
+
+  private async sendDeviceSettings(): Promise<void> {
     const device = this.inputDevice;
     const form = this.deviceSettingsForm;
-    if (!device || !form || !form.valid || this.saving) return;
-    this.saving = true;
+    if (!device || !form || !form.valid) return;
     await this.overlay.show();
     const current = this.store.selectSnapshot(DEVICES_STATE) ?? {};
     const weight =
@@ -203,21 +199,23 @@ export class DeviceSettingsPage implements OnDestroy {
       this.log.addLog(
         'EMPTY DEV ID: ' + (devId ?? '') + ' OR DEVICE PASSWORD: ' + (devicePassword ? REDACTED : ''),
       );
-      this.saving = false;
       await this.overlay.hide();
       return;
     }
-    this.rest
-      .updateDevice({ name: form.getRawValue().deviceName ?? '' }, { devId, devicePassword })
-      .pipe(take(1))
-      .subscribe({
-        next: () => void this.dispatchStoreDevice(record),
-        error: (error: unknown) => void this.renameFailed(error),
-      });
+    try {
+      await firstValueFrom(
+        this.rest.updateDevice({ name: form.getRawValue().deviceName ?? '' }, { devId, devicePassword }),
+      );
+    } catch (error) {
+      await this.renameFailed(error);
+      return;
+    }
+    await this.dispatchStoreDevice(record);
   }
 
   async dispatchStoreDevice(record: StoredDevice): Promise<void> {
     this.store.dispatch(new SetDevice(structuredClone(record)));
+    if (!this.scope.active) return;
     this.deviceSettingsForm?.reset();
     void this.toast('dashboard.deviceSettingsSuccess');
     void this.navigateBack(true);
@@ -226,7 +224,7 @@ export class DeviceSettingsPage implements OnDestroy {
   }
 
   async showCameraSwitchingEnabledAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const notice = await this.scope.alert({
       cssClass: 'black-alert attention-alert',
       header: String(this.translate.instant('dashboard.cameraSwitchingEnabledTitle')),
       message: String(
@@ -237,36 +235,33 @@ export class DeviceSettingsPage implements OnDestroy {
       backdropDismiss: false,
       buttons: [{ text: String(this.translate.instant('buttons.okay')), role: 'cancel' }],
     });
-    await alert.present();
+    if (!notice) return;
+    this.notice = notice;
+    void notice.onDidDismiss().then(() => this.notice === notice && (this.notice = null));
   }
 
   /**
-   * An open notice or icon picker closes first (a notice that ignores taps outside would
-   * otherwise stay over the next page); otherwise back to where the page was opened from. While
-   * a save runs under its overlay the button is ignored: the save leaves the page once stored, so
-   * the list shows what was saved rather than what it held before.
+   * The page's open notice or icon picker closes first (a notice that ignores taps outside would
+   * otherwise stay over the next page); otherwise back to where the page was opened from, once:
+   * a second tap would go back from the page the first one opened. While a save runs under its
+   * overlay the button is ignored: the save leaves the page once stored, so the list shows what
+   * was saved rather than what it held before.
    */
-  async goBack(): Promise<void> {
-    if (this.saving) return;
-    const notice = await this.alertCtrl.getTop();
-    if (notice) {
-      await notice.dismiss(undefined, 'cancel');
+  readonly goBack = this.scope.exclusive(async () => {
+    if (!this.scope.active || this.saving) return;
+    if (this.notice) {
+      await this.notice.dismiss(undefined, 'cancel').catch(() => false);
       return;
     }
-    const dialog = await this.modalCtrl.getTop();
-    if (dialog) {
-      await dialog.dismiss(undefined);
-      return;
-    }
+    if (await this.picker.close()) return;
     this.log.addLog('GOING BACK TO SETTINGS');
     await this.navigateBack(false);
-  }
+  });
 
   private async renameFailed(error: unknown): Promise<void> {
-    this.saving = false;
     this.log.addLog('UPDATE DEVICE DATA ERROR', error);
     await this.overlay.hide();
-    await this.toast('dashboard.deviceSettingsFailure');
+    if (this.scope.active) await this.toast('dashboard.deviceSettingsFailure');
   }
 
   /** The previous page (the main view or the settings list), else the settings list. */
@@ -278,7 +273,7 @@ export class DeviceSettingsPage implements OnDestroy {
         ...this.router.routerState.snapshot.root.queryParams,
       };
     }
-    return this.navCtrl.navigateBack(target, { replaceUrl: true }).catch(() => false);
+    return this.navigation.navigateByUrl(target, { replaceUrl: true, direction: 'back' });
   }
 
   private async toast(key: string): Promise<void> {

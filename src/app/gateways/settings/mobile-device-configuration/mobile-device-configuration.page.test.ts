@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { of, Subject } from 'rxjs';
 
@@ -27,7 +26,11 @@ function setUp(device: Partial<DeviceRecord> | null = PHONE, poorMode?: boolean)
     }),
   };
   const toasts = { presentToast: vi.fn(async (text: string) => void journal.push(`toast ${text}`)) };
-  const modal = { dismiss: vi.fn(async (result: unknown) => (journal.push(`close ${result}`), true)) };
+  // The dialog the settings page shows it in.
+  const modal = Object.assign(document.createElement('ion-modal'), {
+    dismiss: vi.fn(async (result: unknown) => (journal.push(`close ${result}`), true)),
+  });
+  document.body.appendChild(modal);
   const log = { addLog: vi.fn((line: string) => void journal.push(`log ${line}`)) };
   TestBed.configureTestingModule({
     imports: [MobileDeviceConfigurationModalModule, AppStoreModule],
@@ -35,7 +38,6 @@ function setUp(device: Partial<DeviceRecord> | null = PHONE, poorMode?: boolean)
       ...pageTestProviders(),
       { provide: RestService, useValue: rest },
       { provide: ToastService, useValue: toasts },
-      { provide: ModalController, useValue: modal },
       { provide: LogService, useValue: log },
     ],
   });
@@ -46,6 +48,7 @@ function setUp(device: Partial<DeviceRecord> | null = PHONE, poorMode?: boolean)
   journalDispatches(store, journal);
   const fixture: ComponentFixture<MobileDeviceConfigurationPage> =
     TestBed.createComponent(MobileDeviceConfigurationPage);
+  modal.appendChild(fixture.nativeElement);
   fixture.componentRef.setInput('device', device);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -122,13 +125,29 @@ describe('MobileDeviceConfigurationPage', () => {
     const t = setUp();
     const saved = vi.fn();
     t.fixture.componentRef.setInput('saved', saved);
-    const own = { dismiss: vi.fn(async () => false) };
-    t.page.modal = own as unknown as HTMLIonModalElement;
+    // Closed by the back button meanwhile; another dialog is open now.
+    t.modal.dismiss.mockResolvedValue(false);
+    const other = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn() });
+    document.body.appendChild(other);
     t.page.onDeviceSave();
     t.answer.next(null);
     t.answer.complete();
-    await vi.waitFor(() => expect(own.dismiss).toHaveBeenCalledWith(true));
+    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(true, undefined));
     expect(saved).toHaveBeenCalledTimes(1);
+    expect(other.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('its page left meanwhile: no toast, nobody told, nothing closed', async () => {
+    const t = setUp();
+    const saved = vi.fn();
+    t.fixture.componentRef.setInput('saved', saved);
+    t.fixture.componentRef.setInput('pageShown', () => false);
+    t.page.onDeviceSave();
+    t.answer.next(null);
+    t.answer.complete();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.toasts.presentToast).not.toHaveBeenCalled();
+    expect(saved).not.toHaveBeenCalled();
     expect(t.modal.dismiss).not.toHaveBeenCalled();
   });
 
@@ -138,7 +157,7 @@ describe('MobileDeviceConfigurationPage', () => {
     t.fixture.componentRef.setInput('saved', saved);
     t.page.onDeviceSave();
     t.answer.error({ status: 400 });
-    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(false));
+    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(false, undefined));
     expect(saved).not.toHaveBeenCalled();
   });
 
@@ -163,7 +182,7 @@ describe('MobileDeviceConfigurationPage', () => {
     const t = setUp(PHONE, false);
     t.page.form.controls.poorInternetConnectionVideoModeEnabled.setValue(true);
     (t.fixture.nativeElement.querySelector('ion-button.back') as HTMLElement).click();
-    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(false));
+    await vi.waitFor(() => expect(t.modal.dismiss).toHaveBeenCalledWith(false, undefined));
     expect(t.rest.updateDevice).not.toHaveBeenCalled();
     expect(t.store.selectSnapshot(USER_STATE).poorInternetConnectionVideoModeEnabled).toBe(false);
   });

@@ -1,6 +1,5 @@
-import { Component, Input, OnInit } from '@angular/core';
+import { Component, ElementRef, Input, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { finalize, take } from 'rxjs';
@@ -8,6 +7,7 @@ import { finalize, take } from 'rxjs';
 import { LogService } from '../../../core/log/log.service';
 import type { DeviceRecord } from '../../../core/models/backend.model';
 import { RestService } from '../../../core/rest/rest.service';
+import { closeOwnDialog } from '../../../core/shell/own-dialog';
 import { SetData } from '../../../core/state/user.actions';
 import { USER_STATE } from '../../../core/state/user.state';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -33,8 +33,11 @@ export class MobileDeviceConfigurationPage implements OnInit {
   @Input() device: Partial<DeviceRecord> | null = null;
   /** Called once the backend has taken the new name. */
   @Input() saved: (() => void) | null = null;
-  /** Its own dialog, as the UI kit hands it over: a late answer closes this one, no other. */
-  modal?: HTMLIonModalElement;
+  /**
+   * Whether the page that opened the dialog is still shown: an answer that comes after it was
+   * left tells nobody (opened by its route, the dialog is its own page).
+   */
+  @Input() pageShown: () => boolean = () => true;
 
   form!: FormGroup<{
     profileName: FormControl<string>;
@@ -47,10 +50,10 @@ export class MobileDeviceConfigurationPage implements OnInit {
   constructor(
     private readonly store: Store,
     private readonly rest: RestService,
-    private readonly modalCtrl: ModalController,
     private readonly toasts: ToastService,
     private readonly translate: TranslateService,
     private readonly log: LogService,
+    private readonly host: ElementRef<HTMLElement>,
   ) {}
 
   ngOnInit(): void {
@@ -72,8 +75,7 @@ export class MobileDeviceConfigurationPage implements OnInit {
   }
 
   closeModal(result = false): Promise<boolean> {
-    const closing = this.modal ? this.modal.dismiss(result) : this.modalCtrl.dismiss(result);
-    return closing.catch(() => false);
+    return closeOwnDialog(this.host.nativeElement, result);
   }
 
   /** The video mode is stored at once; the name goes to the backend with the phone's pair. */
@@ -92,12 +94,14 @@ export class MobileDeviceConfigurationPage implements OnInit {
       )
       .subscribe({
         next: () => {
+          if (!this.pageShown()) return;
           void this.toast('dashboard.deviceSettingsSuccess');
           this.saved?.();
           void this.closeModal(true);
         },
         error: (error: unknown) => {
           this.log.addLog('UPDATE DEVICE DATA ERROR', error);
+          if (!this.pageShown()) return;
           void this.toast('dashboard.deviceSettingsFailure');
           void this.closeModal(false);
         },

@@ -8,35 +8,51 @@ export interface OpenedDialog {
   close: (data?: unknown) => void;
 }
 
-/** Dialogs that stay open until the test closes them; the last one presented is on top. */
+/** Dialogs (elements in the document) that stay open until the test or the page closes them. */
 export function fakeDialogs() {
-  const dialogs: OpenedDialog[] = [];
-  let top: { dismiss: (value?: unknown) => Promise<boolean> } | undefined;
+  const dialogs: Array<OpenedDialog & { element: HTMLElement }> = [];
   const controller = {
     create: async (options: OpenedDialog['options']) => {
-      let close!: (data?: unknown) => void;
-      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-      dialogs.push({ options, close });
-      const dialog = {
-        present: async () => void (top = dialog),
-        onDidDismiss: () => closed,
-        dismiss: async (value?: unknown) => (close(value), (top = undefined), true),
-      };
-      return dialog;
+      let closed!: (value: { data?: unknown }) => void;
+      const gone = new Promise<{ data?: unknown }>((resolve) => (closed = resolve));
+      const element = Object.assign(document.createElement('ion-modal'), {
+        present: async () => void element.classList.remove('overlay-hidden'),
+        onDidDismiss: () => gone,
+        dismiss: async (data?: unknown) => {
+          if (!element.isConnected) return false;
+          element.remove();
+          closed({ data });
+          return true;
+        },
+      });
+      element.classList.add('overlay-hidden');
+      document.body.appendChild(element);
+      dialogs.push({ options, element, close: (data) => void element.dismiss(data) });
+      return element;
     },
-    getTop: async () => top,
   };
   return { controller, dialogs };
 }
 
-/** The saving overlay: shown and taken down into the journal. */
+/** The saving overlay (an element in the document): shown and taken down into the journal. */
 export function fakeSavingOverlay(journal: string[]) {
   return {
-    create: async () => ({
-      present: async () => void journal.push('overlay up'),
-      dismiss: async () => (journal.push('overlay down'), true),
-      remove: () => undefined,
-    }),
+    create: async () => {
+      const element = Object.assign(document.createElement('ion-loading'), {
+        present: async () => {
+          element.classList.remove('overlay-hidden');
+          journal.push('overlay up');
+        },
+        dismiss: async () => {
+          journal.push('overlay down');
+          Element.prototype.remove.call(element);
+          return true;
+        },
+      });
+      element.classList.add('overlay-hidden');
+      document.body.appendChild(element);
+      return element;
+    },
   };
 }
 

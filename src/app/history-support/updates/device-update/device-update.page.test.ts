@@ -5,7 +5,8 @@ import {
   Router,
   UrlTree,
 } from '@angular/router';
-import type { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 
@@ -20,7 +21,9 @@ import type { RestService } from '../../../core/rest/rest.service';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
 import type { UrlService } from '../../../core/shell/url.service';
 import { gatewayRecord } from '../../../testing/gateway-record';
-import { fakeBackButton, flush, Pending } from '../../../testing/page-fakes';
+import { fakeOverlayController } from '../../../testing/overlay-fakes';
+import { inPage } from '../../../testing/page-context';
+import { fakeBackButton, flush, navigationOver, Pending } from '../../../testing/page-fakes';
 import {
   DEVICE_UPDATE_BACK_BUTTON_PRIORITY,
   DEVICE_UPDATE_FALLBACK_URL,
@@ -28,13 +31,6 @@ import {
 } from './device-update.page';
 
 const serializer = new DefaultUrlSerializer();
-
-interface AlertOptions {
-  cssClass: string;
-  message: string;
-  header?: string;
-  buttons: Array<{ text: string; handler: () => void }>;
-}
 
 function setUp({
   id = 'AB:CD:EF:01',
@@ -47,7 +43,7 @@ function setUp({
     currentNavigation: () => null,
   } as unknown as Router;
   let list = new Pending<DeviceRecord[]>();
-  const update = new Pending<unknown>();
+  let update = new Pending<unknown>();
   const rest = {
     getDeviceList: vi.fn(() => list.subject.asObservable()),
     updateSoftwareVersion: vi.fn((_devId: string): Observable<unknown> => update.subject),
@@ -65,69 +61,51 @@ function setUp({
   const urlService = { getPreviousUrl: () => previous };
   const bottombar = new BottombarControl();
   const { platform, bound } = fakeBackButton();
-  const navCtrl = {
-    navigateBack: vi.fn(async (_url: UrlTree | string, _options?: object) => true),
-  };
-  const alerts: AlertOptions[] = [];
-  const alertCtrl = {
-    create: vi.fn(async (options: AlertOptions) => {
-      alerts.push(options);
-      return { present: vi.fn(async () => undefined) };
-    }),
-  };
-  const overlays: Array<{
-    present: ReturnType<typeof vi.fn>;
-    dismiss: ReturnType<typeof vi.fn>;
-    remove: ReturnType<typeof vi.fn>;
-  }> = [];
-  const loadingCtrl = {
-    create: vi.fn(async () => {
-      const overlay = {
-        present: vi.fn(async () => undefined),
-        dismiss: vi.fn(async () => true),
-        remove: vi.fn(),
-      };
-      overlays.push(overlay);
-      return overlay;
-    }),
-  };
+  const nav = { navigateByUrl: vi.fn(async (_url: UrlTree | string, _options?: object) => true) };
+  const alertCtrl = fakeOverlayController('ion-alert');
+  const loadingCtrl = fakeOverlayController('ion-loading');
   const translate = {
     get: (keys: string | string[]) =>
       of(Array.isArray(keys) ? Object.fromEntries(keys.map((k) => [k, `<${k}>`])) : `<${keys}>`),
   };
   const browser: BrowserPlugin = { open: vi.fn(async () => undefined) };
-  const page = new DeviceUpdatePage(
-    route,
-    router,
-    rest as unknown as RestService,
-    deviceUpdate as unknown as DeviceUpdateService,
-    new DeviceModelService(),
-    urlService as unknown as UrlService,
-    bottombar,
-    platform,
-    navCtrl as unknown as NavController,
-    alertCtrl as unknown as AlertController,
-    loadingCtrl as unknown as LoadingController,
-    translate as unknown as TranslateService,
-    browser,
+  const t = inPage(
+    () =>
+      new DeviceUpdatePage(
+        route,
+        router,
+        rest as unknown as RestService,
+        deviceUpdate as unknown as DeviceUpdateService,
+        new DeviceModelService(),
+        urlService as unknown as UrlService,
+        bottombar,
+        platform,
+        translate as unknown as TranslateService,
+        browser,
+        navigationOver(nav),
+      ),
+    [
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: LoadingController, useValue: loadingCtrl },
+    ],
   );
   const wentBackTo = () =>
-    navCtrl.navigateBack.mock.calls.map(([tree, options]) => [
+    nav.navigateByUrl.mock.calls.map(([tree, options]) => [
       serializer.serialize(tree as UrlTree),
       options,
     ]);
   return {
-    page,
+    t,
+    page: t.value,
     rest,
     deviceUpdate,
     bottombar,
     bound,
-    navCtrl,
-    alerts,
-    overlays,
+    alertCtrl,
     loadingCtrl,
     browser,
-    update,
+    update: () => update,
+    nextUpdate: () => (update = new Pending<unknown>()),
     wentBackTo,
     answerList: (records: DeviceRecord[]) => list.answer(records),
     failList: () => list.fail(504),
@@ -136,8 +114,14 @@ function setUp({
   };
 }
 
+const BACK = { replaceUrl: true, direction: 'back' };
+
 describe('DeviceUpdatePage', () => {
-  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  beforeEach(() => {
+    TestBed.configureTestingModule({});
+    document.body.innerHTML = '';
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
 
   it('loads the gateway named by the route, then the freshly fetched versions', async () => {
     const t = setUp();
@@ -171,7 +155,7 @@ describe('DeviceUpdatePage', () => {
     t.page.ionViewWillEnter();
     t.answerList([gatewayRecord('AB:CD:EF:01')]);
     await flush();
-    expect(t.wentBackTo()).toEqual([['/main-view?skipUpdateCheck=true', { replaceUrl: true }]]);
+    expect(t.wentBackTo()).toEqual([['/main-view?skipUpdateCheck=true', BACK]]);
     expect(t.deviceUpdate.fetchDeviceListAndCheckForUpdate).not.toHaveBeenCalled();
   });
 
@@ -182,6 +166,7 @@ describe('DeviceUpdatePage', () => {
     await flush();
     expect(t.page.isDataFetching).toBe(true);
     t.bound()[0].handler();
+    await flush();
     expect(t.wentBackTo()).toHaveLength(1);
   });
 
@@ -191,18 +176,30 @@ describe('DeviceUpdatePage', () => {
     ['/dashboard/update', '/dashboard/update?skipUpdateCheck=true'],
     ['/dashboard/update?skipUpdateCheck=true', '/dashboard/update?skipUpdateCheck=true'],
     ['/main-view?mockResponse=true', '/main-view?mockResponse=true&skipUpdateCheck=true'],
-  ])('back from previous "%s" goes to "%s" in place of the page', (previous, target) => {
+  ])('back from previous "%s" goes to "%s" in place of the page', async (previous, target) => {
     const t = setUp({ previous });
-    t.page.goBack();
-    expect(t.wentBackTo()).toEqual([[target, { replaceUrl: true }]]);
+    await t.page.goBack();
+    expect(t.wentBackTo()).toEqual([[target, BACK]]);
   });
 
-  it('the hardware back button calls goBack while the page is shown', () => {
+  it('goes back once: a second tap would go back from the page the first one opened', async () => {
+    const t = setUp({ previous: '/dashboard/update' });
+    t.page.ionViewWillEnter();
+    const first = t.page.goBack();
+    void t.page.goBack();
+    await first;
+    t.t.leave();
+    await t.page.goBack();
+    expect(t.wentBackTo()).toHaveLength(1);
+  });
+
+  it('the hardware back button calls goBack while the page is shown', async () => {
     const t = setUp({ previous: '/main-view' });
     t.page.ionViewWillEnter();
     t.page.ionViewWillEnter();
     expect(t.bound().map((b) => b.priority)).toEqual([DEVICE_UPDATE_BACK_BUTTON_PRIORITY]);
     t.bound()[0].handler();
+    await flush();
     expect(t.wentBackTo()[0][0]).toBe('/main-view?skipUpdateCheck=true');
     t.page.ionViewWillLeave();
     expect(t.bound()).toEqual([]);
@@ -225,24 +222,27 @@ describe('DeviceUpdatePage', () => {
     async (action, call, device) => {
       const t = await loaded(device);
       expect(t.page.action).toBe(action);
-      const run = action === 'software' ? t.page.updateSoftware() : t.page.updateFirmware();
-      await flush();
-      expect(t.rest[call]).toHaveBeenCalledWith('AB:CD:EF:01');
-      const first = t.overlays[0];
-      expect(first.present).toHaveBeenCalled();
-      expect(first.dismiss).not.toHaveBeenCalled();
-      expect(t.loadingCtrl.create).toHaveBeenCalledWith({
+      // The overlay was made ready on entering, not shown yet.
+      expect(t.loadingCtrl.made).toHaveLength(1);
+      expect(t.loadingCtrl.made[0].options).toEqual({
         spinner: 'lines',
         message: '<common.pleaseWait>',
         translucent: true,
       });
+      expect(t.loadingCtrl.shown()).toEqual([]);
+      const run = action === 'software' ? t.page.updateSoftware() : t.page.updateFirmware();
+      await flush();
+      expect(t.rest[call]).toHaveBeenCalledWith('AB:CD:EF:01');
+      const first = t.loadingCtrl.made[0];
+      expect(t.loadingCtrl.shown()).toEqual([first]);
       // An empty answer counts as accepted.
-      t.update.answer(null);
+      t.update().answer(null);
       await run;
-      expect(first.dismiss).toHaveBeenCalled();
+      expect(first.isConnected).toBe(false);
       // A fresh overlay is ready for the next use.
-      expect(t.overlays).toHaveLength(2);
-      expect(t.alerts).toEqual([
+      expect(t.loadingCtrl.made).toHaveLength(2);
+      expect(t.loadingCtrl.made[1].isConnected).toBe(true);
+      expect(t.alertCtrl.shown().map((alert) => alert.options)).toEqual([
         {
           cssClass: 'black-alert',
           message: '<dashboard.updateSuccess>',
@@ -250,10 +250,8 @@ describe('DeviceUpdatePage', () => {
         },
       ]);
       expect(t.wentBackTo()).toEqual([]);
-      t.alerts[0].buttons[0].handler();
-      expect(t.wentBackTo()).toEqual([
-        ['/dashboard/update?skipUpdateCheck=true', { replaceUrl: true }],
-      ]);
+      await t.alertCtrl.tap(t.alertCtrl.shown()[0], '<buttons.okay>');
+      expect(t.wentBackTo()).toEqual([['/dashboard/update?skipUpdateCheck=true', BACK]]);
     },
   );
 
@@ -261,10 +259,61 @@ describe('DeviceUpdatePage', () => {
     const t = await loaded({ software: '1.5.5' });
     const run = t.page.updateSoftware();
     await flush();
-    t.update.fail(409);
+    t.update().fail(409);
     await run;
-    expect(t.overlays[0].dismiss).toHaveBeenCalled();
-    expect(t.alerts.map((a) => a.message)).toEqual(['<dashboard.updateFailure>']);
+    expect(t.loadingCtrl.made[0].isConnected).toBe(false);
+    expect(t.alertCtrl.shown().map((a) => a.options.message)).toEqual([
+      '<dashboard.updateFailure>',
+    ]);
+  });
+
+  it('the hardware back button does nothing while "Please wait..." is up', async () => {
+    const t = await loaded({ software: '1.5.5' });
+    const run = t.page.updateSoftware();
+    await flush();
+    t.bound()[0].handler();
+    await flush();
+    expect(t.wentBackTo()).toEqual([]);
+    expect(t.loadingCtrl.shown()).toHaveLength(1);
+    t.update().answer({});
+    await run;
+    // Once the answer is in, the button works again.
+    t.bound()[0].handler();
+    await flush();
+    expect(t.wentBackTo()).toEqual([['/dashboard/update?skipUpdateCheck=true', BACK]]);
+  });
+
+  it('a second tap on "Update" while the request is on its way sends nothing', async () => {
+    const t = await loaded({ software: '1.5.5' });
+    const run = t.page.updateSoftware();
+    await t.page.updateSoftware();
+    await flush();
+    expect(t.rest.updateSoftwareVersion).toHaveBeenCalledTimes(1);
+    t.update().answer({});
+    await run;
+    expect(t.alertCtrl.shown()).toHaveLength(1);
+    t.nextUpdate();
+    void t.page.updateSoftware();
+    await flush();
+    expect(t.rest.updateSoftwareVersion).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an answer', (t: ReturnType<typeof setUp>) => t.update().answer({})],
+    ['a failure', (t: ReturnType<typeof setUp>) => t.update().fail(500)],
+  ])('left while "Please wait..." is up, %s shows nothing and goes nowhere', async (_, settle) => {
+    const t = await loaded({ software: '1.5.5' });
+    const run = t.page.updateSoftware();
+    await flush();
+    // Another road out: a tapped notification's navigation.
+    t.t.leave();
+    expect(t.loadingCtrl.made.filter((o) => o.isConnected)).toEqual([]);
+    settle(t);
+    await run;
+    await flush();
+    expect(t.alertCtrl.made).toEqual([]);
+    expect(t.wentBackTo()).toEqual([]);
+    expect(t.loadingCtrl.made.filter((o) => o.isConnected)).toEqual([]);
   });
 
   it('the portal notice opens the account portal in the system browser', async () => {

@@ -1,6 +1,6 @@
-import { Component, Inject, OnDestroy } from '@angular/core';
+import { Component, Inject, inject, OnDestroy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController, LoadingController, NavController, Platform } from '@ionic/angular';
+import { LoadingController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable } from 'rxjs';
 
@@ -14,7 +14,9 @@ import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
 import { RestService } from '../../../core/rest/rest.service';
 import { BackButtonBinding } from '../../../core/shell/back-button-binding';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
-import { navigationSettled } from '../../../core/shell/navigation';
+import { AppNavigation } from '../../../core/shell/navigation';
+import { PageLoading } from '../../../core/shell/page-loading';
+import { pageScope } from '../../../core/shell/page-scope';
 import { UrlService } from '../../../core/shell/url.service';
 import { recordsOf } from '../../../gateways/main-view/main-view-list';
 import { accountPortal } from '../../account/account.page';
@@ -31,8 +33,6 @@ export const DEVICE_UPDATE_FALLBACK_URL = '/dashboard/update';
 /** Above the outlet's own back handling, so the press runs `goBack` only. */
 export const DEVICE_UPDATE_BACK_BUTTON_PRIORITY = 10;
 
-type Overlay = Pick<HTMLIonLoadingElement, 'present' | 'dismiss' | 'remove'>;
-
 /** One gateway's installed and latest versions, and the start of a software or firmware update. */
 @Component({
   selector: 'app-device-update',
@@ -47,12 +47,14 @@ export class DeviceUpdatePage implements OnDestroy {
 
   readonly portalUrl = accountPortal().url;
 
+  private readonly scope = pageScope();
+  /** Made ready on entering and again after each use. */
+  private readonly loading: PageLoading;
   private readonly backButton = new BackButtonBinding(DEVICE_UPDATE_BACK_BUTTON_PRIORITY);
-  /** The overlay ready for the next update request. */
-  private prepared: Promise<Overlay> | null = null;
   /** Counts loads, so a late answer of an earlier stay does not overwrite a newer one. */
   private loads = 0;
-  private destroyed = false;
+  /** An update request is on its way ("Please wait..." is up). */
+  private updating = false;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -63,17 +65,20 @@ export class DeviceUpdatePage implements OnDestroy {
     private readonly urlService: UrlService,
     private readonly bottombar: BottombarControl,
     private readonly ionicPlatform: Platform,
-    private readonly navCtrl: NavController,
-    private readonly alertCtrl: AlertController,
-    private readonly loadingCtrl: LoadingController,
     private readonly translate: TranslateService,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
-  ) {}
+    private readonly navigation: AppNavigation,
+  ) {
+    this.loading = new PageLoading(this.scope, inject(LoadingController), translate);
+  }
 
   ionViewWillEnter(): void {
     this.bottombar.visible = false;
-    this.backButton.bind(this.ionicPlatform, () => this.goBack());
-    this.prepareLoading();
+    // While the request is on its way the page stays: its answer belongs to this page.
+    this.backButton.bind(this.ionicPlatform, () => {
+      if (!this.updating) void this.goBack();
+    });
+    this.loading.prepare();
     void this.fetchData();
   }
 
@@ -82,9 +87,7 @@ export class DeviceUpdatePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.backButton.release();
-    this.discardPrepared();
   }
 
   get isSwUpdateNeed(): boolean {
@@ -115,9 +118,7 @@ export class DeviceUpdatePage implements OnDestroy {
       if (load !== this.loads) return;
       const device = records.find((record) => record.devId === id);
       if (!device) {
-        // Not inside the navigation that opened the page: the page stack would be left half built.
-        await navigationSettled(this.router);
-        this.goBack();
+        await this.goBack();
         return;
       }
       this.inputDevice = device;
@@ -132,27 +133,37 @@ export class DeviceUpdatePage implements OnDestroy {
   }
 
   updateSoftware(): Promise<void> {
-    return this.updateVersion(this.rest.updateSoftwareVersion(this.devId()));
+    return this.startUpdate(() => this.rest.updateSoftwareVersion(this.devId()));
   }
 
   updateFirmware(): Promise<void> {
-    return this.updateVersion(this.rest.updateFirmwareVersion(this.devId()));
+    return this.startUpdate(() => this.rest.updateFirmwareVersion(this.devId()));
   }
 
-  /** Any answer means the backend took the request; a failure means it did not. */
+  /** One request at a time: a second tap while one is on its way sends nothing. */
+  private readonly startUpdate = this.scope.exclusive((request: () => Observable<unknown>) =>
+    this.updateVersion(request()),
+  );
+
+  /**
+   * Any answer means the backend took the request; a failure means it did not. An answer that
+   * comes after the page was left shows nothing.
+   */
   async updateVersion(request: Observable<unknown>): Promise<void> {
-    const overlay = await this.takePrepared();
-    await overlay?.present().catch(() => undefined);
+    this.updating = true;
     let started: boolean;
     try {
+      await this.loading.show();
       await firstValueFrom(request);
       started = true;
     } catch {
       started = false;
     } finally {
-      await overlay?.dismiss().catch(() => undefined);
-      if (!this.destroyed) this.prepareLoading();
+      this.updating = false;
+      await this.loading.hide();
     }
+    if (!this.scope.active) return;
+    this.loading.prepare();
     await this.showUpdateAlert(started ? 'dashboard.updateSuccess' : 'dashboard.updateFailure');
   }
 
@@ -160,25 +171,28 @@ export class DeviceUpdatePage implements OnDestroy {
   async showUpdateAlert(messageKey: string): Promise<void> {
     try {
       const texts = await firstValueFrom(this.translate.get([messageKey, 'buttons.okay']));
-      const alert = await this.alertCtrl.create({
+      await this.scope.alert({
         cssClass: 'black-alert',
         message: texts[messageKey],
-        buttons: [{ text: texts['buttons.okay'], handler: () => this.goBack() }],
+        buttons: [{ text: texts['buttons.okay'], handler: () => void this.goBack() }],
       });
-      await alert.present();
     } catch (error) {
       console.warn('Update result not shown', error);
     }
   }
 
-  /** To the page shown before, telling the updates list not to check again. */
-  goBack(): void {
+  /**
+   * To the page shown before, telling the updates list not to check again. Once per stay: a
+   * second tap would go back from the page the first one opened.
+   */
+  readonly goBack = this.scope.exclusive(async () => {
+    if (!this.scope.active) return;
     const tree = this.router.parseUrl(
       this.urlService.getPreviousUrl() || DEVICE_UPDATE_FALLBACK_URL,
     );
     tree.queryParams = { ...tree.queryParams, skipUpdateCheck: 'true' };
-    void this.navCtrl.navigateBack(tree, { replaceUrl: true });
-  }
+    await this.navigation.navigateByUrl(tree, { replaceUrl: true, direction: 'back' });
+  });
 
   /** Outside the app, in the system browser. */
   openLink(url: string): void {
@@ -193,35 +207,5 @@ export class DeviceUpdatePage implements OnDestroy {
 
   private minVersion(): number {
     return this.models.getModelMinDeviceUpdateSoftwareVersion(Number(this.inputDevice?.model));
-  }
-
-  private prepareLoading(): void {
-    this.discardPrepared();
-    this.prepared = this.newOverlay();
-  }
-
-  private newOverlay(): Promise<Overlay> {
-    const overlay = firstValueFrom(this.translate.get('common.pleaseWait')).then((message) =>
-      this.loadingCtrl.create({ spinner: 'lines', message, translucent: true }),
-    );
-    // A failure shows itself only when the overlay is wanted.
-    overlay.catch(() => undefined);
-    return overlay;
-  }
-
-  private async takePrepared(): Promise<Overlay | null> {
-    const prepared = this.prepared;
-    this.prepared = null;
-    try {
-      return await (prepared ?? this.newOverlay());
-    } catch {
-      return null;
-    }
-  }
-
-  private discardPrepared(): void {
-    const unused = this.prepared;
-    this.prepared = null;
-    void unused?.then((o) => o.remove()).catch(() => undefined);
   }
 }
