@@ -289,11 +289,6 @@ const rows: Row[] = [
       await context.page.locator('app-dashboard ion-item', { hasText: 'Logout' }).click();
     },
     overlay: (page) => page.locator('ion-alert', { hasText: 'Are you sure?' }),
-    // The session is untouched: the logout the confirmation asked about never happened.
-    after: async ({ page, backend }) => {
-      expect((await appStore(page).snapshot())['user'].loggedIn).toBe(true);
-      expect(backend.requestsTo('DELETE', '/device-by-app')).toEqual([]);
-    },
   },
   {
     name: 'updates list while checking',
@@ -481,6 +476,9 @@ test.describe('a door call comes first', () => {
       await answerAndHangUp(page, backend);
       await expectCleanMainView(page);
       if (row.overlay) await expect(row.overlay(page)).toHaveCount(0);
+      // The session is untouched: a logout that a dialog asked about never happened.
+      expect((await appStore(page).snapshot())['user'].loggedIn).toBe(true);
+      expect(backend.requestsTo('DELETE', '/device-by-app')).toEqual([]);
       await row.after?.(context);
 
       // Answered again, then one the gateway ends before anyone answers.
