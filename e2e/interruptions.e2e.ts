@@ -135,7 +135,7 @@ async function gatewaySettings(context: Context, name: string): Promise<void> {
 }
 
 /**
- * The request to `url` is held; `start` makes the page send it. The answer arrives during the
+ * The request `match` names is held; `start` makes the page send it. The answer arrives during the
  * call, when the page that waited for it is gone.
  */
 async function pending(
