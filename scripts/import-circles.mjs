@@ -85,7 +85,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const files = sourceFiles(folder);
   const found = circles(importGraph(files));
   if (found.length === 0) {
-    console.log(`No import circles in ${files.length} files under ${relative(root, folder) || '.'}.`);
+    console.log(
+      `No import circles in ${files.length} files under ${relative(root, folder) || '.'}.`,
+    );
   } else {
     console.error(`Import circles under ${relative(root, folder) || '.'}:`);
     for (const circle of found) {

@@ -26,7 +26,10 @@ describe('browser facilities', () => {
     window.tenvoStandInsInit = { appInfo: { packageId: 'pl.qel.tenvo', version: '2.1.0' } };
     const bridge = vi.fn(async () => ({ socketId: 7 }));
     window.tenvoUdpBridge = bridge;
-    await expect(new AppInfoWeb().getInfo()).resolves.toEqual({ id: 'pl.qel.tenvo.dev', version: '1.0.0' });
+    await expect(new AppInfoWeb().getInfo()).resolves.toEqual({
+      id: 'pl.qel.tenvo.dev',
+      version: '1.0.0',
+    });
     await expect(new UdpWeb().create()).resolves.toEqual({ socketId: 1 });
     expect(bridge).not.toHaveBeenCalled();
     expect(window.tenvoStandIns).toBeUndefined();
@@ -42,7 +45,10 @@ describe('browser facilities', () => {
 
     it('take their first answers from tenvoStandInsInit', async () => {
       window.tenvoStandInsInit = { appInfo: { packageId: 'pl.qel.tenvo', version: '2.1.0' } };
-      await expect(new AppInfoWeb().getInfo()).resolves.toEqual({ id: 'pl.qel.tenvo', version: '2.1.0' });
+      await expect(new AppInfoWeb().getInfo()).resolves.toEqual({
+        id: 'pl.qel.tenvo',
+        version: '2.1.0',
+      });
     });
 
     it('are published under their names, the newest of a name winning, and driven inside the app', async () => {

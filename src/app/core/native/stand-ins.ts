@@ -33,7 +33,9 @@ export function isNativePlatform(): boolean {
  * browser `createWeb()`, created at once so a test can drive it from the first moment.
  */
 export function registerNativePlugin<T extends object>(name: string, createWeb: () => T): T {
-  return isNativePlatform() ? registerPlugin<T>(name) : registerPlugin<T>(name, { web: createWeb() });
+  return isNativePlatform()
+    ? registerPlugin<T>(name)
+    : registerPlugin<T>(name, { web: createWeb() });
 }
 
 /**
