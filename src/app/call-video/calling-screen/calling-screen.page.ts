@@ -76,7 +76,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   private readonly device: StoredDevice | undefined;
   /** Plays the sound on when the video was dropped on a poor connection. */
   private soundElement: HTMLVideoElement | null = null;
-  /** Every other subscription and timer of the screen is in the page's scope. */
+  /** Closes the screen when the call ends; every other subscription and timer is in the scope. */
   private callingSubscription: Subscription | null = null;
   private orientationListener: Promise<PluginListenerHandle> | null = null;
   /** `goBack` ran: the screen is over and cannot be entered again. */

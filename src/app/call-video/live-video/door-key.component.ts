@@ -1,9 +1,12 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { booleanAttribute, Component, Input } from '@angular/core';
+
+import type { LiveVideoPage } from './live-video-page';
 
 /**
- * One door key of a live-video page (the door or the gate): its main button and name, and while
- * it is toggled on, the close button (while locked) and the key that opens. The page keeps the
- * key's state and lays the parts out; the parts carry the classes it styles.
+ * One door key of a live-video page, the door (first action) or the gate (second): its main
+ * button and name, and while it is toggled on, the close button (while locked) and the key that
+ * opens. The page holds the key's state and lays the parts out; the parts carry the classes it
+ * styles.
  */
 @Component({
   selector: 'app-door-key',
@@ -11,21 +14,43 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
   standalone: false,
 })
 export class DoorKeyComponent {
-  @Input() name: string | null = null;
-  /** The file of the main button's icon. */
-  @Input() icon = '';
-  /** The close and key buttons are shown. */
-  @Input() toggled = false;
-  /** False during the opening period. */
-  @Input() locked = true;
-  /** Names the buttons' ids, e.g. "FirstDoor" for "toggleFirstDoorButton"; none without it. */
-  @Input() buttonIds: string | null = null;
-  /** The main button or the close button was tapped. */
-  @Output() readonly flip = new EventEmitter<void>();
-  /** The key was tapped. */
-  @Output() readonly unlock = new EventEmitter<void>();
+  @Input({ required: true }) page!: LiveVideoPage;
+  @Input({ required: true }) action!: 'first' | 'second';
+  /** The buttons carry ids ("toggleFirstDoorButton", "closeFirstDoorButton", …). */
+  @Input({ transform: booleanAttribute }) buttonIds = false;
+
+  private get first(): boolean {
+    return this.action === 'first';
+  }
+
+  get name(): string | null {
+    return this.first ? this.page.firstActionName : this.page.secondActionName;
+  }
+
+  get icon(): string {
+    return this.first ? this.page.firstActionIcon : this.page.secondActionIconPath;
+  }
+
+  get toggled(): boolean {
+    return this.first ? this.page.firstDoorToggle : this.page.secondDoorToggle;
+  }
+
+  get locked(): boolean {
+    return this.first ? this.page.firstDoorLocked : this.page.secondDoorLocked;
+  }
+
+  flip(): void {
+    if (this.first) this.page.toggleFirstDoor();
+    else this.page.toggleSecondDoor();
+  }
+
+  unlock(): void {
+    if (this.first) this.page.openFirstDoor();
+    else this.page.openSecondDoor();
+  }
 
   buttonId(role: 'toggle' | 'close' | 'open'): string | null {
-    return this.buttonIds ? `${role}${this.buttonIds}Button` : null;
+    if (!this.buttonIds) return null;
+    return `${role}${this.first ? 'First' : 'Second'}DoorButton`;
   }
 }

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, ViewChild } from '@angular/core';
+import { Directive, ViewChild } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription, timer } from 'rxjs';
 
@@ -15,6 +15,7 @@ import type { ToastService } from '../../core/toast/toast.service';
 import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
 import type { CallService } from '../call/call.service';
 import type { VibrationService } from '../ringtone/vibration.service';
+import { VideoStageComponent } from './video-stage.component';
 
 const EXPANDED_CLASS = 'remote-video-expanded';
 /** How long a key stays open and the camera switch shows its progress. */
@@ -47,7 +48,7 @@ export interface LiveVideoElement {
  */
 @Directive()
 export abstract class LiveVideoPage {
-  @ViewChild('remoteVideo', { static: true }) private remoteVideoRef?: ElementRef<HTMLElement>;
+  @ViewChild(VideoStageComponent, { static: true }) private stage?: VideoStageComponent;
 
   readonly isIos: boolean;
   isCollapsed = false;
@@ -213,7 +214,7 @@ export abstract class LiveVideoPage {
   /** The container of the page's video, found afresh: not expanded, no element attached yet. */
   protected takeVideoContainer(): void {
     this.videoContainer =
-      this.remoteVideoRef?.nativeElement ?? document.getElementById('remoteVideo');
+      this.stage?.container?.nativeElement ?? document.getElementById('remoteVideo');
     this.videoContainer?.classList.remove(EXPANDED_CLASS);
     this.videoElement = null;
   }
