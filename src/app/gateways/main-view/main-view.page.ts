@@ -29,10 +29,10 @@ import {
   entryNeedsSpinner,
   isUpdateOfferDue,
   keepUnchanged,
-  previewsById,
-  recordsOf,
 } from './main-view-list';
 import { MainViewStandIn } from './main-view-stand-in';
+import { accountGateways } from '../../core/device-models/account-devices';
+import { previewsById } from '../listed-device';
 
 export const MAIN_VIEW_PATH = '/main-view';
 /** Above every page's and overlay's binding: the main view decides first, then passes the press on. */
@@ -151,7 +151,7 @@ export class MainViewPage implements OnDestroy {
     try {
       const [list, preview] = await answers;
       if (!current()) return;
-      gatewayRecords = recordsOf(list).filter((record) => !this.models.isModelApp(record.model));
+      gatewayRecords = accountGateways(list, this.models);
       previews = previewsById(preview);
     } catch (error) {
       if (!current()) return;

@@ -8,10 +8,11 @@ import { firstValueFrom, take } from 'rxjs';
 
 import { environment } from '../../../../environments/environment';
 import { AuthService, UserRegistrationBody } from '../../auth/auth.service';
-import { BROWSER, BrowserPlugin } from '../../native/browser';
+import { BROWSER, BrowserPlugin, openInSystemBrowser } from '../../native/browser';
 import { AppNavigation } from '../../shell/navigation';
 import { pageScope } from '../../shell/page-scope';
 import { ClearUser, RegisterUser } from '../../state/user.actions';
+import { presentKeyToast, translated } from '../../toast/key-toast';
 import { ToastService } from '../../toast/toast.service';
 import { CustomValidators } from '../../validators/custom-validators';
 
@@ -108,11 +109,7 @@ export class RegisterPage implements OnDestroy {
     event?.stopPropagation();
     const link =
       this.translate.getCurrentLang() === 'pl' ? this.regulationsPlLink : this.regulationsEnLink;
-    try {
-      await this.browser.open(link);
-    } catch (error) {
-      console.error('The browser could not be opened', error);
-    }
+    await openInSystemBrowser(this.browser, link);
   }
 
   /** The button, or the enter key in a field. */
@@ -188,7 +185,11 @@ export class RegisterPage implements OnDestroy {
     const status = error instanceof HttpErrorResponse ? error.status : null;
     const taken = status !== null && EMAIL_TAKEN_STATUSES.includes(status);
     if (!taken) this.store.dispatch(new ClearUser());
-    else if (this.scope.active) void this.toastKey('register.notUniqueEmail');
+    else {
+      void presentKeyToast(this.toasts, this.translate, 'register.notUniqueEmail', {
+        scope: this.scope,
+      });
+    }
   }
 
 
@@ -223,20 +224,8 @@ export class RegisterPage implements OnDestroy {
     if (overlay) void dismiss(overlay);
   }
 
-  private async toastKey(key: string): Promise<void> {
-    try {
-      await this.toasts.presentToast(await this.text(key));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
-  }
-
-  private async text(key: string): Promise<string> {
-    try {
-      return String(await firstValueFrom(this.translate.get(key), { defaultValue: key }));
-    } catch {
-      return key;
-    }
+  private text(key: string): Promise<string> {
+    return translated(this.translate, key);
   }
 }
 

@@ -24,7 +24,8 @@ import { ConnectService } from '../../services/connect.service';
 import { IpDevicesFinderService } from '../../services/ip-devices-finder.service';
 import { StepOverlay } from '../../step-overlay';
 import { stayEnds, stepScope } from '../../step-scope';
-import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
+import { presentKeyToast } from '../../../core/toast/key-toast';
+import { presentFailureToast, StepBackButton } from '../../step-tools';
 import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
 /** SSID prefixes of the gateways' own access points. */
@@ -137,7 +138,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
       return;
     }
     await scope.settled(
-      presentTextToast(this.toasts, this.translate, 'configure.devicesList.noDevicesFound'),
+      presentKeyToast(this.toasts, this.translate, 'configure.devicesList.noDevicesFound'),
     );
     this.goToOnboarding();
   }
