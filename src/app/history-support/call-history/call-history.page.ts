@@ -24,7 +24,7 @@ import {
   CallHistoryType,
   callsOfSegment,
   NamedGateway,
-} from './call-history-item';
+} from '../call-history-item';
 import { accountGateways } from '../../core/device-models/account-devices';
 
 /** Above the outlet's own back handling; the UI kit's overlays (100) still come first. */
