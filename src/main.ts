@@ -1,6 +1,7 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
+import { loadMainViewPage, loadWelcomePage } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
 import { storedSliceProblem } from './app/core/state/persisted-slices';
 import { SecureStorageEngine } from './app/core/state/secure-storage.engine';
@@ -10,9 +11,20 @@ async function start(): Promise<void> {
   if (environment.production) enableProdMode();
   // The store reads its engine synchronously, so the stored state is deciphered first.
   const storage = await SecureStorageEngine.open({ check: storedSliceProblem });
+  // The first screen's chunks load while the app boots instead of after its first navigation.
+  void (storedSession(storage) ? loadMainViewPage() : loadWelcomePage()).catch(() => undefined);
   await platformBrowser([{ provide: SecureStorageEngine, useValue: storage }]).bootstrapModule(
     AppModule,
   );
+}
+
+/** Whether the stored user slice says logged in, as the router's home route will read it. */
+function storedSession(storage: SecureStorageEngine): boolean {
+  try {
+    return JSON.parse(storage.getItem('user') ?? '{}')?.loggedIn === true;
+  } catch {
+    return false;
+  }
 }
 
 start().catch((error) => console.error(error));

@@ -10,14 +10,17 @@ import { SearchingPage } from './provisioning/searching/searching.page';
 const home = () =>
   inject(Store).selectSnapshot(UserState.loggedIn) ? '/main-view' : '/not-logged-in';
 
+/** The two first screens; main.ts starts fetching the one a start will show before bootstrap. */
+export const loadWelcomePage = () =>
+  import('./core/pages/not-logged-in/not-logged-in.module').then((m) => m.NotLoggedInPageModule);
+export const loadMainViewPage = () =>
+  import('./gateways/main-view/main-view.module').then((m) => m.MainViewPageModule);
+
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: home },
   {
     path: 'not-logged-in',
-    loadChildren: () =>
-      import('./core/pages/not-logged-in/not-logged-in.module').then(
-        (m) => m.NotLoggedInPageModule,
-      ),
+    loadChildren: loadWelcomePage,
   },
   {
     path: 'login',
@@ -30,8 +33,7 @@ const routes: Routes = [
   },
   {
     path: 'main-view',
-    loadChildren: () =>
-      import('./gateways/main-view/main-view.module').then((m) => m.MainViewPageModule),
+    loadChildren: loadMainViewPage,
   },
   {
     path: 'calling-screen',

@@ -10,13 +10,13 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService, TranslatePipe } from '@ngx-translate/core';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { AppErrorHandler, provideUnhandledRejectionHandling } from './core/error/app-error-handler';
 import { LogService } from './core/log/log.service';
+import { DictionaryLoader } from './core/i18n/dictionary-loader';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { setStandInRunner } from './core/native/stand-ins';
 import { FcmService } from './core/push/fcm.service';
@@ -52,13 +52,7 @@ import { provideStandInHooks } from './stand-in-hooks';
     // In this order: an answer made by the mock backend never reaches the request watcher.
     { provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: BackendHttpInterceptor, multi: true },
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({
-        prefix: './assets/i18n/',
-        suffix: '.json',
-        useHttpBackend: true,
-      }),
-    }),
+    provideTranslateService({ loader: provideTranslateLoader(DictionaryLoader) }),
     provideAppInitializer(() => {
       // Calls from a test driving the browser facilities run inside the app's change detection.
       const zone = inject(NgZone);
