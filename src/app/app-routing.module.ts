@@ -2,7 +2,9 @@ import { inject, NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { Store } from '@ngxs/store';
 
+import { loadCallingScreenPage } from './call-video/call-chunks';
 import { UserState } from './core/state/user.state';
+import { flowMachinesLoaded } from './provisioning/machines/flow-machines';
 import { OnboardingPage } from './provisioning/onboarding/onboarding.page';
 import { SearchingPage } from './provisioning/searching/searching.page';
 
@@ -37,10 +39,7 @@ const routes: Routes = [
   },
   {
     path: 'calling-screen',
-    loadChildren: () =>
-      import('./call-video/calling-screen/calling-screen.module').then(
-        (m) => m.CallingScreenPageModule,
-      ),
+    loadChildren: loadCallingScreenPage,
   },
   {
     path: 'dashboard',
@@ -50,6 +49,7 @@ const routes: Routes = [
   {
     path: 'searching',
     component: SearchingPage,
+    canActivate: [flowMachinesLoaded],
     children: [
       // The host opens its first step itself.
       { path: '', pathMatch: 'full', children: [] },
@@ -100,6 +100,7 @@ const routes: Routes = [
   {
     path: 'onboarding',
     component: OnboardingPage,
+    canActivate: [flowMachinesLoaded],
     children: [
       // The machine starts at the LED question without showing it: the route does.
       { path: '', pathMatch: 'full', redirectTo: 'led-status' },

@@ -10,13 +10,18 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService, TranslatePipe } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslatePipe,
+} from '@ngx-translate/core';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { preloadCallChunks } from './call-video/call-chunks';
 import { AppErrorHandler, provideUnhandledRejectionHandling } from './core/error/app-error-handler';
-import { LogService } from './core/log/log.service';
 import { DictionaryLoader } from './core/i18n/dictionary-loader';
+import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { setStandInRunner } from './core/native/stand-ins';
 import { FcmService } from './core/push/fcm.service';
@@ -60,6 +65,7 @@ import { provideStandInHooks } from './stand-in-hooks';
       inject(StorePersistence);
       // The log stores its lines at every pause from the start on.
       inject(LogService);
+      preloadCallChunks();
     }),
     provideStandInHooks(),
   ],
