@@ -1,18 +1,19 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
-import { loadMainViewPage, loadWelcomePage } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
 import { storedSliceProblem } from './app/core/state/persisted-slices';
 import { SecureStorageEngine } from './app/core/state/secure-storage.engine';
+import { preloadFirstScreen, preloadShell } from './app/first-screen';
 import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
   if (environment.production) enableProdMode();
+  preloadShell();
   // The store reads its engine synchronously, so the stored state is deciphered first.
   const storage = await SecureStorageEngine.open({ check: storedSliceProblem });
-  // The first screen's chunks load while the app boots instead of after its first navigation.
-  void (storedSession(storage) ? loadMainViewPage() : loadWelcomePage()).catch(() => undefined);
+  // The first screen loads while the app boots instead of after its first navigation.
+  preloadFirstScreen(storedSession(storage));
   await platformBrowser([{ provide: SecureStorageEngine, useValue: storage }]).bootstrapModule(
     AppModule,
   );
