@@ -10,11 +10,8 @@ export const loadCallingScreenPage = () =>
 
 const MAIN_VIEW = '/main-view';
 
-/**
- * Runs `work` once the browser is idle, at the latest after `timeoutMs`: a busy phone may have no
- * idle moment before the first call comes, and the call must not be the one to load its code.
- */
-export function whenIdle(work: () => void, timeoutMs = 500): void {
+/** Runs `work` once the browser is idle (at the latest after `timeoutMs`). */
+export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
   else setTimeout(work, 0);
 }
