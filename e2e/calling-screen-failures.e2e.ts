@@ -186,7 +186,8 @@ test.describe('bad input in a pushed call closes the screen cleanly, and the nex
       await storeTimings(page, { noVideoTimeout: 6000 });
       await page.mouse.click(5, 300);
       const { timestamp: sent } = await incomingCall(page, ios, pushParams(videoService), { callId: 'call-1', agoMs: 4000 });
-      await expect(page).toHaveURL(/\/calling-screen$/);
+      // The screen opened (read from the log: a call that fails at once may have closed it already).
+      await expect.poll(() => callControl(page).log()).toContain('ROUTE CHANGE: /calling-screen');
       if (bad.garbage) {
         await expect
           .poll(async () => await callControl(page).log(), { timeout: 10_000 })

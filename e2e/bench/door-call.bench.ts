@@ -404,6 +404,7 @@ for (const road of roads) {
             HEAP_LIMIT,
           ),
           dataRow('store snapshot', 'storeBytes'),
+          dataRow('store snapshot without the call history', 'storeWithoutCallsBytes'),
           dataRow('log lines', 'logLines'),
           dataRow('DOM nodes', 'domNodes'),
           dataRow('heap objects without code', 'heapObjectsKiB'),
@@ -424,6 +425,8 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 interface AppData {
   /** The store's state as JSON. */
   storeBytes: number;
+  /** The same without the call history, which by design keeps one record per call. */
+  storeWithoutCallsBytes: number;
   /** The log's stored lines. */
   logLines: number;
   /** Every DOM node alive after a collection, in the page or held detached. */
@@ -434,6 +437,7 @@ interface AppData {
 
 const DATA_LABELS: Record<keyof AppData, string> = {
   storeBytes: 'store snapshot, bytes of JSON',
+  storeWithoutCallsBytes: 'store snapshot without the call history, bytes of JSON',
   logLines: 'log, stored lines',
   domNodes: 'DOM nodes after GC',
   heapObjectsKiB: 'heap objects without compiled code, KiB',
@@ -443,12 +447,13 @@ async function appData(
   page: Page,
   cdp: CDPSession,
 ): Promise<{ counts: AppData; slices: Record<string, number> }> {
-  const { storeBytes, logLines, slices } = await page.evaluate(async () => {
+  const { storeBytes, storeWithoutCallsBytes, logLines, slices } = await page.evaluate(async () => {
     const stand = (window as any).tenvoStandIns;
     await stand.log.saveLog();
     const snapshot = stand.store.snapshot() as Record<string, unknown>;
     return {
       storeBytes: JSON.stringify(snapshot).length,
+      storeWithoutCallsBytes: JSON.stringify({ ...snapshot, calls: undefined }).length,
       logLines: stand.log.getLog().length as number,
       slices: Object.fromEntries(
         Object.entries(snapshot).map(([name, slice]) => [name, JSON.stringify(slice).length]),
@@ -458,7 +463,10 @@ async function appData(
   await cdp.send('HeapProfiler.collectGarbage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   const heapObjectsKiB = (await dataBytes(cdp)) / 1024;
-  return { counts: { storeBytes, logLines, domNodes: nodes, heapObjectsKiB }, slices };
+  return {
+    counts: { storeBytes, storeWithoutCallsBytes, logLines, domNodes: nodes, heapObjectsKiB },
+    slices,
+  };
 }
 
 /** Node types of a heap snapshot that are the app's data (not compiled code or engine internals). */

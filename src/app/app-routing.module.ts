@@ -2,7 +2,9 @@ import { inject, NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { Store } from '@ngxs/store';
 
+import { loadCallingScreenPage } from './call-video/call-chunks';
 import { UserState } from './core/state/user.state';
+import { flowMachinesLoaded } from './provisioning/machines/flow-machines';
 import { OnboardingPage } from './provisioning/onboarding/onboarding.page';
 import { SearchingPage } from './provisioning/searching/searching.page';
 
@@ -10,14 +12,17 @@ import { SearchingPage } from './provisioning/searching/searching.page';
 const home = () =>
   inject(Store).selectSnapshot(UserState.loggedIn) ? '/main-view' : '/not-logged-in';
 
+/** The two first screens; main.ts starts fetching the one a start will show before bootstrap. */
+export const loadWelcomePage = () =>
+  import('./core/pages/not-logged-in/not-logged-in.module').then((m) => m.NotLoggedInPageModule);
+export const loadMainViewPage = () =>
+  import('./gateways/main-view/main-view.module').then((m) => m.MainViewPageModule);
+
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: home },
   {
     path: 'not-logged-in',
-    loadChildren: () =>
-      import('./core/pages/not-logged-in/not-logged-in.module').then(
-        (m) => m.NotLoggedInPageModule,
-      ),
+    loadChildren: loadWelcomePage,
   },
   {
     path: 'login',
@@ -30,15 +35,11 @@ const routes: Routes = [
   },
   {
     path: 'main-view',
-    loadChildren: () =>
-      import('./gateways/main-view/main-view.module').then((m) => m.MainViewPageModule),
+    loadChildren: loadMainViewPage,
   },
   {
     path: 'calling-screen',
-    loadChildren: () =>
-      import('./call-video/calling-screen/calling-screen.module').then(
-        (m) => m.CallingScreenPageModule,
-      ),
+    loadChildren: loadCallingScreenPage,
   },
   {
     path: 'dashboard',
@@ -48,6 +49,7 @@ const routes: Routes = [
   {
     path: 'searching',
     component: SearchingPage,
+    canActivate: [flowMachinesLoaded],
     children: [
       // The host opens its first step itself.
       { path: '', pathMatch: 'full', children: [] },
@@ -98,6 +100,7 @@ const routes: Routes = [
   {
     path: 'onboarding',
     component: OnboardingPage,
+    canActivate: [flowMachinesLoaded],
     children: [
       // The machine starts at the LED question without showing it: the route does.
       { path: '', pathMatch: 'full', redirectTo: 'led-status' },

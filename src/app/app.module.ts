@@ -9,12 +9,17 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { provideTranslateService, TranslatePipe } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslatePipe,
+} from '@ngx-translate/core';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { preloadCallChunks } from './call-video/call-chunks';
 import { AppErrorHandler, provideUnhandledRejectionHandling } from './core/error/app-error-handler';
+import { DictionaryLoader } from './core/i18n/dictionary-loader';
 import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
 import { FcmService } from './core/push/fcm.service';
@@ -50,17 +55,12 @@ import { provideStandIns } from './stand-ins.providers';
     // In this order: an answer made by the mock backend never reaches the request watcher.
     { provide: HTTP_INTERCEPTORS, useClass: MockBackendInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: BackendHttpInterceptor, multi: true },
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({
-        prefix: './assets/i18n/',
-        suffix: '.json',
-        useHttpBackend: true,
-      }),
-    }),
+    provideTranslateService({ loader: provideTranslateLoader(DictionaryLoader) }),
     provideAppInitializer(() => {
       inject(StorePersistence);
       // The log stores its lines at every pause from the start on.
       inject(LogService);
+      preloadCallChunks();
     }),
     provideStandIns(),
   ],

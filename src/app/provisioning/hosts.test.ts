@@ -6,6 +6,7 @@ import { LogService } from '../core/log/log.service';
 import { DeviceInfoPlugin } from '../core/native/device-info';
 import { BottombarControl } from '../core/shell/bottombar-control.service';
 import { navigationOver } from '../testing/page-fakes';
+import { loadFlowMachines } from './machines/flow-machines';
 import { OnboardingPage } from './onboarding/onboarding.page';
 import { newStepTransition, StepTransition, TransitionData } from './provisioning.model';
 import { SearchingPage } from './searching/searching.page';
@@ -90,6 +91,9 @@ function searchingHost({ android = true, navigation = null as FakeNavigation | n
   );
   return { host, router, lines, data, bottombar };
 }
+
+// As the hosts' routes do before creating them.
+beforeAll(() => loadFlowMachines());
 
 describe('SearchingPage: creation', () => {
   it('logs the phone, ignores same-URL navigations and keeps backToOnboarding', async () => {

@@ -3,7 +3,6 @@ import { Injectable } from '@angular/core';
 import { from, Observable, switchMap } from 'rxjs';
 
 import { EnvironmentService } from '../rest/environment.service';
-import { MockFactory } from './mock-factory';
 
 /**
  * First in the HTTP chain: in a developer installation whose build sets `backendMockUrl`, answers
@@ -22,10 +21,11 @@ export class MockBackendInterceptor implements HttpInterceptor {
     // A production installation never answers from the mock, whatever address it is sent.
     this.active ??= this.environment.isProductionApp.then((production) => !production);
     return from(this.active).pipe(
-      switchMap((active) => {
-        const answer = active ? MockFactory.createMock(request)?.response : null;
-        return answer ?? next.handle(request);
-      }),
+      // The mock's table loads with the first mocked request: no start-up path needs it.
+      switchMap(async (active) =>
+        active ? (await import('./mock-factory')).MockFactory.createMock(request)?.response : null,
+      ),
+      switchMap((answer) => answer ?? next.handle(request)),
     );
   }
 }

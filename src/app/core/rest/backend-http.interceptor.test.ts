@@ -318,8 +318,12 @@ describe('BackendHttpInterceptor', () => {
     // Even with the mock's address as the developer's backend, a mocked answer never gets here.
     store.dispatch(new SetData({ backendUrl: MOCK }));
     const seen = watch(http.get(MOCK + '?scenarioIndex=0/device/registration-token'));
-    await vi.advanceTimersByTimeAsync(200);
-    expect(seen.value).toMatchObject({ registrationToken: '5B8E2C47-3D91-4A6F-B0C3-6C1B9D4F0A68' });
+    // The mock's table loads with its first request.
+    await vi.waitFor(() =>
+      expect(seen.value).toMatchObject({
+        registrationToken: '5B8E2C47-3D91-4A6F-B0C3-6C1B9D4F0A68',
+      }),
+    );
     expect(logLines).toEqual([]);
 
     // What the mock does not answer goes to the network through the watcher.

@@ -1,5 +1,5 @@
-import { Inject, Injectable } from '@angular/core';
-import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
+import { Inject, Injectable, Injector } from '@angular/core';
+import type { NgxImageCompressService } from 'ngx-image-compress';
 
 import { FILES, FilesPlugin } from '../native/files';
 import { IOS_RTC, IosRtcPlugin } from '../native/ios-rtc';
@@ -19,9 +19,11 @@ export interface PictureSize {
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenshotService {
+  private compressor?: Promise<typeof import('ngx-image-compress')>;
+
   constructor(
     private readonly platform: PlatformService,
-    private readonly imageCompress: NgxImageCompressService,
+    private readonly injector: Injector,
     @Inject(FILES) private readonly files: FilesPlugin,
     @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
   ) {}
@@ -48,7 +50,9 @@ export class ScreenshotService {
   async compressAndSaveImage(image: string): Promise<string | null> {
     let picture = image;
     try {
-      const compressed = await this.imageCompress.compressFile(image, DOC_ORIENTATION.Up, 70, 100);
+      const { DOC_ORIENTATION, NgxImageCompressService } = await this.loadCompressor();
+      const compressor: NgxImageCompressService = this.injector.get(NgxImageCompressService);
+      const compressed = await compressor.compressFile(image, DOC_ORIENTATION.Up, 70, 100);
       if (compressed) picture = compressed;
     } catch {
       // The uncompressed picture is kept.
@@ -64,6 +68,15 @@ export class ScreenshotService {
       console.log('error during screenshot save', error);
       return null;
     }
+  }
+
+  /** The image compressor loads with the first screenshot: no start-up path needs it. */
+  private loadCompressor(): Promise<typeof import('ngx-image-compress')> {
+    this.compressor ??= import('ngx-image-compress').catch((error: unknown) => {
+      this.compressor = undefined;
+      throw error;
+    });
+    return this.compressor;
   }
 
   /** Binary data of the given type from base64 text, assembled in slices of 512 bytes. */

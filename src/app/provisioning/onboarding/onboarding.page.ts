@@ -6,13 +6,9 @@ import { LogService } from '../../core/log/log.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppNavigation } from '../../core/shell/navigation';
 import { FlowHost } from '../flow-host';
-import { FlowInterpreter } from '../machines/flow-interpreter';
-import {
-  createOnboardingMachine,
-  ONBOARDING_INITIAL_STATE,
-  OnboardingMachine,
-  OnboardingStateValue,
-} from '../machines/onboarding.machine';
+import type { FlowInterpreter } from '../machines/flow-interpreter';
+import { flowMachines } from '../machines/flow-machines';
+import type { OnboardingMachine, OnboardingStateValue } from '../machines/onboarding.machine';
 import { OnboardingStep } from '../provisioning.model';
 
 /**
@@ -46,7 +42,7 @@ import { OnboardingStep } from '../provisioning.model';
 export class OnboardingPage extends FlowHost {
   readonly onboardingMachine: OnboardingMachine;
   readonly onboardingMachineService: FlowInterpreter<OnboardingMachine>;
-  readonly currentState: { value: OnboardingStateValue } = { value: ONBOARDING_INITIAL_STATE };
+  readonly currentState: { value: OnboardingStateValue };
 
   constructor(
     router: Router,
@@ -56,6 +52,8 @@ export class OnboardingPage extends FlowHost {
   ) {
     super(bottombar);
     router.onSameUrlNavigation = 'ignore';
+    const { createOnboardingMachine, FlowInterpreter, ONBOARDING_INITIAL_STATE } = flowMachines();
+    this.currentState = { value: ONBOARDING_INITIAL_STATE };
     this.onboardingMachine = createOnboardingMachine({
       goToLedStatus: () => this.goToLedStatus(),
       connectDevice: () => this.connectDevice(),

@@ -9,13 +9,9 @@ import { PlatformService } from '../../core/native/platform.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppNavigation } from '../../core/shell/navigation';
 import { FlowHost } from '../flow-host';
-import { FlowInterpreter } from '../machines/flow-interpreter';
-import {
-  createSearchingMachine,
-  SearchingMachine,
-  searchingInitialState,
-  SearchingStateValue,
-} from '../machines/searching.machine';
+import type { FlowInterpreter } from '../machines/flow-interpreter';
+import { flowMachines } from '../machines/flow-machines';
+import type { SearchingMachine, SearchingStateValue } from '../machines/searching.machine';
 import {
   SearchingNavigationState,
   SearchingStep,
@@ -67,6 +63,7 @@ export class SearchingPage extends FlowHost {
     const state = this.router.currentNavigation()?.extras.state as
       SearchingNavigationState | undefined;
     if (state && 'backToOnboarding' in state) this.backToOnboarding = state.backToOnboarding;
+    const { createSearchingMachine, FlowInterpreter, searchingInitialState } = flowMachines();
     const initial = searchingInitialState(platform.isAndroid);
     this.currentState = { value: initial };
     this.searchingMachine = createSearchingMachine(initial, {
