@@ -221,7 +221,10 @@ export class AttemptEvents {
     }
     const peer = this.attempt.peer;
     if (peer?.iceConnectionState === 'connected') {
-      this.ctx.log('ICECANDIDATE IN SIGNALLING CHANNEL BUT PEERCONNECTION ALREADY CONNECTED', candidate);
+      this.ctx.log(
+        'ICECANDIDATE IN SIGNALLING CHANNEL BUT PEERCONNECTION ALREADY CONNECTED',
+        candidate,
+      );
       return;
     }
     this.ctx.log(`ICECANDIDATE IN SIGNALING CLIENT ${text} STATE ${peer?.iceConnectionState}`);

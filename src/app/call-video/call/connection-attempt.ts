@@ -279,7 +279,9 @@ export class ConnectionAttempt implements AttemptParts {
         this.ctx.log(`SIGNALING CLIENT OPEN START, ${flags}`);
         client.open();
       } else {
-        this.ctx.log(`SIGNALING CLIENT NOT OPENED ${flags}, STATE: ${client ? client.readyState : ''}`);
+        this.ctx.log(
+          `SIGNALING CLIENT NOT OPENED ${flags}, STATE: ${client ? client.readyState : ''}`,
+        );
         this.endHere();
       }
     });
@@ -289,7 +291,10 @@ export class ConnectionAttempt implements AttemptParts {
     this.handle(() => {
       if (this.isStale(`[${tag}] RECONNECT TIMER`)) return;
       if (this.hasAnswer || !this.ctx.active) return;
-      this.ctx.toastKey('app.connectionRetry', this.ctx.isProd ? '' : ` ${escapeHtml(RETRY_DEVELOPER_SUFFIX)}`);
+      this.ctx.toastKey(
+        'app.connectionRetry',
+        this.ctx.isProd ? '' : ` ${escapeHtml(RETRY_DEVELOPER_SUFFIX)}`,
+      );
       this.ctx.log(`[${tag}] NO SDP ANSWER AFTER ${reconnectTimeout}MS. ${this.ctx.flagsText}`);
       this.endHere();
       this.ctx.requestConnection({
