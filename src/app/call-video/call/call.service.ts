@@ -3,7 +3,6 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable, Subject, take } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
 import { SessionEnd } from '../../core/auth/session-end';
 import type { CallParams } from '../../core/models/backend.model';
 import { IOS_RTC, IosRtcPlugin } from '../../core/native/ios-rtc';
@@ -27,7 +26,6 @@ import {
   WebRtcApi,
 } from './call-media';
 import { CallRecord } from './call-record';
-import { CallStandIn } from './call-stand-in';
 import { CallViews, VideoPageTag } from './call-views';
 import { AttemptContext, ConnectionAttempt } from './connection-attempt';
 import { makeId } from './connection-setup';
@@ -112,7 +110,6 @@ export class CallService {
       .then(() => environmentService.isProductionApp)
       .then((production) => (this.isProd = production))
       .catch(() => undefined);
-    if (environment.standIns) new CallStandIn(this, log);
   }
 
   // --- Flags ----------------------------------------------------------------------------------

@@ -1,7 +1,6 @@
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject, filter, Observable, Subscription, take, timer } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
 import { SessionEnd } from '../../core/auth/session-end';
 import { LogService } from '../../core/log/log.service';
 import { NativeCallBridge } from '../../core/native-call/native-call-bridge';
@@ -16,7 +15,6 @@ import { CallService } from '../call/call.service';
 import { AndroidRoad } from './android-road';
 import { CallOpenings } from './call-openings';
 import type { DispatchHost } from './dispatch-host';
-import { DispatcherStandIn } from './dispatcher-stand-in';
 import { IosRoad } from './ios-road';
 import { ModulePageOpener } from './module-page-opener';
 import {
@@ -83,7 +81,6 @@ export class CommunicateWithAwsService implements DispatchHost {
       if (this.platform.isAndroid) this.checkAndroidCallOnInit();
     });
     this.platform.pause$.subscribe(() => (this.appPaused = true));
-    if (environment.standIns) new DispatcherStandIn(this);
   }
 
   get appRunning(): boolean {
