@@ -1,9 +1,5 @@
-import { LogService } from '../../core/log/log.service';
-import { NativeCallBridge, NativeCallEnd } from '../../core/native-call/native-call-bridge';
-import { AppNavigation } from '../../core/shell/navigation';
-import type { CallService } from '../call/call.service';
-import type { CallOpenings } from './call-openings';
-import type { DispatchHost } from './dispatch-host';
+import type { NativeCallBridge, NativeCallEnd } from '../../core/native-call/native-call-bridge';
+import type { RoadParts } from './dispatch-host';
 import {
   callDateText,
   idText,
@@ -19,13 +15,8 @@ import {
 } from './push-rules';
 
 /** What the Android message road is given by the dispatcher. */
-export interface AndroidRoadParts {
-  host: DispatchHost;
-  openings: CallOpenings;
-  call: CallService;
+export interface AndroidRoadParts extends RoadParts {
   nativeCall: NativeCallBridge;
-  navigation: AppNavigation;
-  log: LogService;
 }
 
 /**

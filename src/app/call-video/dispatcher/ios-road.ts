@@ -1,13 +1,9 @@
 import { map, merge, race, skip, Subscription, take, timer } from 'rxjs';
 
-import { LogService } from '../../core/log/log.service';
 import type { LocalNotificationsPlugin } from '../../core/native/local-notifications';
-import { PlatformService } from '../../core/native/platform.service';
-import { FcmService, PushMessage } from '../../core/push/fcm.service';
-import { AppNavigation } from '../../core/shell/navigation';
-import type { CallService } from '../call/call.service';
-import type { CallOpenings } from './call-openings';
-import type { DispatchHost } from './dispatch-host';
+import type { PlatformService } from '../../core/native/platform.service';
+import type { FcmService, PushMessage } from '../../core/push/fcm.service';
+import type { RoadParts } from './dispatch-host';
 import {
   CALL_MARKER_KEY,
   CALL_MARKER_VALUE,
@@ -30,15 +26,10 @@ import {
 } from './push-rules';
 
 /** What the iPhone's message road is given by the dispatcher. */
-export interface IosRoadParts {
-  host: DispatchHost;
-  openings: CallOpenings;
-  call: CallService;
+export interface IosRoadParts extends RoadParts {
   platform: PlatformService;
   fcm: FcmService;
   notifications: LocalNotificationsPlugin;
-  navigation: AppNavigation;
-  log: LogService;
 }
 
 /**
