@@ -17,6 +17,7 @@ import {
   KinesisConnectionConfig,
 } from '../../core/state/kinesis-config';
 import { USER_STATE } from '../../core/state/user.state';
+import { presentKeyToast } from '../../core/toast/key-toast';
 import { ToastService } from '../../core/toast/toast.service';
 import {
   NO_REMOTE_STREAM,
@@ -364,13 +365,8 @@ export class CallService {
     return effectiveKinesisConfig(stored, this.platform.platform);
   }
 
-  private async toastKey(key: string, suffix = ''): Promise<void> {
-    try {
-      const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
-      await this.inApp(() => this.toasts.presentToast(String(text) + suffix));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
+  private toastKey(key: string, suffix = ''): Promise<void> {
+    return this.inApp(() => presentKeyToast(this.toasts, this.translate, key, { suffix }));
   }
 
   private inApp<T>(run: () => T): T {
