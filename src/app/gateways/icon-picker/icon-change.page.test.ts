@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { englishDictionary } from '../../testing/page-test-bed';
-import { customIconPath, ICON_CATALOGUE } from './icon-catalogue';
+import { customIconPath, ICON_CATALOGUE } from '../../core/device-models/icon-catalogue';
 import { IconChangeModalModule } from './icon-change-modal.module';
 import { IconChangePage } from './icon-change.page';
 

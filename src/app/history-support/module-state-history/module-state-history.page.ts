@@ -16,7 +16,7 @@ import {
 
 import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
-import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
+import { customIconPath } from '../../core/device-models/icon-catalogue';
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { LogService } from '../../core/log/log.service';
 import { DeviceRecord, VoroModule } from '../../core/models/backend.model';

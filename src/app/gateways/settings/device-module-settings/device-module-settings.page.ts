@@ -19,7 +19,7 @@ import {
 } from '../../../core/state/modules.state';
 import { presentKeyToast } from '../../../core/toast/key-toast';
 import { ToastService } from '../../../core/toast/toast.service';
-import { customIconPath } from '../../icon-picker/icon-catalogue';
+import { customIconPath } from '../../../core/device-models/icon-catalogue';
 import { IconPickerDialog } from '../../icon-picker/icon-picker-dialog';
 import { isOwnersRecord, ownerCredentials } from '../gateway-owner';
 import {

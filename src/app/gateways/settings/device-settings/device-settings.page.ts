@@ -24,7 +24,7 @@ import {
 import { presentKeyToast } from '../../../core/toast/key-toast';
 import { ToastService } from '../../../core/toast/toast.service';
 import { escapeHtml } from '../../../core/util/html';
-import { customIconPath, DEFAULT_ICON } from '../../icon-picker/icon-catalogue';
+import { customIconPath, DEFAULT_ICON } from '../../../core/device-models/icon-catalogue';
 import { IconPickerDialog } from '../../icon-picker/icon-picker-dialog';
 import { isOwnersRecord, ownerCredentials } from '../gateway-owner';
 import {
@@ -41,7 +41,6 @@ import {
   storedDeviceRecord,
   storedSecondActionOn,
 } from './device-settings-form';
-
 
 /**
  * One gateway's settings: its name (sent to the backend, by its owner only, with the gateway's own
