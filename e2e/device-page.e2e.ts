@@ -1,10 +1,17 @@
 import { mergeTests, Page } from '@playwright/test';
 
 import { appStore, callsOf, pressBackButton } from './support/app';
-import { Backend, expect, SAMPLE_ACCOUNT, test as backendTest } from './support/backend';
+import { Backend, expect, test as backendTest } from './support/backend';
 import { callControl, pageMedia } from './support/video-call';
 import { needsPeerNetwork, test as videoTest, VideoService } from './support/video-service';
-import { listedDevice, logLines, openMainView, pageErrors, startDispatcher } from './support/pages';
+import {
+  addVideoGateway,
+  listedDevice,
+  logLines,
+  openMainView,
+  pageErrors,
+  startDispatcher,
+} from './support/pages';
 import {
   answerAndHangUp,
   endCallMessage,
@@ -14,23 +21,6 @@ import {
 } from './support/calling-screen';
 
 const test = mergeTests(backendTest, videoTest);
-
-const OWNER = SAMPLE_ACCOUNT.userName;
-
-/** A gateway of the sample account on the video service's channel. */
-function addGateway(
-  backend: Backend,
-  videoService: VideoService,
-  input: Parameters<Backend['addGateway']>[0],
-): string {
-  backend.addGateway({
-    members: { [OWNER]: 'owner' },
-    channelName: videoService.channelName,
-    region: videoService.region,
-    ...input,
-  });
-  return input.devId;
-}
 
 /** The gateway as its tile hands it over: as the main view lists it, and shown. */
 async function shownDevice(page: Page, devId: string): Promise<Record<string, any>> {
@@ -135,7 +125,7 @@ test.describe('live preview', () => {
     await videoService.startMaster();
     const errors = pageErrors(page);
     await openMainView(page, backend);
-    const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:40', name: 'Porch', model: 64, software: '1.2.0' });
+    const devId = addVideoGateway(backend, videoService, { devId: 'AB:CD:EF:40', name: 'Porch', model: 64, software: '1.2.0' });
     // The user's settings: a named door, a gate (not shown on this non-Pro model), camera switching.
     await appStore(page).dispatch({
       type: '[Device] Set Device',
@@ -206,7 +196,7 @@ test.describe('keys', () => {
     videoService,
   }) => {
     await openMainView(page, backend);
-    const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:46', model: 67, software: '1.4.0' });
+    const devId = addVideoGateway(backend, videoService, { devId: 'AB:CD:EF:46', model: 67, software: '1.4.0' });
     await appStore(page).dispatch({
       type: '[Device] Set Device',
       device: { devId, secondAction: { name: 'Gate', icon: 'lockClosed' } },
@@ -248,7 +238,7 @@ test.describe('the preview version gate', () => {
       videoService,
     }) => {
       await openMainView(page, backend);
-      const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:41', model: 64, software });
+      const devId = addVideoGateway(backend, videoService, { devId: 'AB:CD:EF:41', model: 64, software });
       await openDevice(page, await shownDevice(page, devId));
       await expect(page.locator('#toggleFirstDoorButton')).toBeVisible();
       await expect.poll(async () => (await view(page)).loading).toBe(false);
@@ -266,8 +256,8 @@ test.describe('busy gateways', () => {
     videoService,
   }) => {
     await openMainView(page, backend);
-    const pro = addGateway(backend, videoService, { devId: 'AB:CD:EF:42', model: 65, previewState: 'busy' });
-    const plain = addGateway(backend, videoService, { devId: 'AB:CD:EF:43', model: 64, previewState: 'busy' });
+    const pro = addVideoGateway(backend, videoService, { devId: 'AB:CD:EF:42', model: 65, previewState: 'busy' });
+    const plain = addVideoGateway(backend, videoService, { devId: 'AB:CD:EF:43', model: 64, previewState: 'busy' });
 
     await openDevice(page, await shownDevice(page, pro));
     await expect(page.locator('#cameraQel')).toBeVisible();
@@ -326,7 +316,7 @@ async function handOver(page: Page): Promise<{ previewEnded: number; mainView: n
 
 /** A video gateway with a preview answered (the connection need not show a picture). */
 async function previewStarted(page: Page, backend: Backend, videoService: VideoService): Promise<void> {
-  const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:44', name: 'Yard', model: 65 });
+  const devId = addVideoGateway(backend, videoService, { devId: 'AB:CD:EF:44', name: 'Yard', model: 65 });
   await openDevice(page, await shownDevice(page, devId));
   await page.locator('#cameraQel').click();
   await expect.poll(async () => (await callControl(page).state()).previewInProgress).toBe(true);
@@ -443,7 +433,7 @@ test.describe('a door call on the device page without a preview', () => {
     }, testInfo) => {
       test.setTimeout(60_000);
       const ios = testInfo.project.name === 'ios';
-      const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:51', name: 'Porch', ...row.gateway });
+      const devId = addVideoGateway(backend, videoService, { devId: 'AB:CD:EF:51', name: 'Porch', ...row.gateway });
       row.before?.(backend);
       await openMainView(page, backend);
       await page.evaluate(() => window.tenvoStandIns!['dispatcher'].init());
@@ -548,7 +538,7 @@ test.describe('bad input', () => {
     videoService,
   }) => {
     await openMainView(page, backend, { appInfo: { packageId: 'pl.qel.tenvo.dev' } });
-    const devId = addGateway(backend, videoService, { devId: 'AB:CD:EF:45', model: 65, devicePassword: 'gw-password-7731' });
+    const devId = addVideoGateway(backend, videoService, { devId: 'AB:CD:EF:45', model: 65, devicePassword: 'gw-password-7731' });
     const record = await shownDevice(page, devId);
     expect(record.additionalInfo.devicePassword).toBe('gw-password-7731');
     await openDevice(page, record);

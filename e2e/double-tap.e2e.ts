@@ -10,7 +10,7 @@ import type { Backend } from './support/backend';
 import { presented } from './support/base';
 import { expect, SAMPLE_ACCOUNT, test } from './support/feedback';
 import type { FeedbackServiceStandIn } from './stand-ins/feedback/feedback-service';
-import { openSignedIn } from './support/pages';
+import { openSignedIn, storeScreenshot } from './support/pages';
 import {
   expectNoOverlay,
   fillRegistration,
@@ -74,18 +74,7 @@ const renames = (backend: Backend) =>
 /** A call in the history, with a screenshot stored as the call service stores it. */
 async function withCall({ page, backend }: Context): Promise<void> {
   await openSignedIn(page, backend, '/dashboard');
-  const screenshot = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    canvas.getContext('2d')!.fillRect(0, 0, 320, 240);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    return window.tenvoStandIns!['files'].writeFile({
-      location: 'data',
-      path: 'tenvoScreenshot-1.png',
-      data: blob,
-    });
-  });
+  const screenshot = await storeScreenshot(page);
   await appStore(page).dispatch({
     type: '[Call history] Set call',
     call: {

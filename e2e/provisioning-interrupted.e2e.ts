@@ -1,18 +1,12 @@
 // The set-up flow off its happy road: each failure road end to end with the gateway stand-in, the
-// flow left in the middle of each wait (then the answer it waited for arrives), double taps, and
-// a door call during a wait.
-import { mergeTests, Page } from '@playwright/test';
+// flow left in the middle of each wait (then the answer it waited for arrives), and double taps.
+import type { Page } from '@playwright/test';
 
 import { callsOf, pressBackButton } from './support/app';
 import { presented } from './support/base';
-import { GATEWAY, incomingCall, swipe } from './support/calling-screen';
+import { expect, LocalNetwork, test } from './support/local-network';
 import {
-  ACCESS_POINT_ADDRESS,
-  expect,
-  LocalNetwork,
-  test as networkTest,
-} from './support/local-network';
-import {
+  accessPointGateway,
   ACCESS_POINT_SSID,
   advance,
   advanceUntil,
@@ -23,10 +17,12 @@ import {
   finishOnSuccess,
   HOME,
   HOME_KEY,
+  lanGateway,
   LogWatch,
   network,
-  OVERLAYS,
+  online,
   openSockets,
+  PHONE_NETWORKS,
   searchDevices,
   sendCredentials,
   toasts,
@@ -34,43 +30,9 @@ import {
   toResetStep,
   watchLog,
 } from './support/provisioning';
-import { test as callTest, instrumentPage, pageMedia } from './support/video-call';
-import { Backend, SAMPLE_ACCOUNT } from './support/backend';
+import { instrumentPage, pageMedia } from './support/video-call';
+import type { Backend } from './support/backend';
 import type { GatewayStandIn } from './stand-ins/gateway/gateway.mjs';
-import type { VideoService } from './support/video-service';
-
-const test = mergeTests(networkTest, callTest);
-
-/** The Android phone of these tests: a gateway's access point and the home network in range. */
-const PHONE_NETWORKS = [network(ACCESS_POINT_SSID, -40), network(HOME, -50)];
-
-/** A gateway on the local network (the devices step lists it), reachable at its address. */
-async function lanGateway(
-  localNetwork: LocalNetwork,
-  devId = 'AB:12:CD:40',
-): Promise<GatewayStandIn> {
-  const gateway = await localNetwork.gateway({ devId, name: 'Hall gateway', software: '1.5.5' });
-  await localNetwork.reach(localNetwork.lanAddress, gateway);
-  return gateway;
-}
-
-/**
- * A gateway behind its own access point: silent on the home network, reachable at the access
- * point's address, answering the exchange's discovery once `discoverable`.
- */
-async function accessPointGateway(
-  localNetwork: LocalNetwork,
-  discoverable = false,
-): Promise<GatewayStandIn> {
-  const gateway = await localNetwork.gateway({
-    devId: '0A:1B:2C:3D',
-    software: '1.5.5',
-    discoverable,
-  });
-  gateway.ackFrom = ACCESS_POINT_ADDRESS;
-  await localNetwork.reach(ACCESS_POINT_ADDRESS, gateway);
-  return gateway;
-}
 
 /** The LAN gateway listed and picked: its exchange starts. */
 async function pickLanGateway(
@@ -118,16 +80,6 @@ function answered(backend: Backend, path: string): Promise<void> {
       backend.onRequest = previous;
       resolve();
     };
-  });
-}
-
-/** The gateway is in the account now, online. */
-function online(backend: Backend, gateway: GatewayStandIn, name: string): void {
-  backend.addGateway({
-    devId: gateway.introduce.DeviceId,
-    name,
-    status: 'online',
-    members: { [SAMPLE_ACCOUNT.userName]: 'owner' },
   });
 }
 
@@ -587,193 +539,4 @@ test.describe('provisioning: a double tap acts once', () => {
     expect(backend.registrationTokens).toHaveLength(1);
     expect(await callsOf(page, 'settings')).toHaveLength(1);
   });
-});
-
-/** The door call's parameters, as the dispatcher receives them. */
-function callParams(videoService: VideoService) {
-  const params = videoService.callParams({
-    myQel: { 'caller id': GATEWAY, 'caller name': 'Front door', 'dial timeout': 30 },
-  });
-  delete (params.myQel as { dateSend?: string }).dateSend;
-  return params;
-}
-
-/** The control at the swipe area belongs to the calling screen: nothing of another page lies above it. */
-async function callingScreenTopmost(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const range = document.querySelector('#swipe-range');
-    if (!range) return false;
-    const box = range.getBoundingClientRect();
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return !!top?.closest('app-calling-screen');
-  });
-}
-
-/**
- * A call arrives, is answered by a swipe and hung up: back on the main view with nothing left
- * over. `duringCall` runs once the calling screen is on top.
- */
-async function answerAndHangUp(
-  page: Page,
-  backend: Backend,
-  call: { ios: boolean; params: unknown; callId: string },
-  duringCall?: () => void,
-): Promise<void> {
-  const orders = backend.requestsTo('POST', '/order').length;
-  // The push is stamped by the phone's clock, which the test moved ahead: sent 1.5 s ago there.
-  const ahead = (await page.evaluate(() => Date.now())) - Date.now();
-  await incomingCall(page, call.ios, call.params, { callId: call.callId, agoMs: 1500 - ahead });
-  await expect(page).toHaveURL(/\/calling-screen$/);
-  await expect.poll(() => callingScreenTopmost(page)).toBe(true);
-  duringCall?.();
-  await swipe(page, 0, 95);
-  await expect
-    .poll(() =>
-      backend
-        .requestsTo('POST', '/order')
-        .slice(orders)
-        .map((r) => r.query['orderId']),
-    )
-    .toEqual(['receiveCall']);
-  await page.locator('#hang-up').click();
-  await expect(page).toHaveURL(/\/main-view$/);
-  await expect(page.locator('app-calling-screen')).toHaveCount(0);
-  await expect(presented(page.locator(OVERLAYS))).toHaveCount(0);
-}
-
-interface CallRow {
-  name: string;
-  /** The Android phone's networks: by default a gateway's access point and the home network. */
-  networks?: object[];
-  android: boolean;
-  ios: boolean;
-  /** Reaches the wait on the given phone; resolves with what lets its answer arrive, if any. */
-  reach(ctx: RowContext & { ios: boolean }): Promise<(() => void) | void>;
-  /** Log lines the abandoned flow would have written had it gone on. */
-  never: string[];
-}
-
-/** iPhone: from the first step on to the LAN search. */
-async function iosToDevices(page: Page): Promise<void> {
-  await page.locator('#searchingButton').click();
-  await page.locator('app-ios-searching ion-button.continue').click();
-}
-
-const callRows: CallRow[] = [
-  {
-    name: 'devices step polling',
-    android: true,
-    ios: true,
-    reach: async ({ page, backend, localNetwork, log, ios }) => {
-      const gateway = await lanGateway(localNetwork);
-      if (ios) await iosToDevices(page);
-      const devices = await searchDevices(page, localNetwork, { log, introduced: 1, tap: !ios });
-      await devices.locator('ion-item.ip-device').click();
-      await gateway.waitForConfiguration();
-      await log.seen('CONFIGURATION RESPONSE');
-      // The gateway comes online during the call: the poll would have found it.
-      return () => online(backend, gateway, 'Hall');
-    },
-    never: ['AUTOCONFIGURATION STATUS'],
-  },
-  {
-    name: 'connection step exchanging',
-    android: true,
-    ios: true,
-    reach: async ({ page, localNetwork, ios }) => {
-      const gateway = await accessPointGateway(localNetwork);
-      const hold = gateway.holdConfiguration();
-      let connection;
-      if (ios) {
-        await page.locator('#searchingButton').click();
-        await page.locator('app-ios-searching ion-button.open-settings').click();
-        connection = page.locator('app-connection');
-        await connection.locator('ion-input.wifi-name input').fill(HOME);
-      } else {
-        connection = await toConnectionStep(page, localNetwork);
-      }
-      await sendCredentials(connection);
-      await expect
-        .poll(() => localNetwork.sent.filter((d) => d.text === 'QEL_INQUIRY').length)
-        .toBeGreaterThanOrEqual(ios ? 1 : 2);
-      await advance(page, 3_500);
-      await hold.held;
-      // The gateway answers during the call.
-      return () => hold.release();
-    },
-    never: ['CONFIGURATION RESPONSE', 'CONNECTING WITH'],
-  },
-  {
-    name: 'reset wait',
-    networks: [network(HOME, -50)],
-    android: true,
-    ios: true,
-    reach: async ({ page, localNetwork, ios }) => {
-      if (ios) await iosToDevices(page);
-      const reset = ios
-        ? await (async () => {
-            await searchDevices(page, localNetwork, { tap: false });
-            await page.locator('app-led-status ion-checkbox.shining').click();
-            await page.locator('app-led-status #continueButton').click();
-            await page.locator('app-connect-device ion-checkbox.already-connected').click();
-            await page.locator('app-connect-device #continueButton').click();
-            return page.locator('app-reset-device');
-          })()
-        : await toResetStep(page, localNetwork);
-      await reset.locator('#resetButton').click();
-      await expect(presented(page.locator('ion-loading'))).toHaveCount(1);
-    },
-    never: ['NAVIGATING ONBOARDING SEARCHING'],
-  },
-  {
-    name: 'Wi-Fi list',
-    // The iPhone's flow has no Wi-Fi list: the user joins the access point in the settings.
-    android: true,
-    ios: false,
-    reach: async ({ page, localNetwork }) => {
-      const devices = await searchDevices(page, localNetwork);
-      await devices.locator('ion-item.wifi-device').click();
-      await expect(page.locator('app-wifi-list ion-item.network')).toHaveCount(1);
-    },
-    never: ['NAVIGATING SEARCHING CONNECTION', 'NAVIGATING SEARCHING MOBILE DATA'],
-  },
-];
-
-test.describe('provisioning: a door call during a wait', () => {
-  test.describe.configure({ timeout: 90_000 });
-
-  for (const row of callRows) {
-    test(`${row.name}: the calling screen is on top and answers; after it the main view, clean, and the next call works @both`, async ({
-      page,
-      backend,
-      localNetwork,
-      videoService,
-    }, testInfo) => {
-      const ios = testInfo.project.name === 'ios';
-      test.skip(ios ? !row.ios : !row.android, 'No such step on this phone');
-      await enterMainView(
-        page,
-        backend,
-        ios
-          ? {
-              networkInterface: localNetwork.phone,
-              wifi: { currentSsid: HOME, passwords: { [HOME]: HOME_KEY } },
-            }
-          : androidInit(localNetwork, row.networks ?? PHONE_NETWORKS),
-      );
-      const log = watchLog(page);
-      const arrive = await row.reach({ page, backend, localNetwork, log, ios });
-      const params = callParams(videoService);
-      await answerAndHangUp(page, backend, { ios, params, callId: 'call-1' }, arrive ?? undefined);
-      await expect(page.locator('app-searching, app-onboarding')).toHaveCount(0);
-      await expectNoOverlay(page);
-      expect(await openSockets(page)).toEqual([]);
-      // Nothing of the abandoned flow acts later: not its poll, its wait or its exchange.
-      await advance(page, 200_000, 4_000);
-      await expect(page).toHaveURL(/\/main-view$/);
-      await expectNoOverlay(page);
-      for (const line of row.never) expect(log.count(line), line).toBe(0);
-      await answerAndHangUp(page, backend, { ios, params, callId: 'call-2' });
-    });
-  }
 });

@@ -1,9 +1,10 @@
 // Helpers the page tests share: signing in past the start-up notices, the stored log, page errors,
-// the gateway as the main view lists it, the dispatcher's start.
+// the gateway as the main view lists it, the dispatcher's start, the dashboard's menu, a stored
+// screenshot, a gateway that can preview.
 import { expect, Page } from '@playwright/test';
 
 import { appStore, openApp, StandInInit, waitForApp } from './app';
-import type { Backend } from './backend';
+import { type Backend, SAMPLE_ACCOUNT } from './backend';
 import { instrumentPage } from './video-call';
 
 /** Signed in with the start-up notice accepted and the update offer postponed a day, on `path`. */
@@ -64,4 +65,40 @@ export async function startDispatcher(page: Page): Promise<void> {
 export async function openMainView(page: Page, backend: Backend, init: StandInInit = {}): Promise<void> {
   await instrumentPage(page);
   await openSignedIn(page, backend, '/main-view', init);
+}
+
+/** An entry of the dashboard's menu tapped. */
+export function fromMenu(page: Page, label: string): Promise<void> {
+  return page.locator('app-dashboard ion-item', { hasText: label }).click();
+}
+
+/** A picture in the app's data directory, as the call service stores a call's screenshot. */
+export function storeScreenshot(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    canvas.getContext('2d')!.fillRect(0, 0, 320, 240);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    return window.tenvoStandIns!['files'].writeFile({
+      location: 'data',
+      path: 'tenvoScreenshot-1.png',
+      data: blob,
+    });
+  });
+}
+
+/** A gateway of the sample account's user on the video service's channel, so it can preview. */
+export function addVideoGateway(
+  backend: Backend,
+  videoService: { channelName: string; region: string },
+  input: Parameters<Backend['addGateway']>[0],
+): string {
+  backend.addGateway({
+    members: { [SAMPLE_ACCOUNT.userName]: 'owner' },
+    channelName: videoService.channelName,
+    region: videoService.region,
+    ...input,
+  });
+  return input.devId;
 }

@@ -1,7 +1,7 @@
 /**
  * The provisioning flows in end-to-end tests: the phone's networks, the way to the main view with
  * a fake clock, the flow's steps one by one, and what a test reads back (the stored log, the
- * overlays left, the phone's sockets).
+ * overlays left, the phone's sockets), and the gateways a flow meets.
  *
  * The app's timers run on the page's fake clock (`page.clock.install()` in `enterMainView`), so a
  * test lets the discovery's 10 s or the poll's ticks pass at once with `advance`. Sockets and HTTP
@@ -13,7 +13,7 @@ import { expect, Locator, Page } from '@playwright/test';
 import { appStore, openApp, StandInInit, waitForApp } from './app';
 import { Backend, SAMPLE_ACCOUNT } from './backend';
 import { presented } from './base';
-import type { LocalNetwork } from './local-network';
+import { ACCESS_POINT_ADDRESS, type LocalNetwork } from './local-network';
 import type { GatewayStandIn } from '../stand-ins/gateway/gateway.mjs';
 
 export const HOME = 'Home-2.4';
@@ -220,4 +220,45 @@ export async function finishOnSuccess(page: Page, tileName: string): Promise<voi
   await success.locator('ion-button.quit').click();
   await expect(page).toHaveURL(/\/main-view$/);
   await expect(tiles(page).filter({ hasText: tileName })).toBeVisible();
+}
+
+/** The Android phone of the set-up tests: a gateway's access point and the home network in range. */
+export const PHONE_NETWORKS = [network(ACCESS_POINT_SSID, -40), network(HOME, -50)];
+
+/** A gateway on the local network (the devices step lists it), reachable at its address. */
+export async function lanGateway(
+  localNetwork: LocalNetwork,
+  devId = 'AB:12:CD:40',
+): Promise<GatewayStandIn> {
+  const gateway = await localNetwork.gateway({ devId, name: 'Hall gateway', software: '1.5.5' });
+  await localNetwork.reach(localNetwork.lanAddress, gateway);
+  return gateway;
+}
+
+/**
+ * A gateway behind its own access point: silent on the home network, reachable at the access
+ * point's address, answering the exchange's discovery once `discoverable`.
+ */
+export async function accessPointGateway(
+  localNetwork: LocalNetwork,
+  discoverable = false,
+): Promise<GatewayStandIn> {
+  const gateway = await localNetwork.gateway({
+    devId: '0A:1B:2C:3D',
+    software: '1.5.5',
+    discoverable,
+  });
+  gateway.ackFrom = ACCESS_POINT_ADDRESS;
+  await localNetwork.reach(ACCESS_POINT_ADDRESS, gateway);
+  return gateway;
+}
+
+/** The gateway is in the account now, online. */
+export function online(backend: Backend, gateway: GatewayStandIn, name: string): void {
+  backend.addGateway({
+    devId: gateway.introduce.DeviceId,
+    name,
+    status: 'online',
+    members: { [SAMPLE_ACCOUNT.userName]: 'owner' },
+  });
 }
