@@ -144,7 +144,7 @@ test.describe('one attempt at a time', () => {
     expect(videoService.openSockets()).toHaveLength(1);
     expect((await pageMedia(page)).peers).toEqual(['closed', 'connected']);
     expect((await call.state()).signaling).toEqual({ readyState: 1 });
-    expect(await call.log()).toContain('SIGNALING CLIENT OPEN DELAY OF AN EARLIER CONNECTION ATTEMPT IGNORED');
+    expect(await call.log()).toContain('SIGNALING CLIENT OPEN DELAY OF A REPLACED CONNECTION ATTEMPT IGNORED');
     expect(errors).toEqual([]);
   });
 });

@@ -760,8 +760,48 @@ describe('CallService attempts', () => {
     expect(t.service.signalingClient).toBe(newer);
     expect(t.peers.map((p) => p.connectionState)).toEqual(['closed', 'new']);
     expect(t.service.peerConnection).toBe(t.peers[1]);
-    expect(t.lines).toContain('SIGNALING CLIENT OPEN DELAY OF AN EARLIER CONNECTION ATTEMPT IGNORED');
+    expect(t.lines).toContain('SIGNALING CLIENT OPEN DELAY OF A REPLACED CONNECTION ATTEMPT IGNORED');
     expect(t.lines).not.toContain('SIGNALING CLIENT NOT OPENED CALLING: false, PREVIEW: true, STATE: 1');
+  });
+
+  it.each<[string, string, (t: Awaited<ReturnType<typeof setUp>>) => Promise<void>]>([
+    [
+      'replaced by a newer request',
+      'REPLACED',
+      async (t) => {
+        t.service.initVideoConnectionEvent.next({ params: callParams(), needToTakeAudio: false });
+        await flush();
+      },
+    ],
+    [
+      'torn down, with the next preview begun before its request',
+      'TORN-DOWN',
+      async (t) => {
+        t.service.previewInProgress = false;
+        t.service.previewInProgress = true;
+      },
+    ],
+  ])('late events of an attempt %s act on nothing and say so in their own line', async (_name, kind, supersede) => {
+    const t = await setUp();
+    await t.connect('preview', false);
+    const [oldClient, oldPeer] = [t.sdk.client, t.peer()];
+    await supersede(t);
+    const current = { stream: fakeStream(fakeTrack('video', 'current video')) };
+    t.service.remote = current;
+
+    oldClient.emit('sdpAnswer', { type: 'answer', sdp: 'v=0 late' });
+    oldPeer.receive(fakeStream(fakeTrack('video', 'late video')));
+    oldClient.emit('error', new Error('late'));
+    await flush();
+
+    expect(t.service.remote).toBe(current);
+    expect(oldPeer.remoteDescription).toBeNull();
+    expect(t.service.hasAnswer).toBe(false);
+    expect(t.lines.filter((l) => l.endsWith('CONNECTION ATTEMPT IGNORED'))).toEqual([
+      `RECEIVED SDP ANSWER OF A ${kind} CONNECTION ATTEMPT IGNORED`,
+      `HAS STREAM OF A ${kind} CONNECTION ATTEMPT IGNORED`,
+      `SIGNALLING CLIENT ERROR OF A ${kind} CONNECTION ATTEMPT IGNORED`,
+    ]);
   });
 
   it('a request arriving while an earlier one fetches channel data: only the later one is built', async () => {
@@ -780,7 +820,7 @@ describe('CallService attempts', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(t.sdk.clients).toHaveLength(1);
     expect(t.sdk.client.config.channelARN).toBe('arn:channel-1');
-    expect(t.lines).toContain('CHANNEL DESCRIPTION OF AN EARLIER CONNECTION ATTEMPT IGNORED');
+    expect(t.lines).toContain('CHANNEL DESCRIPTION OF A REPLACED CONNECTION ATTEMPT IGNORED');
   });
 
   it('a call that ends while its channel is being described asks the service nothing more', async () => {
@@ -810,7 +850,7 @@ describe('CallService attempts', () => {
     t.service.initVideoConnectionEvent.next({ params: callParams(), needToTakeAudio: false });
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.toasts).toEqual([]);
-    expect(t.lines).toContain('[open] RECONNECT TIMER OF AN EARLIER CONNECTION ATTEMPT IGNORED');
+    expect(t.lines).toContain('[open] RECONNECT TIMER OF A REPLACED CONNECTION ATTEMPT IGNORED');
     release({ ChannelInfo: { ChannelARN: 'arn:channel-1' } });
     await flush();
     await vi.advanceTimersByTimeAsync(250);
@@ -841,7 +881,7 @@ describe('CallService attempts', () => {
     t.service.initVideoConnectionEvent.next({ params: callParams(), needToTakeAudio: true });
     await flush();
     await vi.advanceTimersByTimeAsync(150);
-    expect(t.lines).toContain('SIGNALING CLIENT OPEN DELAY OF AN EARLIER CONNECTION ATTEMPT IGNORED');
+    expect(t.lines).toContain('SIGNALING CLIENT OPEN DELAY OF A REPLACED CONNECTION ATTEMPT IGNORED');
     expect(t.sdk.clients[2].readyState).toBe(SIGNALING_CLOSED);
     await vi.advanceTimersByTimeAsync(100);
     await flush();
@@ -1041,7 +1081,7 @@ describe('CallService failures', () => {
     t.service.renegotiateAudio(callParams());
     await flush();
     expect(() => t.sdk.clients[1].emit('error', new Error('late'))).not.toThrow();
-    expect(t.lines).toContain('SIGNALLING CLIENT ERROR OF AN EARLIER CONNECTION ATTEMPT IGNORED');
+    expect(t.lines).toContain('SIGNALLING CLIENT ERROR OF A REPLACED CONNECTION ATTEMPT IGNORED');
   });
 
   it('no credential, ICE password or signed address ever reaches the log', async () => {

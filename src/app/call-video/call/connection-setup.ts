@@ -148,3 +148,12 @@ export function errorJson(error: unknown): string {
     return String(error);
   }
 }
+
+/** JSON text of a value for the log; never throws. */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
