@@ -1,5 +1,6 @@
 // `npm test`: install what is missing (Chromium included), then the unit and end-to-end tests.
 // Options: --unit-only, --e2e-only, --no-build (reuse dist/e2e); anything else goes to Playwright.
+// The import-circle check runs with the unit tests and fails them.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -23,8 +24,10 @@ await ensureNodeModules();
 
 let unit = 0;
 if (!options.has('--e2e-only')) {
+  log('Import circles');
+  const circles = await run(process.execPath, [join(root, 'scripts', 'import-circles.mjs')]);
   log('Unit tests');
-  unit = await run(process.execPath, [ngCli, 'test', '--watch=false']);
+  unit = (await run(process.execPath, [ngCli, 'test', '--watch=false'])) || circles;
 }
 
 let e2e = 0;

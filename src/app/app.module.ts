@@ -3,7 +3,6 @@ import {
   ErrorHandler,
   inject,
   NgModule,
-  NgZone,
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -18,7 +17,6 @@ import { AppComponent } from './app.component';
 import { AppErrorHandler, provideUnhandledRejectionHandling } from './core/error/app-error-handler';
 import { LogService } from './core/log/log.service';
 import { MockBackendInterceptor } from './core/mock/mock-backend.interceptor';
-import { setStandInRunner } from './core/native/stand-ins';
 import { FcmService } from './core/push/fcm.service';
 import { BackendHttpInterceptor } from './core/rest/backend-http.interceptor';
 import { SideMenuComponent } from './core/side-menu/side-menu.component';
@@ -26,7 +24,7 @@ import { AppStoreModule } from './core/state/app-store.module';
 import { StorePersistence } from './core/state/store-persistence';
 import { UserService } from './core/user/user.service';
 import { ProvisioningHostsModule } from './provisioning/provisioning-hosts.module';
-import { provideStandInHooks } from './stand-in-hooks';
+import { provideStandIns } from './stand-ins.providers';
 
 @NgModule({
   declarations: [AppComponent, SideMenuComponent],
@@ -60,14 +58,11 @@ import { provideStandInHooks } from './stand-in-hooks';
       }),
     }),
     provideAppInitializer(() => {
-      // Calls from a test driving the browser facilities run inside the app's change detection.
-      const zone = inject(NgZone);
-      setStandInRunner((fn) => zone.run(fn));
       inject(StorePersistence);
       // The log stores its lines at every pause from the start on.
       inject(LogService);
     }),
-    provideStandInHooks(),
+    provideStandIns(),
   ],
   bootstrap: [AppComponent],
 })

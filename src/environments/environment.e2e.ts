@@ -9,7 +9,6 @@ export const environment: Environment = {
   backendMockUrl: '',
   prodBundleId: 'pl.qel.tenvo',
   iosAppId: '1706253948',
-  standIns: true,
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'http://127.0.0.1:8111/portal',

@@ -15,8 +15,6 @@ export interface Environment {
   prodBundleId: string;
   /** The app's identifier in the iOS app store. */
   iosAppId: string;
-  /** Exposes `window.tenvoStandIns` so tests and developers can drive the browser facilities. */
-  standIns: boolean;
   /** What the browser build reports as the installed package identifier and version. */
   webAppInfo: { packageId: string; version: string };
   /** Seven characters shared with the backend; joined to the e-mail address for the sign-up proof. */

@@ -8,7 +8,6 @@ export const environment: Environment = {
   backendMockUrl: '',
   prodBundleId: 'pl.qel.tenvo',
   iosAppId: '1706253948',
-  standIns: false,
   webAppInfo: { packageId: 'pl.qel.tenvo', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'https://account.myqel.com',

@@ -9,7 +9,6 @@ export const environment: Environment = {
   backendMockUrl: 'http://127.0.0.1:8101/mock',
   prodBundleId: 'pl.qel.tenvo',
   iosAppId: '1706253948',
-  standIns: false,
   webAppInfo: { packageId: 'pl.qel.tenvo.dev', version: version },
   registrationSalt: 'Tq7#vXe',
   accountPortalUrl: 'http://127.0.0.1:8101/portal',

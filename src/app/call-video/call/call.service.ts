@@ -31,7 +31,6 @@ import { escapeHtml } from '../../core/util/html';
 import { PageOverlays } from '../../core/shell/page-overlays';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
 import { WEB_RTC, WebRtcApi } from './call-media';
-import { CallStandIn } from './call-stand-in';
 import {
   buildIceServers,
   endpointsByProtocol,
@@ -165,7 +164,6 @@ export class CallService {
       .then(() => environmentService.isProductionApp)
       .then((production) => (this.isProd = production))
       .catch(() => undefined);
-    if (environment.standIns) new CallStandIn(this, log);
   }
 
   // --- Flags ----------------------------------------------------------------------------------

@@ -14,7 +14,7 @@ import type {
   KinesisSignalingChannelsApi,
   KinesisVideoApi,
   ViewerSignalingClient,
-} from './kinesis-sdk';
+} from './kinesis-sdk.api';
 
 interface Emitter {
   on(event: string, listener: (...args: unknown[]) => void): void;

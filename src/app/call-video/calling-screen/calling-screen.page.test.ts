@@ -13,6 +13,7 @@ import { AppPlatform, PlatformService } from '../../core/native/platform.service
 import { SCREEN_ORIENTATION, ScreenOrientationWeb } from '../../core/native/screen-orientation';
 import { STATUS_BAR, StatusBarWeb } from '../../core/native/status-bar';
 import { EnvironmentService } from '../../core/rest/environment.service';
+import { OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppNavigation } from '../../core/shell/navigation';
 import { AppStoreModule } from '../../core/state/app-store.module';
@@ -25,7 +26,7 @@ import { CallService, NO_REMOTE_STREAM, RemoteStreamValue } from '../call/call.s
 import { RingtoneService } from '../ringtone/ringtone.service';
 import { VibrationService } from '../ringtone/vibration.service';
 import { CallingScreenPageModule } from './calling-screen.module';
-import { BACK_BUTTON_PRIORITY, CallingScreenPage } from './calling-screen.page';
+import { CallingScreenPage } from './calling-screen.page';
 
 const GATEWAY = 'AB:CD:EF:01';
 
@@ -410,7 +411,7 @@ describe('CallingScreenPage', () => {
       expect(dom().textContent).toContain('Swipe to answer');
       // Android rings only when the video arrives.
       expect(ringtone.setRingtone).not.toHaveBeenCalled();
-      expect(backHandlers.map((b) => b.priority)).toEqual([BACK_BUTTON_PRIORITY]);
+      expect(backHandlers.map((b) => b.priority)).toEqual([OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY]);
     });
 
     it('the one-time set-up runs as the screen starts to come in; its arrival hides the other pages', async () => {
@@ -1020,7 +1021,7 @@ describe('CallingScreenPage', () => {
       await create();
       page.ionViewWillEnter();
       expect(backHandlers.filter((b) => !b.subscription.closed).map((b) => b.priority)).toEqual([
-        BACK_BUTTON_PRIORITY,
+        OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY,
       ]);
       page.ionViewDidEnter();
       expect(backHandlers.filter((b) => !b.subscription.closed)).toHaveLength(1);

@@ -1,11 +1,9 @@
 import {
   ChangeDetectorRef,
   Component,
-  ElementRef,
   Inject,
   NgZone,
   OnDestroy,
-  ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -13,10 +11,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Observable, Subscription, timer } from 'rxjs';
-import { BackButtonBinding } from '../../core/shell/back-button-binding';
+import { firstValueFrom, Observable, Subscription } from 'rxjs';
 import { AppNavigation } from '../../core/shell/navigation';
-import { pageScope } from '../../core/shell/page-scope';
 
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
@@ -36,6 +32,7 @@ import { effectiveKinesisConfig } from '../../core/state/kinesis-config';
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { CallService, RemoteStreamValue } from '../call/call.service';
+import { LiveVideoPage } from '../live-video/live-video-page';
 import { RingtoneService } from '../ringtone/ringtone.service';
 import { VibrationService } from '../ringtone/vibration.service';
 
@@ -44,15 +41,8 @@ export const REMOTE_VIDEO_ID = 'remoteCallVideo';
 /** Slider values: a touch must start at most here, and end above `SWIPE_ANSWER_ABOVE`. */
 export const SWIPE_START_AT_MOST = 30;
 export const SWIPE_ANSWER_ABOVE = 70;
-/** How long a key stays open and the camera switch shows its progress. */
-export const KEY_PERIOD_MS = 5000;
 /** A screenshot follows every display of the video after this long. */
 export const SCREENSHOT_DELAY_MS = 3500;
-/** Redraw nudge after the first display. */
-const REDRAW_DELAY_MS = 200;
-/** Above the main view's own back binding (9999), so a back press here never leaves the app. */
-export const BACK_BUTTON_PRIORITY = 10000;
-const EXPANDED_CLASS = 'remote-video-expanded';
 const AUDIO_ONLY = 'audio-only';
 
 /**
@@ -69,50 +59,25 @@ const AUDIO_ONLY = 'audio-only';
   encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
-export class CallingScreenPage implements OnDestroy {
-  @ViewChild('remoteVideo', { static: true }) private remoteVideoRef?: ElementRef<HTMLElement>;
-
+export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   readonly params: CallParams | null;
   readonly deviceName: string;
-  readonly isIos: boolean;
   readonly isReceiver$: Observable<boolean>;
 
   isOnlyAudioCall: boolean;
   isCallAccepted = false;
   speaker = false;
-  isCollapsed = false;
-  firstDoorToggle = false;
-  secondDoorToggle = false;
-  firstDoorLocked = true;
-  secondDoorLocked = true;
-  deviceSecondAction = false;
-  firstActionName: string | null = null;
-  secondActionName: string | null = null;
-  secondActionIcon: string | null = null;
-  cameraSwitchingAvailable: boolean;
-  cameraSwitching = false;
   isPoorInternetConnectionVideoModeEnabled: boolean;
-  isLandscape = false;
-  /** The content area is black (video calls while loading). */
-  blackBackground = false;
-  videoElement: HTMLVideoElement | null = null;
   readonly noVideoTimeoutTime: number;
   currentConnection: ConnectionType;
   swipeStartPercentage: number | null = null;
   viewEnteredTime: number | null = null;
 
-  private loadingValue = true;
   private readonly device: StoredDevice | undefined;
-  private videoContainer: HTMLElement | null = null;
-  /** A stream's element waiting for its first playable frame (Android video calls). */
-  private pendingElement: HTMLVideoElement | null = null;
   /** Plays the sound on when the video was dropped on a poor connection. */
   private soundElement: HTMLVideoElement | null = null;
+  /** Closes the screen when the call ends; every other subscription and timer is in the scope. */
   private callingSubscription: Subscription | null = null;
-  /** Every other subscription and timer of the screen; cancelled when it leaves. */
-  private readonly scope = pageScope();
-  private noVideoTimer: Subscription | null = null;
-  private readonly backButton = new BackButtonBinding(BACK_BUTTON_PRIORITY);
   private orientationListener: Promise<PluginListenerHandle> | null = null;
   /** `goBack` ran: the screen is over and cannot be entered again. */
   private left = false;
@@ -121,25 +86,28 @@ export class CallingScreenPage implements OnDestroy {
   constructor(
     private readonly router: Router,
     private readonly store: Store,
-    private readonly callService: CallService,
+    callService: CallService,
     private readonly ringtone: RingtoneService,
-    private readonly vibration: VibrationService,
-    private readonly toasts: ToastService,
-    private readonly translate: TranslateService,
+    vibration: VibrationService,
+    toasts: ToastService,
+    translate: TranslateService,
     private readonly log: LogService,
     private readonly bottombar: BottombarControl,
     private readonly environment: EnvironmentService,
-    private readonly platform: PlatformService,
+    platform: PlatformService,
     private readonly network: NetworkService,
     private readonly ionicPlatform: Platform,
     private readonly zone: NgZone,
     private readonly changes: ChangeDetectorRef,
     @Inject(STATUS_BAR) private readonly statusBar: StatusBarPlugin,
     @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
-    @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
+    @Inject(IOS_RTC) iosRtc: IosRtcPlugin,
     private readonly navigation: AppNavigation,
   ) {
-    this.isIos = platform.isIos;
+    super(
+      { callService, platform, iosRtc, vibration, toasts, translate },
+      { id: REMOTE_VIDEO_ID, alwaysBehind: true },
+    );
     this.isReceiver$ = callService.isReceiver;
     const state = navigationState(router);
     this.params = callParams(state.value);
@@ -181,30 +149,9 @@ export class CallingScreenPage implements OnDestroy {
     if (!this.left) this.requestConnection();
   }
 
-  get loading(): boolean {
-    return this.loadingValue;
-  }
-
-  /** For a video call: loading hides the video on black; its end shows the video again. */
-  set loading(value: boolean) {
-    this.loadingValue = value;
-    if (this.isOnlyAudioCall) return;
-    if (value) {
-      this.hideVideoElement();
-      this.blackBackground = true;
-    } else {
-      const element = document.getElementById(REMOTE_VIDEO_ID);
-      if (element) {
-        element.style.zIndex = '-1';
-        element.style.display = 'block';
-      }
-      this.blackBackground = false;
-    }
-  }
-
-  /** The camera switch shows only over a video with a picture. */
-  get cameraSwitchShown(): boolean {
-    return !!this.videoElement?.srcObject && !this.loading && this.cameraSwitchingAvailable;
+  /** An audio-only call has no picture to hide while it loads. */
+  protected override get loadingHidesVideo(): boolean {
+    return !this.isOnlyAudioCall;
   }
 
   /** The expand control: video calls in portrait. */
@@ -237,9 +184,7 @@ export class CallingScreenPage implements OnDestroy {
     // From its first moment on screen, not only once its entering animation is over.
     this.bindBackButton();
     if (this.platform.isIos) this.startRingtone();
-    this.videoContainer =
-      this.remoteVideoRef?.nativeElement ?? document.getElementById('remoteVideo');
-    this.videoElement = null;
+    this.takeVideoContainer();
     if (!this.isOnlyAudioCall) this.blackBackground = true;
     this.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
     this.bottombar.visible = false;
@@ -282,7 +227,7 @@ export class CallingScreenPage implements OnDestroy {
     if (!this.device?.largeVideoDisabled) this.toggleCollapsed();
     this.callService.toggleBackground(false);
     this.requestConnection();
-    this.startNoVideoTimer();
+    this.watchForVideo();
     this.refresh();
   }
 
@@ -325,61 +270,15 @@ export class CallingScreenPage implements OnDestroy {
     this.speaker = !this.speaker;
   }
 
-  toggleCollapsed(): void {
-    const container = this.videoContainer;
-    if (container) {
-      if (!container.classList.contains(EXPANDED_CLASS)) container.classList.add(EXPANDED_CLASS);
-      else container.classList.remove(EXPANDED_CLASS);
-    }
-    this.isCollapsed = !this.isCollapsed;
-    if (this.platform.isIos) this.iosRtc.refreshVideos();
-  }
-
   // --- Door, gate and camera ----------------------------------------------------------------
 
-  toggleFirstDoor(): void {
-    void this.vibration.vibrate();
-    this.firstDoorToggle = !this.firstDoorToggle;
+  protected get orderTarget(): string | null {
+    return this.callerId;
   }
 
-  toggleSecondDoor(): void {
-    void this.vibration.vibrate();
-    this.secondDoorToggle = !this.secondDoorToggle;
-  }
-
-  openFirstDoor(): void {
-    void this.vibration.vibrate();
-    this.firstDoorLocked = false;
-    const callerId = this.callerId;
-    if (callerId !== null) this.callService.openDoor(callerId, this.isCallAccepted);
-    this.later(KEY_PERIOD_MS, () => {
-      this.firstDoorLocked = true;
-      this.firstDoorToggle = false;
-    });
-  }
-
-  openSecondDoor(): void {
-    void this.vibration.vibrate();
-    this.secondDoorLocked = false;
-    const callerId = this.callerId;
-    if (callerId !== null) this.callService.f2Action(callerId, this.isCallAccepted);
-    this.later(KEY_PERIOD_MS, () => {
-      this.secondDoorLocked = true;
-      this.secondDoorToggle = false;
-    });
-  }
-
-  switchCamera(): void {
-    void this.vibration.vibrate();
-    this.cameraSwitching = true;
-    const callerId = this.callerId;
-    if (callerId !== null) this.callService.switchCamera(callerId);
-    this.later(KEY_PERIOD_MS, () => (this.cameraSwitching = false));
-  }
-
-  /** The file of an icon of the app's own set: its name in lower case ("lockClosed" too). */
-  customIcon(name: string): string {
-    return `/assets/custom-icons/${name.toLowerCase()}.svg`;
+  /** An unanswered call's key answers, opens and ends the call (the order sequence). */
+  protected override get ordersAnswered(): boolean {
+    return this.isCallAccepted;
   }
 
   async renderDeviceSettings(): Promise<void> {
@@ -388,12 +287,7 @@ export class CallingScreenPage implements OnDestroy {
       () => 'dashboard.doors',
     );
     this.firstActionName = stored?.firstAction || String(doors);
-    const second = stored?.secondAction;
-    if (second?.name) {
-      this.deviceSecondAction = true;
-      this.secondActionName = second.name;
-      this.secondActionIcon = second.icon || 'dot';
-    }
+    this.fillSecondAction(stored?.secondAction, true);
     this.refresh();
   }
 
@@ -469,11 +363,9 @@ export class CallingScreenPage implements OnDestroy {
 
     this.cancelNoVideoTimer();
     this.dropPendingElement();
-    const element = this.callService.createVideoElement(!this.isOnlyAudioCall, REMOTE_VIDEO_ID);
-    element.srcObject = value.stream;
+    const element = this.makeVideoElement(value.stream, !this.isOnlyAudioCall);
     // Playing (muted) from the start, its first frame is ready to show the moment it is attached.
     void element.play?.()?.catch(() => undefined);
-    if (this.platform.isIos) this.iosRtc.observeVideo(element);
     const createdAt = Date.now();
     const attach = () => {
       if (this.left || !this.callService.calling) return;
@@ -515,10 +407,7 @@ export class CallingScreenPage implements OnDestroy {
       if (!this.isOnlyAudioCall) {
         if (!this.callService.getScreenshot())
           void this.callService.takeScreenshot(this.videoElement);
-        this.later(REDRAW_DELAY_MS, () => {
-          const element = this.videoElement;
-          if (element) element.style.height = element.style.height === '101%' ? '102%' : '101%';
-        });
+        this.redrawSoon();
       }
     }
     if (!this.isOnlyAudioCall) {
@@ -528,11 +417,9 @@ export class CallingScreenPage implements OnDestroy {
     }
   }
 
-  private hideVideoElement(): void {
-    this.videoElement = null;
-    this.dropPendingElement();
+  protected override hideVideoElement(): void {
     this.soundElement = null;
-    if (this.videoContainer) this.videoContainer.replaceChildren();
+    super.hideVideoElement();
   }
 
   private keepSound(stream: MediaProvider | null): void {
@@ -549,12 +436,6 @@ export class CallingScreenPage implements OnDestroy {
     this.soundElement = null;
   }
 
-  private dropPendingElement(): void {
-    const pending = this.pendingElement;
-    this.pendingElement = null;
-    if (pending) pending.srcObject = null;
-  }
-
   // --- Network and orientation --------------------------------------------------------------
 
   private onNetworkLost(): void {
@@ -569,14 +450,13 @@ export class CallingScreenPage implements OnDestroy {
     // An audio-only call keeps its element while loading; the rebuilt connection's stream
     // takes its place.
     if (this.isOnlyAudioCall) this.hideVideoElement();
-    this.startNoVideoTimer();
+    this.watchForVideo();
     if (this.params) this.callService.renegotiateAudio(this.params);
   }
 
   private onOrientation(type: string): void {
     if (this.left) return;
-    this.isLandscape = isLandscapeType(type);
-    if (this.platform.isIos) this.iosRtc.refreshVideos();
+    this.followOrientation(type);
     this.refresh();
   }
 
@@ -650,38 +530,16 @@ export class CallingScreenPage implements OnDestroy {
     });
   }
 
-  private startNoVideoTimer(): void {
-    this.cancelNoVideoTimer();
-    this.noVideoTimer = timer(this.noVideoTimeoutTime).subscribe(() => {
+  private watchForVideo(): void {
+    this.startNoVideoTimer(() => {
       void this.toastKey('app.connectionError');
       this.goBack();
     });
   }
 
-  private cancelNoVideoTimer(): void {
-    this.noVideoTimer?.unsubscribe();
-    this.noVideoTimer = null;
-  }
-
-  private later(ms: number, run: () => void): void {
-    this.scope.later(ms, () => {
-      run();
-      this.refresh();
-    });
-  }
-
   /** What changes outside the template's own events is marked for drawing here, zone or no zone. */
-  private refresh(): void {
+  protected override refresh(): void {
     if (!this.left) this.changes.markForCheck();
-  }
-
-  private async toastKey(key: string): Promise<void> {
-    try {
-      const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
-      await this.toasts.presentToast(String(text));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
   }
 }
 

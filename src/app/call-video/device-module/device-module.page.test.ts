@@ -18,7 +18,8 @@ import type { CommunicateWithAwsService } from '../dispatcher/communicate-with-a
 import type { VibrationService } from '../ringtone/vibration.service';
 // The page's module gives its template its scope.
 import './device-module.module';
-import { DeviceModulePage, MODULE_BACK_BUTTON_PRIORITY } from './device-module.page';
+import { OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY } from '../../core/shell/back-button-binding';
+import { DeviceModulePage } from './device-module.page';
 
 const GATEWAY = 'AB:CD:EF:02';
 
@@ -435,7 +436,7 @@ describe('DeviceModulePage: leaving', () => {
       extras: { state: { device: { devId: GATEWAY, name: 'Garden gate', preview: 'video-only' } }, replaceUrl: true, queryParamsHandling: 'preserve' },
     });
     const active = t.back.bound();
-    expect(active.map((h) => h.priority)).toEqual([MODULE_BACK_BUTTON_PRIORITY]);
+    expect(active.map((h) => h.priority)).toEqual([OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY]);
     active[0].handler();
     await flush();
     expect(t.lines).toContain('BACK BUTTON TAPPED');

@@ -13,7 +13,10 @@ import {
   ScreenOrientationFacility,
 } from '../../core/native/screen-orientation';
 import { RestService } from '../../core/rest/rest.service';
-import { BackButtonBinding } from '../../core/shell/back-button-binding';
+import {
+  BackButtonBinding,
+  OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY,
+} from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { pageScope } from '../../core/shell/page-scope';
 import { MODULES_STATE } from '../../core/state/modules.state';
@@ -36,9 +39,6 @@ import {
   readModuleList,
   visiblePorts,
 } from './voro-panel';
-
-/** Above the main view's own back binding (9999). */
-export const MODULE_BACK_BUTTON_PRIORITY = 10000;
 
 /** The gateway of the navigation state, as the device page and the dispatcher hand it over. */
 export interface ModulePageGateway {
@@ -74,7 +74,7 @@ export class DeviceModulePage implements OnDestroy {
   private readonly scope = pageScope();
   private dataSubscription: Subscription | null = null;
   private inputMessages: Subscription | null = null;
-  private readonly backButton = new BackButtonBinding(MODULE_BACK_BUTTON_PRIORITY);
+  private readonly backButton = new BackButtonBinding(OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY);
   private visit = 0;
   private left = false;
   /** The latest change of each port, so a failed order never undoes a newer change. */

@@ -12,6 +12,7 @@ import type { PlatformService } from '../../core/native/platform.service';
 import type { ScreenOrientationFacility } from '../../core/native/screen-orientation';
 import type { EnvironmentService } from '../../core/rest/environment.service';
 import type { RestService } from '../../core/rest/rest.service';
+import { OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
@@ -25,17 +26,11 @@ import {
   RemoteStreamValue,
   VideoConnectionRequest,
 } from '../call/call.service';
+import { KEY_PERIOD_MS } from '../live-video/live-video-page';
 import type { VibrationService } from '../ringtone/vibration.service';
 // The page's module gives its template its scope.
 import './device.module';
-import {
-  BACK_BUTTON_PRIORITY,
-  DEVICE_PAGE_TAG,
-  DevicePage,
-  KEY_PERIOD_MS,
-  LONG_PAUSE_MS,
-  PREVIEW_VIDEO_ID,
-} from './device.page';
+import { DEVICE_PAGE_TAG, DevicePage, LONG_PAUSE_MS, PREVIEW_VIDEO_ID } from './device.page';
 
 const TEXTS: Record<string, string> = {
   'dashboard.doors': 'Door',
@@ -750,7 +745,7 @@ describe('DevicePage: leaving', () => {
   it('the hardware back button runs the back action while the page is shown, and is let go on leaving', async () => {
     const t = setUp();
     await t.ready();
-    expect(t.active().map((h) => h.priority)).toEqual([BACK_BUTTON_PRIORITY]);
+    expect(t.active().map((h) => h.priority)).toEqual([OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY]);
     t.active()[0].handler();
     await flush();
     expect(t.lines).toContain('BACK BUTTON TAPPED');

@@ -1,17 +1,9 @@
-import {
-  Component,
-  ElementRef,
-  Inject,
-  NgZone,
-  OnDestroy,
-  ViewChild,
-  ViewEncapsulation,
-} from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy, ViewEncapsulation } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Subscription, take, timer } from 'rxjs';
+import { firstValueFrom, Subscription, take } from 'rxjs';
 
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { LogService } from '../../core/log/log.service';
@@ -26,16 +18,14 @@ import {
 } from '../../core/native/screen-orientation';
 import { EnvironmentService } from '../../core/rest/environment.service';
 import { RestService } from '../../core/rest/rest.service';
-import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
-import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { USER_STATE } from '../../core/state/user.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { UserService } from '../../core/user/user.service';
 import { CallService, RemoteStreamValue } from '../call/call.service';
 import { VibrationService } from '../ringtone/vibration.service';
-import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
+import { LiveVideoPage } from '../live-video/live-video-page';
 import {
   actionColumns,
   DevicePageRecord,
@@ -53,14 +43,8 @@ import { AppNavigation } from '../../core/shell/navigation';
 export const DEVICE_PAGE_TAG = 'app-device';
 export const PREVIEW_VIDEO_ID = 'remotePreviewVideo';
 export const CONTENT_ID = 'device-screen-content';
-/** How long a key stays open and the camera switch shows its progress. */
-export const KEY_PERIOD_MS = 5000;
 /** A pause longer than this leaves the page at the next resume. */
 export const LONG_PAUSE_MS = 10000;
-const REDRAW_DELAY_MS = 200;
-/** Above the main view's own back binding (9999), so a back press here never leaves the app. */
-export const BACK_BUTTON_PRIORITY = 10000;
-const EXPANDED_CLASS = 'remote-video-expanded';
 
 /**
  * The page of one gateway: its live preview behind the controls, the door and gate keys, the
@@ -75,10 +59,7 @@ const EXPANDED_CLASS = 'remote-video-expanded';
   encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
-export class DevicePage implements OnDestroy {
-  @ViewChild('remoteVideo', { static: true }) private remoteVideoRef?: ElementRef<HTMLElement>;
-
-  readonly isIos: boolean;
+export class DevicePage extends LiveVideoPage implements OnDestroy {
   /** The gateway record of the navigation state; null when the page was opened without one. */
   readonly device: DevicePageRecord | null;
   readonly title: string;
@@ -95,36 +76,13 @@ export class DevicePage implements OnDestroy {
   isProd = true;
   deviceFetched = false;
   deviceFirstAction = false;
-  deviceSecondAction = false;
   moduleAvailable = false;
-  firstActionName: string | null = null;
-  secondActionName: string | null = null;
-  secondActionIcon: string | null = null;
-  firstDoorToggle = false;
-  secondDoorToggle = false;
-  firstDoorLocked = true;
-  secondDoorLocked = true;
-  cameraSwitchingAvailable = false;
-  cameraSwitching = false;
-  isCollapsed = false;
-  isLandscape = false;
-  videoElement: HTMLVideoElement | null = null;
   readonly noVideoTimeoutTime: number;
   currentConnection: ConnectionType;
   readonly isPoorInternetConnectionVideoModeEnabled: boolean;
-  /** The content area is black while loading. */
-  blackBackground = false;
 
-  private loadingValue = true;
-  private videoContainer: HTMLElement | null = null;
-  /** The element of a stream that has not yet played. */
-  private pendingElement: HTMLVideoElement | null = null;
   /** Everything of one visit: subscriptions, requests and listeners. */
   private subscriptions = new Subscription();
-  /** The visit's short timers (the keys' opening periods, the redraw), stopped when it is left. */
-  private readonly scope = pageScope();
-  private noVideoTimer: Subscription | null = null;
-  private readonly backButton = new BackButtonBinding(BACK_BUTTON_PRIORITY);
   /** Counts enterings and leavings, so a late answer of an earlier visit changes nothing. */
   private visit = 0;
   /** A way off the page (back or to the modules) has begun. */
@@ -135,25 +93,28 @@ export class DevicePage implements OnDestroy {
     private readonly router: Router,
     private readonly route: ActivatedRoute,
     private readonly store: Store,
-    private readonly callService: CallService,
+    callService: CallService,
     private readonly rest: RestService,
     private readonly models: DeviceModelService,
     private readonly environment: EnvironmentService,
-    private readonly vibration: VibrationService,
-    private readonly toasts: ToastService,
-    private readonly translate: TranslateService,
+    vibration: VibrationService,
+    toasts: ToastService,
+    translate: TranslateService,
     private readonly log: LogService,
     private readonly bottombar: BottombarControl,
-    private readonly platform: PlatformService,
+    platform: PlatformService,
     private readonly network: NetworkService,
     private readonly ionicPlatform: Platform,
     private readonly zone: NgZone,
     userService: UserService,
     @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
-    @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
+    @Inject(IOS_RTC) iosRtc: IosRtcPlugin,
     private readonly navigation: AppNavigation,
   ) {
-    this.isIos = platform.isIos;
+    super(
+      { callService, platform, iosRtc, vibration, toasts, translate },
+      { id: PREVIEW_VIDEO_ID, alwaysBehind: false },
+    );
     this.currentConnection = network.connectionType;
     this.bindBackButton();
 
@@ -176,36 +137,6 @@ export class DevicePage implements OnDestroy {
 
   // --- Derived state for the template ---------------------------------------------------------
 
-  get loading(): boolean {
-    return this.loadingValue;
-  }
-
-  /** Loading hides the video on black; its end shows the video element again. */
-  set loading(value: boolean) {
-    this.loadingValue = value;
-    if (value) {
-      this.hideVideoElement();
-      this.blackBackground = true;
-    } else {
-      // The page's own element: a page being replaced may still hold one of the same id.
-      const element =
-        this.videoElement ?? this.videoContainer?.querySelector<HTMLElement>(`#${PREVIEW_VIDEO_ID}`);
-      if (element) {
-        element.style.display = 'block';
-        if (this.isIos) element.style.zIndex = '-1';
-      }
-      this.blackBackground = false;
-    }
-  }
-
-  get hasVideo(): boolean {
-    return !!this.videoElement?.srcObject;
-  }
-
-  get cameraSwitchShown(): boolean {
-    return this.hasVideo && !this.loading && this.cameraSwitchingAvailable;
-  }
-
   get placeholderShown(): boolean {
     return !this.previewStarted && !this.loading;
   }
@@ -220,14 +151,6 @@ export class DevicePage implements OnDestroy {
 
   get columns(): number {
     return actionColumns(this.deviceFirstAction, this.deviceSecondAction, this.moduleAvailable);
-  }
-
-  get firstActionIcon(): string {
-    return customIconPath('lockClosed', 'lockClosed');
-  }
-
-  get secondActionIconPath(): string {
-    return customIconPath(this.secondActionIcon || 'dot', 'dot');
   }
 
   // --- Lifecycle ------------------------------------------------------------------------------
@@ -247,10 +170,7 @@ export class DevicePage implements OnDestroy {
     this.isCollapsed = false;
     this.previewParams = null;
     this.previewCollapseTime = 0;
-    this.videoContainer =
-      this.remoteVideoRef?.nativeElement ?? document.getElementById('remoteVideo');
-    this.videoContainer?.classList.remove(EXPANDED_CLASS);
-    this.videoElement = null;
+    this.takeVideoContainer();
     this.deviceFetched = false;
     this.firstDoorToggle = false;
     this.secondDoorToggle = false;
@@ -357,7 +277,7 @@ export class DevicePage implements OnDestroy {
     );
     const listener = Promise.resolve().then(() =>
       this.orientation.addListener('screenOrientationChange', (info) =>
-        this.zone.run(() => this.onOrientation(info?.type)),
+        this.zone.run(() => this.followOrientation(info?.type)),
       ),
     );
     listener.catch(() => undefined);
@@ -432,12 +352,7 @@ export class DevicePage implements OnDestroy {
       }
     }
     this.previewAvailable = this.isPreviewable;
-    const second = stored?.secondAction;
-    if (second && typeof second.name === 'string' && second.name) {
-      this.deviceSecondAction = this.models.isModelPro(modelNumber(this.device));
-      this.secondActionName = second.name;
-      this.secondActionIcon = typeof second.icon === 'string' && second.icon ? second.icon : 'dot';
-    }
+    this.fillSecondAction(stored?.secondAction, this.models.isModelPro(modelNumber(this.device)));
     this.deviceFetched = true;
   }
 
@@ -490,7 +405,7 @@ export class DevicePage implements OnDestroy {
       params: preview,
       needToTakeAudio: this.models.isModelOmbu(modelNumber(this.device)),
     });
-    this.startNoVideoTimer('NO VIDEO IN');
+    this.watchForVideo('NO VIDEO IN');
   }
 
   private onRemoteStream(value: RemoteStreamValue): void {
@@ -517,9 +432,7 @@ export class DevicePage implements OnDestroy {
 
     this.cancelNoVideoTimer();
     this.dropPendingElement();
-    const element = this.callService.createVideoElement(true, PREVIEW_VIDEO_ID);
-    if (this.isIos) this.iosRtc.observeVideo(element);
-    element.srcObject = stream;
+    const element = this.makeVideoElement(stream);
     const createdAt = Date.now();
     this.pendingElement = element;
     element.addEventListener('canplay', () =>
@@ -540,10 +453,7 @@ export class DevicePage implements OnDestroy {
     if (!this.loading) return;
     this.loading = false;
     if (this.isIos) this.iosRtc.refreshVideos();
-    this.later(REDRAW_DELAY_MS, () => {
-      const element = this.videoElement;
-      if (element) element.style.height = element.style.height === '101%' ? '102%' : '101%';
-    });
+    this.redrawSoon();
   }
 
   /** Pro models fall back to the idle page; the others leave. */
@@ -566,22 +476,13 @@ export class DevicePage implements OnDestroy {
     }
   }
 
-  private startNoVideoTimer(line: 'NO VIDEO IN' | 'NO VIDEO FOR'): void {
-    this.cancelNoVideoTimer();
+  private watchForVideo(line: 'NO VIDEO IN' | 'NO VIDEO FOR'): void {
     const ms = this.noVideoTimeoutTime;
-    const own = timer(ms).subscribe(() => {
-      if (this.noVideoTimer !== own) return;
-      this.noVideoTimer = null;
+    this.startNoVideoTimer(() => {
       this.log.addLog(`${line} ${ms}MS`);
       void this.toastKey('app.connectionError');
       this.conditionalGoBack(false);
     });
-    this.noVideoTimer = own;
-  }
-
-  private cancelNoVideoTimer(): void {
-    this.noVideoTimer?.unsubscribe();
-    this.noVideoTimer = null;
   }
 
   // --- Leaving --------------------------------------------------------------------------------
@@ -665,7 +566,7 @@ export class DevicePage implements OnDestroy {
     if (type === this.currentConnection) return;
     this.currentConnection = type;
     if (!this.loading) this.loading = true;
-    this.startNoVideoTimer('NO VIDEO FOR');
+    this.watchForVideo('NO VIDEO FOR');
     if (this.previewParams) this.callService.renegotiateAudio(this.previewParams);
     else this.log.addLog('EMPTY PREVIEW PARAMS. CANNOT RENEGOTIATE');
   }
@@ -701,11 +602,6 @@ export class DevicePage implements OnDestroy {
       .catch(() => undefined);
   }
 
-  private onOrientation(type: string | undefined): void {
-    this.isLandscape = isLandscapeType(type);
-    if (this.isIos) this.iosRtc.refreshVideos();
-  }
-
   private onPause(): void {
     this.previewCollapseTime = this.now();
   }
@@ -719,55 +615,6 @@ export class DevicePage implements OnDestroy {
     }
   }
 
-  // --- Keys, camera and video size --------------------------------------------------------------
-
-  toggleFirstDoor(): void {
-    void this.vibration.vibrate();
-    this.firstDoorToggle = !this.firstDoorToggle;
-  }
-
-  toggleSecondDoor(): void {
-    void this.vibration.vibrate();
-    this.secondDoorToggle = !this.secondDoorToggle;
-  }
-
-  openFirstDoor(): void {
-    void this.vibration.vibrate();
-    this.firstDoorLocked = false;
-    this.callService.openDoor(this.gatewayId);
-    this.later(KEY_PERIOD_MS, () => {
-      this.firstDoorLocked = true;
-      this.firstDoorToggle = false;
-    });
-  }
-
-  openSecondDoor(): void {
-    void this.vibration.vibrate();
-    this.secondDoorLocked = false;
-    this.callService.f2Action(this.gatewayId);
-    this.later(KEY_PERIOD_MS, () => {
-      this.secondDoorLocked = true;
-      this.secondDoorToggle = false;
-    });
-  }
-
-  switchCamera(): void {
-    void this.vibration.vibrate();
-    this.cameraSwitching = true;
-    this.callService.switchCamera(this.gatewayId);
-    this.later(KEY_PERIOD_MS, () => (this.cameraSwitching = false));
-  }
-
-  toggleCollapsed(): void {
-    const container = this.videoContainer;
-    if (container) {
-      if (!container.classList.contains(EXPANDED_CLASS)) container.classList.add(EXPANDED_CLASS);
-      else container.classList.remove(EXPANDED_CLASS);
-    }
-    this.isCollapsed = !this.isCollapsed;
-    if (this.isIos) this.iosRtc.refreshVideos();
-  }
-
   // --- Helpers --------------------------------------------------------------------------------
 
   /** The gateway the orders and the module page are for: the record's id, else the route's. */
@@ -776,22 +623,14 @@ export class DevicePage implements OnDestroy {
     return typeof own === 'string' && own ? own : this.deviceId;
   }
 
+  protected get orderTarget(): string {
+    return this.gatewayId;
+  }
+
   private storedDevice(devId: unknown): StoredDevice | undefined {
     if (typeof devId !== 'string' || !devId) return undefined;
     const devices = this.store.selectSnapshot(DEVICES_STATE);
     return devices && Object.hasOwn(devices, devId) ? devices[devId] : undefined;
-  }
-
-  private hideVideoElement(): void {
-    this.videoElement = null;
-    this.dropPendingElement();
-    this.videoContainer?.replaceChildren();
-  }
-
-  private dropPendingElement(): void {
-    const pending = this.pendingElement;
-    this.pendingElement = null;
-    if (pending) pending.srcObject = null;
   }
 
   private isCurrent(visit: number): boolean {
@@ -810,22 +649,9 @@ export class DevicePage implements OnDestroy {
     });
   }
 
-  private later(ms: number, run: () => void): void {
-    this.scope.later(ms, run);
-  }
-
   /** The answer (or error) as JSON after `separator`, in developer installations only. */
   private diagnostic(separator: string, value: unknown): string {
     return this.isProd ? '' : separator + toastJson(value);
-  }
-
-  private async toastKey(key: string, suffix = ''): Promise<void> {
-    try {
-      const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
-      await this.toasts.presentToast(String(text) + suffix);
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
   }
 
   private async toast(text: string): Promise<void> {

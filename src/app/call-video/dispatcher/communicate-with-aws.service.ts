@@ -16,7 +16,6 @@ import {
   timer,
 } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
 import { SessionEnd } from '../../core/auth/session-end';
 import { LogService } from '../../core/log/log.service';
 import type { DeviceRecord, PreviewType } from '../../core/models/backend.model';
@@ -30,7 +29,6 @@ import { FcmService, PushMessage } from '../../core/push/fcm.service';
 import { RestService } from '../../core/rest/rest.service';
 import { AppNavigation } from '../../core/shell/navigation';
 import { CallService } from '../call/call.service';
-import { DispatcherStandIn } from './dispatcher-stand-in';
 import {
   CALL_MARKER_KEY,
   CALL_MARKER_VALUE,
@@ -130,7 +128,6 @@ export class CommunicateWithAwsService {
       if (this.platform.isAndroid) this.checkAndroidCallOnInit();
     });
     this.platform.pause$.subscribe(() => (this.appPaused = true));
-    if (environment.standIns) new DispatcherStandIn(this);
   }
 
   get appRunning(): boolean {

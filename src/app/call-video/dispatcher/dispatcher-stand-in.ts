@@ -1,5 +1,7 @@
+import { Injector } from '@angular/core';
+
 import { WebFacility } from '../../core/native/stand-ins';
-import type { CommunicateWithAwsService } from './communicate-with-aws.service';
+import { CommunicateWithAwsService } from './communicate-with-aws.service';
 
 export interface DispatcherState {
   appPaused: boolean;
@@ -14,11 +16,16 @@ export interface DispatcherState {
 /**
  * `tenvoStandIns.dispatcher` (development and e2e builds): `setAppRunning(value = true)` does what
  * the main view and the history pages will do, `init()` starts the message road as a login does,
- * and `state()` reads the dispatcher's flags and VORO streams.
+ * and `state()` reads the dispatcher's flags and VORO streams. The dispatcher is looked up at each
+ * call, so this hook does not make it earlier than the app does.
  */
 export class DispatcherStandIn extends WebFacility {
-  constructor(private readonly dispatcher: CommunicateWithAwsService) {
+  constructor(private readonly injector: Injector) {
     super('dispatcher');
+  }
+
+  private get dispatcher(): CommunicateWithAwsService {
+    return this.injector.get(CommunicateWithAwsService);
   }
 
   setAppRunning(value = true): void {

@@ -3,12 +3,10 @@ import { Router } from '@angular/router';
 import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
 import { NativeCallBridge } from '../native-call/native-call-bridge';
 import { CLIPBOARD, ClipboardPlugin } from '../native/clipboard';
 import { FILES, FilesPlugin } from '../native/files';
 import { PlatformService } from '../native/platform.service';
-import { WebFacility } from '../native/stand-ins';
 import { AddLog, ClearLog, LOG_CAPACITY, LogEntry, LOG_STATE } from '../state/log.state';
 import { SecureStorageEngine } from '../state/secure-storage.engine';
 import { USER_STATE } from '../state/user.state';
@@ -80,7 +78,6 @@ export class LogService {
     this.store.select(USER_STATE).subscribe((user) => (this.logsDisabled = user.appLogDisabled));
     this.platform.pause$.subscribe(() => this.storeAtPause());
     for (const problem of storage.problems) this.addLog('STORED STATE PROBLEM: ' + problem);
-    if (environment.standIns) new LogStandIn(this);
   }
 
   /** Writes one line; `data` (when present: 0, false and "" are not) follows as JSON. */
@@ -210,43 +207,5 @@ export class LogService {
           .then(() => (this.logsToSave.length ? this.saveLog() : false));
     // The store's own pause flush may already have run: get this batch onto disk as well.
     void stored.then((saved) => (saved ? this.storage.flush() : undefined)).catch(() => undefined);
-  }
-}
-
-/**
- * `tenvoStandIns.log` (development and e2e builds): lets a test write, store and read the log
- * as the app's pages would.
- */
-class LogStandIn extends WebFacility {
-  constructor(private readonly log: LogService) {
-    super('log');
-  }
-
-  addLog(message: string, data?: unknown): void {
-    this.log.addLog(message, data);
-  }
-
-  saveLog(): Promise<true> {
-    return this.log.saveLog();
-  }
-
-  getLog(): LogEntry[] {
-    return structuredClone(this.log.getLog());
-  }
-
-  getLogString(): Promise<string> {
-    return this.log.getLogString();
-  }
-
-  exportLog(): Promise<string> {
-    return this.log.exportLog();
-  }
-
-  copyLogToClipboard(): Promise<true> {
-    return this.log.copyLogToClipboard();
-  }
-
-  clearLog(): Promise<true> {
-    return this.log.clearLog();
   }
 }

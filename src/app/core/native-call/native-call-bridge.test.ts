@@ -7,6 +7,7 @@ import {
   VorozeruzedPlugin,
   VorozeruzedWeb,
 } from '../native/vorozeruzed';
+import { publishWebFacilities } from '../native/stand-in-controls';
 import { NativeCallBridge } from './native-call-bridge';
 
 /** A plugin whose every query answers `answer`. */
@@ -204,6 +205,7 @@ describe('call plugin stand-in', () => {
     window.tenvoStandInsInit = {
       nativeCall: { xiaomi: true, phoneLocked: true, nativeLogs: [{ timestamp: 1, log: 'boot' }] },
     };
+    const unpublish = publishWebFacilities();
     try {
       const bridge = bridgeOver(new VorozeruzedWeb());
       await expect(bridge.isXiaomi()).resolves.toBe(true);
@@ -212,6 +214,7 @@ describe('call plugin stand-in', () => {
       await bridge.clearNativeLogs();
       await expect(bridge.getNativeLogs()).resolves.toEqual([]);
     } finally {
+      unpublish();
       delete window.tenvoStandInsInit;
     }
   });

@@ -1,8 +1,15 @@
 import { NativeHttpWeb } from './native-http';
-import { base64ToText, textToBase64, UdpBridgeRequest, UdpDatagram, UdpWeb } from './udp';
+import {
+  base64ToText,
+  connectUdpBridge,
+  textToBase64,
+  UdpBridgeRequest,
+  UdpDatagram,
+  UdpWeb,
+} from './udp';
 
 describe('browser UDP', () => {
-  afterEach(() => delete window.tenvoUdpBridge);
+  afterEach(() => connectUdpBridge(() => undefined));
 
   it('round-trips UTF-8 payloads through base64', () => {
     for (const text of ['QEL_INQUIRY', 'zażółć gęślą jaźń', '']) {
@@ -49,13 +56,13 @@ describe('browser UDP', () => {
 
   it('with a bridge runs every operation through it', async () => {
     const asked: UdpBridgeRequest[] = [];
-    window.tenvoUdpBridge = async (request) => {
+    connectUdpBridge(() => async (request) => {
       asked.push(request);
       if (request.op === 'create') return { socketId: 41 };
       if (request.op === 'bind') return { result: -1 };
       if (request.op === 'send') return { bytesSent: 11 };
       return { result: 0 };
-    };
+    });
     const udp = new UdpWeb();
     const { socketId } = await udp.create();
     expect(socketId).toBe(41);

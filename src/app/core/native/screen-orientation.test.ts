@@ -1,3 +1,4 @@
+import { publishWebFacilities } from './stand-in-controls';
 import { isLandscapeType, ScreenOrientationInfo, ScreenOrientationWeb } from './screen-orientation';
 
 describe('screen orientation', () => {
@@ -19,6 +20,7 @@ describe('screen orientation', () => {
 
   it('the browser stand-in answers its type and tells of each real turn once', async () => {
     window.tenvoStandInsInit = { screenOrientation: { type: 'landscape-primary' } };
+    onTestFinished(publishWebFacilities());
     const orientation = new ScreenOrientationWeb();
     await expect(orientation.orientation()).resolves.toEqual({ type: 'landscape-primary' });
     const seen: ScreenOrientationInfo[] = [];

@@ -1,29 +1,27 @@
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 
-import { environment } from '../../../environments/environment';
-
 /** One request the app made of a facility, as tests read it back. */
-export interface StandInCall {
+export interface FacilityCall {
   op: string;
   args: unknown[];
 }
 
-type StandInInit = Record<string, Record<string, unknown> | undefined>;
-
-declare global {
-  interface Window {
-    /** The browser facilities, driven from outside (development and e2e builds only). */
-    tenvoStandIns?: Record<string, WebFacility>;
-    /** Initial values for the facilities, read once when each one is created. */
-    tenvoStandInsInit?: StandInInit;
-  }
+/**
+ * Who is told of the browser facilities as they are made. A shipped build has none; the
+ * development and e2e builds install one (`provideStandIns`) that publishes each facility for
+ * tests to drive and hands it the initial values a test chose.
+ */
+export interface WebFacilityWatch {
+  created(facility: WebFacility): void;
+  /** The value `key` of facility `name` starts with instead of its default; undefined for none. */
+  initial(name: string, key: string): unknown;
 }
 
-/** Runs control calls from outside (a test's `page.evaluate`) inside the app's change detection. */
-let runInApp: <T>(fn: () => T) => T = (fn) => fn();
+let watch: WebFacilityWatch | null = null;
 
-export function setStandInRunner(runner: <T>(fn: () => T) => T): void {
-  runInApp = runner;
+/** Installs the watch (null removes it); facilities made from then on are reported to it. */
+export function watchWebFacilities(next: WebFacilityWatch | null): void {
+  watch = next;
 }
 
 export function isNativePlatform(): boolean {
@@ -35,25 +33,23 @@ export function isNativePlatform(): boolean {
  * browser `createWeb()`, created at once so a test can drive it from the first moment.
  */
 export function registerNativePlugin<T extends object>(name: string, createWeb: () => T): T {
-  return isNativePlatform() ? registerPlugin<T>(name) : registerPlugin<T>(name, { web: createWeb() });
+  return isNativePlatform()
+    ? registerPlugin<T>(name)
+    : registerPlugin<T>(name, { web: createWeb() });
 }
 
 /**
  * Base of every browser implementation of a native facility. It keeps what the app asked of it
- * (`calls`), can be told to fail the next call of an operation (`fail`), takes its initial
- * answers from `window.tenvoStandInsInit[name]`, and in builds with stand-ins enabled is
- * published as `window.tenvoStandIns[name]`.
+ * (`calls`), can be told to fail the next call of an operation (`fail`), and reports itself to
+ * the facility watch, which may give it initial answers in place of its defaults.
  */
 export abstract class WebFacility extends WebPlugin {
-  readonly calls: StandInCall[] = [];
+  readonly calls: FacilityCall[] = [];
   private readonly failures = new Map<string, string>();
 
-  protected constructor(readonly standInName: string) {
+  protected constructor(readonly facilityName: string) {
     super();
-    if (environment.standIns && typeof window !== 'undefined') {
-      const registry = (window.tenvoStandIns ??= {});
-      registry[standInName] = inAppZone(this);
-    }
+    watch?.created(this);
   }
 
   /** Makes the next call of `op` fail with `error`. */
@@ -71,21 +67,9 @@ export abstract class WebFacility extends WebPlugin {
     }
   }
 
-  /** An initial value from `window.tenvoStandInsInit`, or the fallback. */
+  /** The initial value the watch gives for `key`, or the fallback. */
   protected initial<T>(key: string, fallback: T): T {
-    const init = typeof window === 'undefined' ? undefined : window.tenvoStandInsInit;
-    const value = init?.[this.standInName]?.[key];
+    const value = watch?.initial(this.facilityName, key);
     return value === undefined ? fallback : (value as T);
   }
-}
-
-/** Wraps the facility so that methods called from outside run in the app's zone. */
-function inAppZone<T extends object>(target: T): T {
-  return new Proxy(target, {
-    get(obj, key, receiver) {
-      const value = Reflect.get(obj, key, receiver);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => runInApp(() => value.apply(obj, args));
-    },
-  });
 }

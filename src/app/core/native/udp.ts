@@ -42,15 +42,15 @@ export type UdpBridgeRequest =
   | { op: 'send'; socketId: number; address: string; port: number; data: string }
   | { op: 'close'; socketId: number };
 
-declare global {
-  interface Window {
-    /**
-     * A bridge to real UDP sockets outside the page, put there by an end-to-end fixture
-     * (Playwright `exposeBinding`): it runs each request on a socket of its own and hands the
-     * datagrams those sockets receive back through `tenvoStandIns.udp.deliver`.
-     */
-    tenvoUdpBridge?: (request: UdpBridgeRequest) => Promise<unknown>;
-  }
+/** Runs one request on a real socket outside the page. */
+export type UdpBridge = (request: UdpBridgeRequest) => Promise<unknown>;
+
+/** Where the web implementation looks for a bridge at every operation; a shipped build has none. */
+let findBridge: () => UdpBridge | undefined = () => undefined;
+
+/** Lets a test build hand the web implementation a bridge to real sockets (see `UdpWeb`). */
+export function connectUdpBridge(find: () => UdpBridge | undefined): void {
+  findBridge = find;
 }
 
 /** One datagram the web implementation sent without a bridge. */
@@ -63,8 +63,8 @@ export interface SentDatagram {
 }
 
 /**
- * Browser UDP (`tenvoStandIns.udp`). A page cannot send UDP: with `window.tenvoUdpBridge` in
- * place every operation goes through it to real sockets; without one the sockets are pretend
+ * Browser UDP (`tenvoStandIns.udp`). A page cannot send UDP: with a bridge in place (a test
+ * build connects one, see `connectUdpBridge`) every operation goes through it to real sockets; without one the sockets are pretend
  * ones, `sent` lists what was sent, `bindResult` is what a bind answers, and a test hands a
  * datagram to the app with `receive(socketId, address, port, text)`. Like a real socket, a
  * pretend one cannot bind an address and port that another open socket holds. Either way
@@ -102,8 +102,9 @@ export class UdpWeb extends WebFacility implements UdpPlugin {
 
   async create(options: { bufferSize?: number } = {}): Promise<{ socketId: number }> {
     this.record('create', options);
-    const socketId = window.tenvoUdpBridge
-      ? ((await window.tenvoUdpBridge({ op: 'create' })) as { socketId: number }).socketId
+    const bridge = findBridge();
+    const socketId = bridge
+      ? ((await bridge({ op: 'create' })) as { socketId: number }).socketId
       : this.nextId++;
     this.open.add(socketId);
     return { socketId };
@@ -115,8 +116,9 @@ export class UdpWeb extends WebFacility implements UdpPlugin {
     port: number;
   }): Promise<{ result: number }> {
     this.record('bind', options);
-    if (window.tenvoUdpBridge) {
-      return (await window.tenvoUdpBridge({ op: 'bind', ...options })) as { result: number };
+    const bridge = findBridge();
+    if (bridge) {
+      return (await bridge({ op: 'bind', ...options })) as { result: number };
     }
     const where = `${options.address}:${options.port}`;
     const holder = this.bound.get(where);
@@ -127,10 +129,9 @@ export class UdpWeb extends WebFacility implements UdpPlugin {
 
   async setBroadcast(options: { socketId: number; enabled: boolean }): Promise<{ result: number }> {
     this.record('setBroadcast', options);
-    if (window.tenvoUdpBridge) {
-      return (await window.tenvoUdpBridge({ op: 'setBroadcast', ...options })) as {
-        result: number;
-      };
+    const bridge = findBridge();
+    if (bridge) {
+      return (await bridge({ op: 'setBroadcast', ...options })) as { result: number };
     }
     return { result: 0 };
   }
@@ -142,8 +143,9 @@ export class UdpWeb extends WebFacility implements UdpPlugin {
     data: string;
   }): Promise<{ bytesSent: number }> {
     this.record('send', options);
-    if (window.tenvoUdpBridge) {
-      return (await window.tenvoUdpBridge({ op: 'send', ...options })) as { bytesSent: number };
+    const bridge = findBridge();
+    if (bridge) {
+      return (await bridge({ op: 'send', ...options })) as { bytesSent: number };
     }
     const text = base64ToText(options.data);
     this.sent.push({
@@ -161,7 +163,8 @@ export class UdpWeb extends WebFacility implements UdpPlugin {
     for (const [where, holder] of this.bound) {
       if (holder === options.socketId) this.bound.delete(where);
     }
-    if (window.tenvoUdpBridge) await window.tenvoUdpBridge({ op: 'close', ...options });
+    const bridge = findBridge();
+    if (bridge) await bridge({ op: 'close', ...options });
   }
 }
 

@@ -2,6 +2,7 @@ import type { LogService } from '../log/log.service';
 import { PermissionsWeb } from '../native/permissions';
 import type { PlatformService } from '../native/platform.service';
 import { SettingsWeb } from '../native/settings';
+import { publishWebFacilities } from '../native/stand-in-controls';
 import { PermissionsService } from './permissions.service';
 
 describe('PermissionsService', () => {
@@ -227,10 +228,12 @@ describe('PermissionsService', () => {
     await expect(service('android').requestLocation()).resolves.toBe(true);
   });
 
-  it('takes scripted answers from tenvoStandInsInit', async () => {
+  it('takes scripted answers from tenvoStandInsInit in a test build', async () => {
     window.tenvoStandInsInit = {
       permissions: { runtime: { CAMERA: 'DENIED_ALWAYS' }, locationEnabled: false },
     };
+    const unpublish = publishWebFacilities();
+    onTestFinished(unpublish);
     permissions = new PermissionsWeb();
     await expect(service('android').checkPermissions()).rejects.toBe(
       "Permission permanently denied to use CAMERA - guess we won't be using it then!",

@@ -1,11 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
 import { DOC_ORIENTATION, NgxImageCompressService } from 'ngx-image-compress';
 
-import { environment } from '../../../environments/environment';
 import { FILES, FilesPlugin } from '../native/files';
 import { IOS_RTC, IosRtcPlugin } from '../native/ios-rtc';
 import { PlatformService } from '../native/platform.service';
-import { WebFacility } from '../native/stand-ins';
 
 /** Every call screenshot's file name starts with it. */
 export const SCREENSHOT_PREFIX = 'tenvoScreenshot';
@@ -26,9 +24,7 @@ export class ScreenshotService {
     private readonly imageCompress: NgxImageCompressService,
     @Inject(FILES) private readonly files: FilesPlugin,
     @Inject(IOS_RTC) private readonly iosRtc: IosRtcPlugin,
-  ) {
-    if (environment.standIns) new ScreenshotStandIn(this);
-  }
+  ) {}
 
   /** As wide as the window, as high as the whole part of that width divided by 1.33. */
   pictureSize(): PictureSize {
@@ -146,24 +142,4 @@ function loadImage(source: string): Promise<HTMLImageElement> {
     image.onerror = () => reject(new Error('The video frame cannot be read'));
     image.src = source;
   });
-}
-
-/**
- * `tenvoStandIns.screenshot` (development and e2e builds): takes a screenshot of a video element
- * of the page and deletes them all, as the call pages do.
- */
-class ScreenshotStandIn extends WebFacility {
-  constructor(private readonly screenshots: ScreenshotService) {
-    super('screenshot');
-  }
-
-  takeScreenshot(selector: string): Promise<string | null> {
-    const video = document.querySelector<HTMLVideoElement>(selector);
-    if (!video) throw new Error(`No video element ${selector}`);
-    return this.screenshots.takeScreenshot(video);
-  }
-
-  deleteAll(): void {
-    this.screenshots.deleteAll();
-  }
 }

@@ -1,6 +1,9 @@
 import type { Platform } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
+/** Pages over the main view bind above its own binding (9999), so a back press there never leaves the app. */
+export const OVER_MAIN_VIEW_BACK_BUTTON_PRIORITY = 10000;
+
 /**
  * A page's binding of the hardware back button. Pages bind it while shown and release it when
  * they leave, so a page left lower in the stack never answers the button.

@@ -1,9 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Store } from '@ngxs/store';
-import { firstValueFrom } from 'rxjs';
 
 import { PlatformService } from '../native/platform.service';
-import { WebFacility } from '../native/stand-ins';
 import { SecureStorageEngine } from './secure-storage.engine';
 
 /**
@@ -28,40 +25,8 @@ export function sliceSerializer(): (slice: unknown) => string {
 /** Gets pending store writes onto disk before the app may be ended. */
 @Injectable({ providedIn: 'root' })
 export class StorePersistence {
-  constructor(engine: SecureStorageEngine, platform: PlatformService, store: Store) {
+  constructor(engine: SecureStorageEngine, platform: PlatformService) {
     platform.pause$.subscribe(() => void engine.flush());
     addEventListener('pagehide', () => void engine.flush());
-    new StoreStandIn(engine, store);
-  }
-}
-
-/**
- * `tenvoStandIns.store`: read the store, dispatch a named action, and wait until everything is
- * written, so a test can set up state and check what survives a restart.
- */
-class StoreStandIn extends WebFacility {
-  constructor(
-    private readonly engine: SecureStorageEngine,
-    private readonly store: Store,
-  ) {
-    super('store');
-  }
-
-  snapshot(): unknown {
-    return structuredClone(this.store.snapshot());
-  }
-
-  /** `action` is `{ type, ...payload }`, e.g. `{ type: '[User] Set Data', data: {...} }`. */
-  async dispatch(action: { type: string }): Promise<void> {
-    await firstValueFrom(this.store.dispatch(action), { defaultValue: undefined });
-  }
-
-  flush(): Promise<void> {
-    return this.engine.flush();
-  }
-
-  /** Why stored data was dropped at start. */
-  problems(): string[] {
-    return [...this.engine.problems];
   }
 }

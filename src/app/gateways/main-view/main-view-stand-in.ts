@@ -1,5 +1,5 @@
 import { WebFacility } from '../../core/native/stand-ins';
-import type { MainViewPage } from './main-view.page';
+import type { MainViewReadout } from './main-view-watch';
 
 export interface MainViewState {
   loading: boolean;
@@ -13,7 +13,7 @@ export interface MainViewState {
 
 /** `tenvoStandIns.mainView` (development and e2e builds): reads the main view's state. */
 export class MainViewStandIn extends WebFacility {
-  constructor(private readonly page: MainViewPage) {
+  constructor(private readonly page: MainViewReadout) {
     super('mainView');
   }
 

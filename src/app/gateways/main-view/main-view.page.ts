@@ -1,12 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, Inject, OnDestroy } from '@angular/core';
+import { Component, Inject, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
 import { CallService } from '../../call-video/call/call.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { DeviceModelService } from '../../core/device-models/device-models';
@@ -32,7 +31,7 @@ import {
   previewsById,
   recordsOf,
 } from './main-view-list';
-import { MainViewStandIn } from './main-view-stand-in';
+import { MAIN_VIEW_WATCH, MainViewReadout } from './main-view-watch';
 
 export const MAIN_VIEW_PATH = '/main-view';
 /** Above every page's and overlay's binding: the main view decides first, then passes the press on. */
@@ -49,7 +48,7 @@ export const MAIN_VIEW_BACK_BUTTON_PRIORITY = 9999;
   styleUrls: ['./main-view.page.scss'],
   standalone: false,
 })
-export class MainViewPage implements OnDestroy {
+export class MainViewPage implements OnDestroy, MainViewReadout {
   /** The gateways, hidden ones included, in display order. */
   devices: ListedDevice[] = [];
   /** The spinner shows; true at first, so the first load always runs with it. */
@@ -59,7 +58,7 @@ export class MainViewPage implements OnDestroy {
   offline = false;
   /** The outcome of the last permission check. */
   allPermissionsGranted = false;
-  /** Loads started and loads whose answers were taken, for the stand-in hook. */
+  /** Loads started and loads whose answers were taken, for a watcher (see `MAIN_VIEW_WATCH`). */
   loadsStarted = 0;
   loadsDone = 0;
 
@@ -95,7 +94,7 @@ export class MainViewPage implements OnDestroy {
       ),
     );
     void this.watchNetwork();
-    if (environment.standIns) new MainViewStandIn(this);
+    inject(MAIN_VIEW_WATCH, { optional: true })?.(this);
   }
 
   /** At least one gateway is not hidden. */
