@@ -5,7 +5,7 @@ import { Store } from '@ngxs/store';
 import { of, Subject } from 'rxjs';
 
 import en from '../../public/assets/i18n/en.json';
-import { AppComponent, NO_INTERNET_NOTICE_DELAY_MS } from './app.component';
+import { AppComponent } from './app.component';
 import { CallService } from './call-video/call/call.service';
 import { CommunicateWithAwsService } from './call-video/dispatcher/communicate-with-aws.service';
 // The component is declared there; its template compiles with that module's imports.
@@ -21,6 +21,7 @@ import { UrlService } from './core/shell/url.service';
 import { userDefaults, UserStateModel } from './core/state/user.model';
 import { ToastService } from './core/toast/toast.service';
 import { UserService } from './core/user/user.service';
+import { NetworkNoticesHook, NO_INTERNET_NOTICE_DELAY_MS } from './start-up/network-notices.hook';
 
 type Phone = 'ios' | 'android';
 
@@ -108,6 +109,7 @@ function start({ platform = 'android', user = {} }: Options = {}) {
   const component = TestBed.inject(AppComponent);
   return {
     component,
+    notices: TestBed.inject(NetworkNoticesHook),
     splashScreen,
     statusBar,
     dispatch,
@@ -209,7 +211,7 @@ describe('AppComponent start-up and resume hooks', () => {
       await vi.advanceTimersByTimeAsync(5000);
       expect(app.logLines).toEqual(['NETWORK DISCONNECTED', 'NETWORK CONNECTED']);
       expect(app.toasts).toEqual([]);
-      expect(app.component.showInternetNotification).toBe(false);
+      expect(app.notices.showInternetNotification).toBe(false);
     });
 
     it('3 s without a connection shows the notice; the first reconnect says so once', async () => {
@@ -220,12 +222,12 @@ describe('AppComponent start-up and resume hooks', () => {
       expect(app.toasts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(app.toasts).toEqual([NO_INTERNET]);
-      expect(app.component.showInternetNotification).toBe(true);
+      expect(app.notices.showInternetNotification).toBe(true);
 
       app.goOnline();
       await settle();
       expect(app.toasts).toEqual([NO_INTERNET, WORKING]);
-      expect(app.component.showInternetNotification).toBe(false);
+      expect(app.notices.showInternetNotification).toBe(false);
 
       app.goOnline('cellular');
       await settle();
@@ -263,7 +265,7 @@ describe('AppComponent start-up and resume hooks', () => {
       document.body.appendChild(document.createElement('app-searching'));
       await vi.advanceTimersByTimeAsync(NO_INTERNET_NOTICE_DELAY_MS);
       expect(app.toasts).toEqual([]);
-      expect(app.component.showInternetNotification).toBe(false);
+      expect(app.notices.showInternetNotification).toBe(false);
     });
 
     it('each disconnect has its own timer', async () => {

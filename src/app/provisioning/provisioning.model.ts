@@ -77,3 +77,6 @@ export interface SearchingNavigationState {
 export interface StepWillShowEvent {
   enteringView?: { ref?: { instance?: unknown } };
 }
+
+/** SSID prefixes of the gateways' own access points. */
+export const GATEWAY_SSID_PREFIXES = ['Tenvo!', 'Ombu'];

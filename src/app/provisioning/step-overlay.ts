@@ -3,7 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { PageScope } from '../core/shell/page-scope';
-import { createStepOverlay, startProgress, translated } from './step-tools';
+import { translated } from '../core/toast/key-toast';
+import { createStepOverlay, startProgress } from './step-tools';
 
 /**
  * A step's overlay, owned by the step's scope: made on entering the step so that showing it is

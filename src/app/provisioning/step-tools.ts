@@ -1,7 +1,8 @@
 import { LoadingController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, interval, Subscription } from 'rxjs';
+import { interval, Subscription } from 'rxjs';
 
+import { presentKeyToast } from '../core/toast/key-toast';
 import { ToastService } from '../core/toast/toast.service';
 
 /** Provisioning steps take the hardware back button before any page beneath them. */
@@ -73,39 +74,11 @@ export class StepBackButton {
 /** Icon of the toasts that tell a configuration failed. */
 export const FAILURE_ICON = 'close-circle';
 
-/** A dictionary text; the key itself when the dictionary cannot answer. */
-export async function translated(
-  translate: TranslateService,
-  key: string,
-  params?: Record<string, unknown>,
-): Promise<string> {
-  try {
-    return String(await firstValueFrom(translate.get(key, params)));
-  } catch {
-    return key;
-  }
-}
-
-/** A toast with a dictionary text; outside values in `params` must be escaped already. */
-export async function presentTextToast(
-  toasts: ToastService,
-  translate: TranslateService,
-  key: string,
-  params?: Record<string, unknown>,
-  icon?: string,
-): Promise<void> {
-  try {
-    await toasts.presentToast(await translated(translate, key, params), undefined, icon);
-  } catch (error) {
-    console.error('Toast not shown', key, error);
-  }
-}
-
 /** A toast telling a configuration failed. */
 export function presentFailureToast(
   toasts: ToastService,
   translate: TranslateService,
   key: string,
 ): Promise<void> {
-  return presentTextToast(toasts, translate, key, undefined, FAILURE_ICON);
+  return presentKeyToast(toasts, translate, key, { icon: FAILURE_ICON });
 }

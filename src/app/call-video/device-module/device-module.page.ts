@@ -21,9 +21,8 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { pageScope } from '../../core/shell/page-scope';
 import { MODULES_STATE } from '../../core/state/modules.state';
 import { CallService } from '../call/call.service';
-import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
-import { navigationDevice } from '../device/page-navigation';
-import { AppNavigation } from '../../core/shell/navigation';
+import { customIconPath } from '../../core/device-models/icon-catalogue';
+import { AppNavigation, navigationDevice } from '../../core/shell/navigation';
 import { CommunicateWithAwsService } from '../dispatcher/communicate-with-aws.service';
 import { VibrationService } from '../ringtone/vibration.service';
 import {
@@ -117,7 +116,10 @@ export class DeviceModulePage implements OnDestroy {
   }
 
   iconPath(port: PortView): string {
-    return customIconPath(port.icon, port.kind === 'in' ? 'proximity-sensor-info' : 'light-on-request');
+    return customIconPath(
+      port.icon,
+      port.kind === 'in' ? 'proximity-sensor-info' : 'light-on-request',
+    );
   }
 
   // --- Lifecycle ------------------------------------------------------------------------------
@@ -214,7 +216,11 @@ export class DeviceModulePage implements OnDestroy {
   private show(states: Array<[Record<string, unknown> & { devId: string }, unknown]>): void {
     const stored = this.store.selectSnapshot(MODULES_STATE) ?? {};
     const list = states.map(([module, state]) =>
-      mergeModule(Object.hasOwn(stored, module.devId) ? stored[module.devId] : undefined, module, state),
+      mergeModule(
+        Object.hasOwn(stored, module.devId) ? stored[module.devId] : undefined,
+        module,
+        state,
+      ),
     );
     this.isCompactButtonView = isCompactButtonViewRequired(list);
     this.loading = false;
@@ -298,7 +304,9 @@ export class DeviceModulePage implements OnDestroy {
   async goBack(): Promise<void> {
     this.log.addLog('GOING BACK FROM DEVICE MODULE PAGE');
     const preview =
-      typeof this.device?.preview === 'string' && this.device.preview ? this.device.preview : 'none';
+      typeof this.device?.preview === 'string' && this.device.preview
+        ? this.device.preview
+        : 'none';
     await this.navigation.navigate(['/main-view/device', this.gatewayId, preview], {
       state: { device: this.device },
       replaceUrl: true,

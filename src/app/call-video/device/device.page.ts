@@ -37,8 +37,7 @@ import {
   softwareVersion,
   toastJson,
 } from './device-rules';
-import { navigationDevice } from './page-navigation';
-import { AppNavigation } from '../../core/shell/navigation';
+import { AppNavigation, navigationDevice } from '../../core/shell/navigation';
 
 export const DEVICE_PAGE_TAG = 'app-device';
 export const PREVIEW_VIDEO_ID = 'remotePreviewVideo';

@@ -1,7 +1,8 @@
 import { Directive, ViewChild } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Subscription, timer } from 'rxjs';
+import { Subscription, timer } from 'rxjs';
 
+import { customIconPath } from '../../core/device-models/icon-catalogue';
 import type { IosRtcPlugin } from '../../core/native/ios-rtc';
 import type { PlatformService } from '../../core/native/platform.service';
 import { isLandscapeType } from '../../core/native/screen-orientation';
@@ -11,8 +12,8 @@ import {
 } from '../../core/shell/back-button-binding';
 import { pageScope } from '../../core/shell/page-scope';
 import type { StoredDevice } from '../../core/state/devices.state';
+import { presentKeyToast } from '../../core/toast/key-toast';
 import type { ToastService } from '../../core/toast/toast.service';
-import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
 import type { CallService } from '../call/call.service';
 import type { VibrationService } from '../ringtone/vibration.service';
 import { VideoStageComponent } from './video-stage.component';
@@ -282,12 +283,7 @@ export abstract class LiveVideoPage {
     // Drawn by the zone's own rounds unless a page says otherwise.
   }
 
-  protected async toastKey(key: string, suffix = ''): Promise<void> {
-    try {
-      const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
-      await this.toasts.presentToast(String(text) + suffix);
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
+  protected toastKey(key: string, suffix = ''): Promise<void> {
+    return presentKeyToast(this.toasts, this.translate, key, { suffix });
   }
 }

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
-import { defer, firstValueFrom, Observable, switchMap, take } from 'rxjs';
+import { defer, Observable, switchMap, take } from 'rxjs';
 
 import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
 import { jsonText } from '../log/log-redaction';
@@ -17,6 +17,7 @@ import { RestService } from '../rest/rest.service';
 import { AppNavigation } from '../shell/navigation';
 import { ClearUser, SetData } from '../state/user.actions';
 import { USER_STATE } from '../state/user.state';
+import { presentKeyToast, translated } from '../toast/key-toast';
 import { ToastService } from '../toast/toast.service';
 import { escapeHtml } from '../util/html';
 import { redactDeep } from '../util/redaction';
@@ -272,8 +273,7 @@ export class AuthService {
         return;
       default: {
         console.error('Unknown error:', error);
-        const text = await this.text('login.unknownError');
-        await this.present(`${text}<br />${escapeHtml(errorJson(error))}`);
+        await this.toastKey('login.unknownError', `<br />${escapeHtml(errorJson(error))}`);
       }
     }
   }
@@ -290,24 +290,12 @@ export class AuthService {
     await this.navigation.navigateRoot('/not-logged-in');
   }
 
-  private async toastKey(key: string): Promise<void> {
-    await this.present(await this.text(key));
+  private toastKey(key: string, suffix?: string): Promise<void> {
+    return presentKeyToast(this.toasts, this.translate, key, { suffix });
   }
 
-  private async present(text: string): Promise<void> {
-    try {
-      await this.toasts.presentToast(text);
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
-  }
-
-  private async text(key: string): Promise<string> {
-    try {
-      return String(await firstValueFrom(this.translate.get(key), { defaultValue: key }));
-    } catch {
-      return key;
-    }
+  private text(key: string): Promise<string> {
+    return translated(this.translate, key);
   }
 }
 

@@ -16,6 +16,7 @@ import { escapeHtml } from '../util/html';
 import { DeviceModelService } from './device-models';
 import { hoursLater, updateLaterHours } from './postpone';
 import { isNewerVersion, parseVersionToInt } from './version';
+import { accountGateways } from './account-devices';
 
 /** Version texts as the backend gives them. */
 export interface DeviceVersions {
@@ -93,8 +94,7 @@ export class DeviceUpdateService {
 
   /** The account's gateways (phones left out) against freshly fetched versions. */
   async fetchDeviceListAndCheckForUpdate(): Promise<UpdateNeed> {
-    const records = await firstValueFrom(this.rest.getDeviceList());
-    const gateways = records.filter((record) => !this.models.isModelApp(record.model));
+    const gateways = accountGateways(await firstValueFrom(this.rest.getDeviceList()), this.models);
     return this.checkDeviceListForTenvoUpdate(gateways, true);
   }
 

@@ -1,4 +1,4 @@
-import { CREDENTIAL_KEYS, isCredentialKey, REDACTED } from '../util/redaction';
+import { CREDENTIAL_KEYS, REDACTED, redact, RedactionPolicy } from '../util/redaction';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const KEYS = [...CREDENTIAL_KEYS]
@@ -30,34 +30,14 @@ export function redactText(text: string): string {
     .replace(BARE_PAIR, (_match, head: string) => `${head}${REDACTED}`);
 }
 
+const LOG_DATA: RedactionPolicy = { credentials: 'replace', text: redactText, errorMessages: true };
+
 /**
  * A copy of a log line's data that is safe to show and can always be written as JSON: every
  * credential, by key or inside a text, is replaced by the marker; a cycle becomes "[Circular]".
  */
 export function redactLogData(value: unknown): unknown {
-  return copy(value, new WeakSet<object>());
-}
-
-function copy(value: unknown, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return redactText(value);
-  if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[Circular]';
-  if (value instanceof Date) return value;
-  seen.add(value);
-  try {
-    if (Array.isArray(value)) return value.map((item) => copy(item, seen));
-    const out: Record<string, unknown> = {};
-    if (value instanceof Error) {
-      out['name'] = value.name;
-      out['message'] = redactText(value.message);
-    }
-    for (const [key, inner] of Object.entries(value)) {
-      out[key] = isCredentialKey(key) ? REDACTED : copy(inner, seen);
-    }
-    return out;
-  } finally {
-    seen.delete(value);
-  }
+  return redact(value, LOG_DATA);
 }
 
 /** JSON text of a value; numbers too big for JSON (BigInt) are written as their digits. */

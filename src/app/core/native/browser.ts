@@ -8,6 +8,17 @@ export interface BrowserPlugin {
   open(url: string): Promise<void>;
 }
 
+/** Opens `url` outside the app; a browser that cannot open it is reported on the console only. */
+export function openInSystemBrowser(browser: BrowserPlugin, url: string): Promise<void> {
+  const failed = (error: unknown) => console.warn('Browser not opened', url, error);
+  try {
+    return browser.open(url).catch(failed);
+  } catch (error) {
+    failed(error);
+    return Promise.resolve();
+  }
+}
+
 /**
  * Browser stand-in (`tenvoStandIns.browser`): opens nothing; the addresses asked for are in
  * `opened` (and `calls`).

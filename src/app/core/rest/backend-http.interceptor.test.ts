@@ -24,7 +24,6 @@ import { ToastService } from '../toast/toast.service';
 import {
   BackendHttpInterceptor,
   callerHandlesConnectionError,
-  cleanObject,
   REQUEST_TIMEOUT_MS,
 } from './backend-http.interceptor';
 import { EnvironmentService } from './environment.service';
@@ -35,51 +34,6 @@ class Blank {}
 const REST = 'http://rest.test/listener/v1';
 const MOCK = 'http://mock.test/mock';
 const TEXT = 'There is a problem with connecting to Tenvo! services.';
-
-describe('cleanObject', () => {
-  it('leaves every credential out at any depth and turns lists into records', () => {
-    const body = {
-      userName: 'ann@example.com',
-      password: 'p1',
-      nested: { devicePassword: 'p2', keep: 1, deeper: [{ registrationToken: 't', ok: true }] },
-      params: {
-        aws: {
-          'access key ID': 'a',
-          'secret access key ID': 's',
-          'session token': 'k',
-          region: 'eu-central-1',
-        },
-      },
-      userPassword: 'p3',
-      hashToCheck: 'h',
-      fcmToken: 'f',
-      list: ['x', null, 3],
-    };
-    expect(cleanObject(body)).toEqual({
-      userName: 'ann@example.com',
-      nested: { keep: 1, deeper: { '0': { ok: true } } },
-      params: { aws: { region: 'eu-central-1' } },
-      list: { '0': 'x', '1': null, '2': 3 },
-    });
-    expect(JSON.stringify(cleanObject([{ password: 'x', a: 1 }]))).toBe('{"0":{"a":1}}');
-  });
-
-  it.each<[unknown, unknown]>([
-    [null, null],
-    [undefined, undefined],
-    ['1.5.5', '1.5.5'],
-    [0, 0],
-  ])('copies %j as it is', (value, expected) => {
-    expect(cleanObject(value)).toEqual(expected);
-  });
-
-  it('keeps the order of the remaining keys and survives a cycle', () => {
-    const cyclic: Record<string, unknown> = { b: 1, password: 'x', a: 2 };
-    cyclic['self'] = cyclic;
-    expect(Object.keys(cleanObject(cyclic) as object)).toEqual(['b', 'a', 'self']);
-    expect((cleanObject(cyclic) as Record<string, unknown>)['self']).toBe('[Circular]');
-  });
-});
 
 describe('BackendHttpInterceptor', () => {
   let http: HttpClient;

@@ -21,7 +21,7 @@ import { UrlService } from '../shell/url.service';
 import { UserStateModel } from '../state/user.model';
 import { USER_STATE } from '../state/user.state';
 import { ToastService } from '../toast/toast.service';
-import { isCredentialKey } from '../util/redaction';
+import { redact, RedactionPolicy } from '../util/redaction';
 import { EnvironmentService } from './environment.service';
 
 /** How long a watched request may go without an answer. */
@@ -44,32 +44,15 @@ export function callerHandlesConnectionError(): HttpContext {
 }
 
 /**
- * A copy for the log without any credential key, at any depth; a list becomes a record keyed
- * "0", "1", … so that it is written as a JSON object. Left out, not replaced.
+ * Request and answer bodies in the log: every credential key left out (not replaced) at any
+ * depth, and lists written as records keyed "0", "1", ….
  */
-export function cleanObject(value: unknown): unknown {
-  return clean(value, new WeakSet<object>());
-}
-
-function clean(value: unknown, seen: WeakSet<object>): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[Circular]';
-  seen.add(value);
-  try {
-    const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) {
-      if (!isCredentialKey(key)) out[key] = clean(inner, seen);
-    }
-    return out;
-  } finally {
-    seen.delete(value);
-  }
-}
+const LEFT_OUT: RedactionPolicy = { credentials: 'leave-out', listsAsRecords: true };
 
 /** JSON text for a log line; whatever the value, it never throws. */
 function json(value: unknown): string {
   try {
-    return JSON.stringify(cleanObject(value)) ?? 'null';
+    return JSON.stringify(redact(value, LEFT_OUT)) ?? 'null';
   } catch {
     return JSON.stringify(String(value));
   }

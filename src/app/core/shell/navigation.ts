@@ -38,6 +38,11 @@ export function navigationRecord<T extends object>(router: Router, key: string):
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
 }
 
+/** A gateway record handed over in the navigation state under `device`; null without one. */
+export function navigationDevice<T extends object>(router: Router): T | null {
+  return navigationRecord<T>(router, 'device');
+}
+
 /** Guards the calling screen's route: see `AppNavigation.mayLeaveCallingScreen`. */
 export const callingScreenLeaveGuard = () => inject(AppNavigation).mayLeaveCallingScreen();
 

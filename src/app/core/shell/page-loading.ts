@@ -12,6 +12,8 @@ import type { PageScope } from './page-scope';
 export class PageLoading {
   private ready: Promise<HTMLIonLoadingElement | null> | null = null;
   private shown: Promise<HTMLIonLoadingElement | null> | null = null;
+  /** The `show` that has not been hidden since, if any. */
+  private showing: object | null = null;
 
   constructor(
     private readonly scope: PageScope,
@@ -28,13 +30,19 @@ export class PageLoading {
 
   /**
    * Shows the one made ready, or a new one; resolves once it is up. Nothing shows (null) once
-   * the page has been left.
+   * the page has been left, nor when `hide` came before the overlay was ready.
    */
   show(): Promise<HTMLIonLoadingElement | null> {
     if (!this.scope.active) return Promise.resolve(null);
     const overlay = this.ready ?? this.make();
     this.ready = null;
+    const showing = {};
+    this.showing = showing;
     const shown = overlay.then(async (loading) => {
+      if (this.showing !== showing) {
+        loading?.remove();
+        return null;
+      }
       await loading?.present().catch((error: unknown) => console.error('Loading overlay', error));
       return loading;
     });
@@ -46,6 +54,7 @@ export class PageLoading {
   async hide(): Promise<void> {
     const shown = this.shown;
     this.shown = null;
+    this.showing = null;
     const loading = await shown;
     await loading?.dismiss().catch(() => false);
   }

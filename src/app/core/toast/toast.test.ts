@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { IonicSafeString, ToastController, ToastOptions } from '@ionic/angular';
 
+import { EMPTY, Observable, of, Subject, throwError } from 'rxjs';
+
 import { IconToastController, IconToastOptions } from './icon-toast.controller';
+import { presentKeyToast } from './key-toast';
 import { ToastService } from './toast.service';
 
 describe('ToastService', () => {
@@ -105,5 +108,57 @@ describe('IconToastController', () => {
     const html = (create.mock.calls[0][0].message as IonicSafeString).value;
     expect(html).not.toMatch(/onerror|<script|<b/);
     expect(html).toContain('name="&quot;&gt;&lt;b"');
+  });
+});
+
+describe('presentKeyToast', () => {
+  function setUp(dictionary: Observable<unknown> | (() => never) = of('Saved <b>{{name}}</b>')) {
+    const shown: unknown[][] = [];
+    const toasts = { presentToast: vi.fn(async (...args: unknown[]) => void shown.push(args)) };
+    const get = vi.fn((_key: string, _params?: object) =>
+      typeof dictionary === 'function' ? dictionary() : dictionary,
+    );
+    return { toasts, translate: { get } as never, shown, get };
+  }
+
+  it('asks for the toast at once when the dictionary is loaded, with the suffix and icon given', () => {
+    const { toasts, translate, shown, get } = setUp();
+    void presentKeyToast(toasts, translate, 'a.key', { params: { name: 'x' } });
+    void presentKeyToast(toasts, translate, 'a.key', { suffix: ': 120', icon: 'close-circle' });
+    expect(get).toHaveBeenCalledWith('a.key', { name: 'x' });
+    expect(shown).toEqual([
+      ['Saved <b>{{name}}</b>'],
+      ['Saved <b>{{name}}</b>: 120', undefined, 'close-circle'],
+    ]);
+  });
+
+  it.each<[string, Observable<unknown> | (() => never)]>([
+    ['fails', throwError(() => new Error('no dictionary'))],
+    ['throws', () => { throw new Error('no service'); }],
+    ['ends without a text', EMPTY],
+  ])('shows the key when the dictionary %s', async (_, dictionary) => {
+    const { toasts, translate, shown } = setUp(dictionary);
+    await presentKeyToast(toasts, translate, 'app.key');
+    expect(shown).toEqual([['app.key']]);
+  });
+
+  it('waits for a dictionary still loading, and shows nothing once its page has been left', async () => {
+    const later = new Subject<string>();
+    const { toasts, translate, shown } = setUp(later);
+    const scope = { active: true };
+    const toast = presentKeyToast(toasts, translate, 'k', { scope });
+    scope.active = false;
+    later.next('Text');
+    await toast;
+    await presentKeyToast(toasts, translate, 'k', { scope });
+    expect(shown).toEqual([]);
+  });
+
+  it('a toast that cannot be shown resolves all the same', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const toasts = { presentToast: vi.fn(async () => Promise.reject(new Error('no overlay'))) };
+    await expect(presentKeyToast(toasts, { get: () => of('T') } as never, 'k')).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 });

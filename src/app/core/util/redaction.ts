@@ -31,24 +31,52 @@ export function isCredentialKey(key: string): boolean {
   return CREDENTIAL_KEYS.has(key);
 }
 
-/**
- * A copy of `value` with every credential replaced by the marker, at any depth. Cycles become
- * "[Circular]", so the result can always be written as JSON.
- */
-export function redactDeep<T>(value: T): T {
-  return copy(value, new WeakSet<object>()) as T;
+/** What becomes of a credential's value: the marker in its place, or left out with its key. */
+export type CredentialPolicy = 'replace' | 'leave-out';
+
+export interface RedactionPolicy {
+  credentials: CredentialPolicy;
+  /** Lists become records keyed "0", "1", … (written as JSON objects). */
+  listsAsRecords?: boolean;
+  /** Applied to every text at any depth (credentials written inside a text). */
+  text?: (text: string) => string;
+  /** An error keeps its name and message (not own keys, so a plain copy would drop them). */
+  errorMessages?: boolean;
 }
 
-function copy(value: unknown, seen: WeakSet<object>): unknown {
+const REPLACE: RedactionPolicy = { credentials: 'replace' };
+
+/**
+ * A copy of `value` without credentials, at any depth, as `policy` says. Cycles become
+ * "[Circular]" and dates stay as they are, so the result can always be written as JSON.
+ */
+export function redact<T>(value: T, policy: RedactionPolicy = REPLACE): T {
+  return copy(value, policy, new WeakSet<object>()) as T;
+}
+
+/** A copy of `value` with every credential replaced by the marker, at any depth. */
+export function redactDeep<T>(value: T): T {
+  return redact(value, REPLACE);
+}
+
+function copy(value: unknown, policy: RedactionPolicy, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return policy.text ? policy.text(value) : value;
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[Circular]';
+  if (value instanceof Date) return value;
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item) => copy(item, seen));
-    if (value instanceof Date) return value;
+    if (Array.isArray(value) && !policy.listsAsRecords) {
+      return value.map((item) => copy(item, policy, seen));
+    }
     const out: Record<string, unknown> = {};
+    if (policy.errorMessages && value instanceof Error) {
+      out['name'] = value.name;
+      out['message'] = copy(value.message, policy, seen);
+    }
     for (const [key, inner] of Object.entries(value)) {
-      out[key] = isCredentialKey(key) ? REDACTED : copy(inner, seen);
+      if (!isCredentialKey(key)) out[key] = copy(inner, policy, seen);
+      else if (policy.credentials === 'replace') out[key] = REDACTED;
     }
     return out;
   } finally {

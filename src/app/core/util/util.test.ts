@@ -1,6 +1,6 @@
 import { BreakTranslationPipe } from '../pages/not-logged-in/break-translation.pipe';
 import { languageFromTag } from './language';
-import { REDACTED, redactDeep } from './redaction';
+import { REDACTED, redact, redactDeep } from './redaction';
 
 describe('languageFromTag', () => {
   it.each([
@@ -58,5 +58,52 @@ describe('redactDeep', () => {
     expect(JSON.stringify(redactDeep({ looped, twice: [shared, shared] }))).toBe(
       '{"looped":{"name":"x","self":"[Circular]"},"twice":[{"a":1},{"a":1}]}',
     );
+  });
+});
+
+describe('redact, leaving credentials out', () => {
+  const leftOut = (value: unknown) => redact(value, { credentials: 'leave-out', listsAsRecords: true });
+
+  it('leaves every credential out at any depth and turns lists into records', () => {
+    const body = {
+      userName: 'ann@example.com',
+      password: 'p1',
+      nested: { devicePassword: 'p2', keep: 1, deeper: [{ registrationToken: 't', ok: true }] },
+      params: {
+        aws: {
+          'access key ID': 'a',
+          'secret access key ID': 's',
+          'session token': 'k',
+          region: 'eu-central-1',
+        },
+      },
+      userPassword: 'p3',
+      hashToCheck: 'h',
+      fcmToken: 'f',
+      list: ['x', null, 3],
+    };
+    expect(leftOut(body)).toEqual({
+      userName: 'ann@example.com',
+      nested: { keep: 1, deeper: { '0': { ok: true } } },
+      params: { aws: { region: 'eu-central-1' } },
+      list: { '0': 'x', '1': null, '2': 3 },
+    });
+    expect(JSON.stringify(leftOut([{ password: 'x', a: 1 }]))).toBe('{"0":{"a":1}}');
+  });
+
+  it.each<[unknown, unknown]>([
+    [null, null],
+    [undefined, undefined],
+    ['1.5.5', '1.5.5'],
+    [0, 0],
+  ])('copies %j as it is', (value, expected) => {
+    expect(leftOut(value)).toEqual(expected);
+  });
+
+  it('keeps the order of the remaining keys and survives a cycle', () => {
+    const cyclic: Record<string, unknown> = { b: 1, password: 'x', a: 2 };
+    cyclic['self'] = cyclic;
+    expect(Object.keys(leftOut(cyclic) as object)).toEqual(['b', 'a', 'self']);
+    expect((leftOut(cyclic) as Record<string, unknown>)['self']).toBe('[Circular]');
   });
 });

@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { SharedModule } from '../../core/shared.module';
 import { loggedInGuard } from '../../core/shell/logged-in.guard';
-import { developerInstallationGuard } from '../../history-support/debug/developer-installation.guard';
+import { developerInstallationGuard } from '../../core/shell/developer-installation.guard';
 import { narrowScreenGuard } from './dashboard.guards';
 import { DashboardPage } from './dashboard.page';
 

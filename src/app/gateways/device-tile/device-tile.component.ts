@@ -7,10 +7,11 @@ import {
   OnDestroy,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, map, merge, Subscription } from 'rxjs';
+import { map, merge, Subscription } from 'rxjs';
 
 import { NetworkService } from '../../core/native/network';
 import { AppNavigation } from '../../core/shell/navigation';
+import { presentKeyToast } from '../../core/toast/key-toast';
 import { ToastService } from '../../core/toast/toast.service';
 import type { ListedDevice } from '../listed-device';
 
@@ -119,12 +120,7 @@ export class DeviceTileComponent implements AfterViewInit, OnDestroy {
     void this.navigation.navigate([DEVICE_UPDATE_PATH, String(this.device.devId)]);
   }
 
-  private async showNotConnected(): Promise<void> {
-    try {
-      const text = await firstValueFrom(this.translate.get('mainView.deviceNotConnected'));
-      await this.toast.presentToast(String(text));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
+  private showNotConnected(): Promise<void> {
+    return presentKeyToast(this.toast, this.translate, 'mainView.deviceNotConnected');
   }
 }

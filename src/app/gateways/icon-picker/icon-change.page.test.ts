@@ -1,17 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { englishDictionary } from '../../testing/page-test-bed';
-import { customIconPath, ICON_CATALOGUE } from './icon-catalogue';
+import { customIconPath, ICON_CATALOGUE } from '../../core/device-models/icon-catalogue';
 import { IconChangeModalModule } from './icon-change-modal.module';
 import { IconChangePage } from './icon-change.page';
 
 describe('the icon catalogue', () => {
-  it('has the twenty names in order, with "lockClosed" spelled with its capital C', () => {
-    expect(ICON_CATALOGUE).toHaveLength(20);
-    expect(ICON_CATALOGUE[0]).toBe('apartment-building');
-    expect(ICON_CATALOGUE.slice(-2)).toEqual(['dot', 'lockClosed']);
-  });
-
   it.each<[unknown, string, string]>([
     ['lockClosed', 'dot', '/assets/custom-icons/lockclosed.svg'],
     ['garage-gate-open-request', 'dot', '/assets/custom-icons/garage-gate-open-request.svg'],

@@ -2,7 +2,11 @@ import { Component, ElementRef, Input, OnInit } from '@angular/core';
 
 import { closeOwnDialog } from '../../core/shell/own-dialog';
 
-import { customIconPath, DEFAULT_ICON, ICON_CATALOGUE } from './icon-catalogue';
+import {
+  customIconPath,
+  DEFAULT_ICON,
+  ICON_CATALOGUE,
+} from '../../core/device-models/icon-catalogue';
 
 /**
  * A dialog in which the user picks one icon of the catalogue. It closes with the marked name after
@@ -24,7 +28,8 @@ export class IconChangePage implements OnInit {
 
   ngOnInit(): void {
     // A name outside the catalogue is kept, so it comes back unchanged; nothing shows it marked.
-    this.selectedIcon = typeof this.icon === 'string' && this.icon !== '' ? this.icon : DEFAULT_ICON;
+    this.selectedIcon =
+      typeof this.icon === 'string' && this.icon !== '' ? this.icon : DEFAULT_ICON;
   }
 
   /** The catalogue, in display order. */

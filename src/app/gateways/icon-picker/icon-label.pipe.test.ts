@@ -1,6 +1,6 @@
 import en from '../../../../public/assets/i18n/en.json';
 import pl from '../../../../public/assets/i18n/pl.json';
-import { ICON_CATALOGUE } from './icon-catalogue';
+import { ICON_CATALOGUE } from '../../core/device-models/icon-catalogue';
 import { IconLabelPipe } from './icon-label.pipe';
 
 describe('icon names for a screen reader', () => {

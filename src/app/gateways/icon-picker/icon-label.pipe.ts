@@ -1,6 +1,10 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { CatalogueIcon, DEFAULT_ICON, ICON_CATALOGUE } from './icon-catalogue';
+import {
+  CatalogueIcon,
+  DEFAULT_ICON,
+  ICON_CATALOGUE,
+} from '../../core/device-models/icon-catalogue';
 
 /**
  * The dictionary key that names an icon for a screen reader:

@@ -7,10 +7,9 @@ import {
   entryNeedsSpinner,
   isUpdateOfferDue,
   keepUnchanged,
-  previewsById,
-  recordsOf,
   sameValue,
 } from './main-view-list';
+import { previewsById } from '../listed-device';
 
 const NO_NEED = { software: false, firmware: false };
 
@@ -106,27 +105,6 @@ describe('building the list', () => {
       () => NO_NEED,
     );
     expect(device).not.toHaveProperty('weight');
-  });
-
-  it('takes only objects from the list answer and rejects an answer that is no list', () => {
-    expect(
-      recordsOf([gatewayRecord('A'), null, 'x', 3, [gatewayRecord('B')], gatewayRecord('C')]).map((r) => r.devId),
-    ).toEqual(['A', 'C']);
-    expect(() => recordsOf({ devices: [] })).toThrow(TypeError);
-    expect(() => recordsOf(null)).toThrow(TypeError);
-  });
-
-  it('reads an absent or odd preview answer as empty', () => {
-    expect(previewsById(null).size).toBe(0);
-    expect(previewsById({ devId: 'A' }).size).toBe(0);
-    expect([
-      ...previewsById([
-        null,
-        { devId: 'A' },
-        { previewType: 'video-only' },
-        { devId: 'B', previewType: 'video-only' },
-      ]),
-    ]).toEqual([['B', 'video-only']]);
   });
 });
 

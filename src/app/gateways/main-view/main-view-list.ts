@@ -5,27 +5,6 @@ import type { UserStateModel } from '../../core/state/user.model';
 import { sortByWeight } from '../gateway-order';
 import type { ListedDevice } from '../listed-device';
 
-/** The records of a device-list answer that are objects; anything else in it is dropped. */
-export function recordsOf(answer: unknown): DeviceRecord[] {
-  if (!Array.isArray(answer)) throw new TypeError('The device list is not a list');
-  return answer.filter(
-    (record): record is DeviceRecord =>
-      !!record && typeof record === 'object' && !Array.isArray(record),
-  );
-}
-
-/** The preview answer by `devId`; an absent or odd answer counts as empty. */
-export function previewsById(answer: unknown): Map<string, PreviewListItem['previewType']> {
-  const previews = new Map<string, PreviewListItem['previewType']>();
-  if (!Array.isArray(answer)) return previews;
-  for (const item of answer as Array<Partial<PreviewListItem> | null>) {
-    if (item && typeof item.devId === 'string' && item.previewType !== undefined) {
-      previews.set(item.devId, item.previewType);
-    }
-  }
-  return previews;
-}
-
 /**
  * One `ListedDevice` per gateway record, in the user's order. Fields of the slice and the preview
  * list that are absent stay absent.

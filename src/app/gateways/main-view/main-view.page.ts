@@ -28,10 +28,10 @@ import {
   entryNeedsSpinner,
   isUpdateOfferDue,
   keepUnchanged,
-  previewsById,
-  recordsOf,
 } from './main-view-list';
 import { MAIN_VIEW_WATCH, MainViewReadout } from './main-view-watch';
+import { accountGateways } from '../../core/device-models/account-devices';
+import { previewsById } from '../listed-device';
 
 export const MAIN_VIEW_PATH = '/main-view';
 /** Above every page's and overlay's binding: the main view decides first, then passes the press on. */
@@ -150,7 +150,7 @@ export class MainViewPage implements OnDestroy, MainViewReadout {
     try {
       const [list, preview] = await answers;
       if (!current()) return;
-      gatewayRecords = recordsOf(list).filter((record) => !this.models.isModelApp(record.model));
+      gatewayRecords = accountGateways(list, this.models);
       previews = previewsById(preview);
     } catch (error) {
       if (!current()) return;

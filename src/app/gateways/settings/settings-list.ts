@@ -2,8 +2,7 @@ import type { DeviceRecord, VoroModule } from '../../core/models/backend.model';
 import type { DevicesStateModel } from '../../core/state/devices.state';
 import type { ModulesStateModel } from '../../core/state/modules.state';
 import { sortByWeight } from '../gateway-order';
-import type { ListedDeviceBase } from '../listed-device';
-import { previewsById } from '../main-view/main-view-list';
+import { type ListedDeviceBase, previewsById } from '../listed-device';
 
 /** A module as listed; a record may carry a hidden flag, which the list marks. */
 export type ListedModule = VoroModule & { hidden?: boolean };

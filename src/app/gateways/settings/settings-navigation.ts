@@ -9,6 +9,9 @@ export { navigationRecord } from '../../core/shell/navigation';
  */
 export const SETTINGS_BACK_BUTTON_PRIORITY = 99;
 
+/** The settings list, where the settings pages go back to. */
+export const SETTINGS_PATH = '/dashboard/settings';
+
 /** The current route's query parameters, which the settings pages carry along. */
 export function currentQuery(router: Router): NavigationExtras['queryParams'] {
   return { ...router.routerState.snapshot.root.queryParams };

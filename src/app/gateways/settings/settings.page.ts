@@ -15,7 +15,7 @@ import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE, SetListDeviceWeights } from '../../core/state/devices.state';
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
 import { MobileDeviceConfigurationPage } from './mobile-device-configuration/mobile-device-configuration.page';
-import { recordsOf } from '../main-view/main-view-list';
+import { deviceRecordsOf } from '../../core/device-models/account-devices';
 import {
   buildSettingsList,
   moveBlock,
@@ -99,7 +99,7 @@ export class SettingsPage implements OnDestroy {
     ])
       .pipe(
         switchMap(([list, deviceConfiguration, previews]): Observable<LoadedData> => {
-          const records = recordsOf(list);
+          const records = deviceRecordsOf(list);
           return this.moduleLists(records).pipe(
             map((moduleLists) => ({
               foundDevices: buildSettingsList(

@@ -8,7 +8,7 @@ import { AppStoreModule } from '../../core/state/app-store.module';
 import { SecureStorageEngine } from '../../core/state/secure-storage.engine';
 import { SetData } from '../../core/state/user.actions';
 import { fakeBackButton, flush, navigationOver } from '../../testing/page-fakes';
-import { ACCOUNT_BACK_BUTTON_PRIORITY, AccountPage, accountPortal } from './account.page';
+import { ACCOUNT_BACK_BUTTON_PRIORITY, AccountPage } from './account.page';
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -33,16 +33,6 @@ function setUp() {
   return { page, store, bound, nav, log, browser, bottombar };
 }
 
-
-describe('accountPortal', () => {
-  it.each([
-    ['https://account.myqel.com', 'https://account.myqel.com', 'account.myqel.com'],
-    ['https://account.myqel.com/', 'https://account.myqel.com', 'account.myqel.com'],
-    ['http://127.0.0.1:8111/portal', 'http://127.0.0.1:8111/portal', '127.0.0.1:8111'],
-  ])('%s: start page %s, link text %s, deletion page below it', (base, url, host) => {
-    expect(accountPortal(base)).toEqual({ url, host, deletionUrl: url + '/deleteme' });
-  });
-});
 
 describe('AccountPage', () => {
   it('shows the account as stored when the page was created', () => {

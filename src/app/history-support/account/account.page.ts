@@ -2,35 +2,17 @@ import { Component, Inject, OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 
-import { environment } from '../../../environments/environment';
 import { LogService } from '../../core/log/log.service';
-import { BROWSER, BrowserPlugin } from '../../core/native/browser';
+import { BROWSER, BrowserPlugin, openInSystemBrowser } from '../../core/native/browser';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppNavigation } from '../../core/shell/navigation';
 import { UserStateModel } from '../../core/state/user.model';
 import { USER_STATE } from '../../core/state/user.state';
+import { accountPortal } from '../account-portal';
 
-/** The portal's page where an account is deleted. */
-export const ACCOUNT_DELETION_PATH = '/deleteme';
 /** Above the outlet's own back handling, so the press only leads to the dashboard. */
 export const ACCOUNT_BACK_BUTTON_PRIORITY = 10;
-
-/** The portal's start page, its deletion page and the host the link shows. */
-export function accountPortal(base = environment.accountPortalUrl): {
-  url: string;
-  deletionUrl: string;
-  host: string;
-} {
-  const url = base.replace(/\/+$/, '');
-  let host: string;
-  try {
-    host = new URL(url).host;
-  } catch {
-    host = url;
-  }
-  return { url, deletionUrl: url + ACCOUNT_DELETION_PATH, host };
-}
 
 /** Which account the app is logged in with, and the way to the account portal. */
 @Component({
@@ -72,9 +54,7 @@ export class AccountPage implements OnDestroy {
 
   /** Outside the app, in the system browser. */
   openLink(url: string): void {
-    void Promise.resolve()
-      .then(() => this.browser.open(url))
-      .catch((error) => console.warn('Browser not opened', error));
+    void openInSystemBrowser(this.browser, url);
   }
 
   private onBackButton(): void {

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 
 import { SharedModule } from '../../core/shared.module';
-import { CallHistoryDatePipe } from '../call-history/call-history-date.pipe';
+import { CallHistoryDatePipe } from '../call-history-date.pipe';
 import { ImageZoomModalModule } from '../image-zoom/image-zoom-modal.module';
 import { CallHistoryModalPage } from './call-history-modal.page';
 

@@ -5,7 +5,7 @@ import { of } from 'rxjs';
 
 import { FILES, FilesWeb, MemoryFileVault } from '../../core/native/files';
 import { BlankPage, englishDictionary } from '../../testing/page-test-bed';
-import type { CallHistoryItem } from '../call-history/call-history-item';
+import type { CallHistoryItem } from '../call-history-item';
 import { ImageZoomPage } from '../image-zoom/image-zoom.page';
 import { CallHistoryModalPageModule } from './call-history-modal.module';
 import { fakeOverlayController } from '../../testing/overlay-fakes';

@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { FILES, FilesPlugin } from '../../core/native/files';
 import { closeOwnDialog } from '../../core/shell/own-dialog';
 import { pageScope } from '../../core/shell/page-scope';
-import { CallHistoryItem } from '../call-history/call-history-item';
+import { CallHistoryItem } from '../call-history-item';
 import { ImageZoomPage } from '../image-zoom/image-zoom.page';
 
 /** Whole seconds, the fraction dropped: 999 ms is 0, 1000 ms is 1. */

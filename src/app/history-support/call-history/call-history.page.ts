@@ -3,11 +3,10 @@ import { Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngxs/store';
-import { firstValueFrom, Subscription, take } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 
 import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
 import { DeviceModelService } from '../../core/device-models/device-models';
-import { DeviceRecord } from '../../core/models/backend.model';
 import { LogService } from '../../core/log/log.service';
 import { RestService } from '../../core/rest/rest.service';
 import { ScreenshotService } from '../../core/screenshot/screenshot.service';
@@ -15,6 +14,7 @@ import { BackButtonBinding } from '../../core/shell/back-button-binding';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppNavigation } from '../../core/shell/navigation';
 import { PageOverlays } from '../../core/shell/page-overlays';
+import { confirmByAlert } from '../../core/shell/confirmation';
 import { pageScope } from '../../core/shell/page-scope';
 import { CALLS_STATE, ClearCallHistory } from '../../core/state/calls.state';
 import { CallHistoryModalPage } from '../call-history-modal/call-history-modal.page';
@@ -24,7 +24,8 @@ import {
   CallHistoryType,
   callsOfSegment,
   NamedGateway,
-} from './call-history-item';
+} from '../call-history-item';
+import { accountGateways } from '../../core/device-models/account-devices';
 
 /** Above the outlet's own back handling; the UI kit's overlays (100) still come first. */
 export const CALL_HISTORY_BACK_BUTTON_PRIORITY = 10;
@@ -77,10 +78,7 @@ export class CallHistoryPage implements OnDestroy {
       .subscribe({
         next: (list) => {
           // A malformed entry names no call rather than breaking the list.
-          this.gateways = (Array.isArray(list) ? list : []).filter(
-            (record: DeviceRecord) =>
-              !!record && typeof record === 'object' && !this.deviceModels.isModelApp(record.model),
-          );
+          this.gateways = accountGateways(list, this.deviceModels, 'empty');
           this.followCalls();
         },
         error: (error: unknown) => this.devicesFailed(error),
@@ -121,23 +119,10 @@ export class CallHistoryPage implements OnDestroy {
   readonly showResetHistoryAlert = this.scope.exclusive(() => this.resetHistoryAlert());
 
   private async resetHistoryAlert(): Promise<void> {
-    const texts = await firstValueFrom(
-      this.translate.get([
-        'dashboard.resetCallHistory',
-        'dashboard.resetCallHistoryInfo',
-        'buttons.okay',
-        'buttons.cancel',
-      ]),
-    );
-    await this.scope.alert({
-      cssClass: 'black-alert',
-      header: texts['dashboard.resetCallHistory'],
-      message: texts['dashboard.resetCallHistoryInfo'],
-      backdropDismiss: true,
-      buttons: [
-        { text: texts['buttons.okay'], handler: () => this.resetHistory() },
-        { text: texts['buttons.cancel'], role: 'cancel' },
-      ],
+    await confirmByAlert(this.scope, this.translate, {
+      headerKey: 'dashboard.resetCallHistory',
+      messageKey: 'dashboard.resetCallHistoryInfo',
+      confirmed: () => this.resetHistory(),
     });
   }
 

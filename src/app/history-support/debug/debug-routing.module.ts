@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { DebugPage } from './debug.page';
-import { developerInstallationGuard } from './developer-installation.guard';
+import { developerInstallationGuard } from '../../core/shell/developer-installation.guard';
 
 // The dashboard guards "develop" as well; the page's own guard keeps it closed wherever it is routed.
 const routes: Routes = [

@@ -16,6 +16,7 @@ import type { KinesisConnectionConfig } from '../../core/state/kinesis-config';
 import type { UserStateModel } from '../../core/state/user.model';
 import { SetData } from '../../core/state/user.actions';
 import { USER_STATE } from '../../core/state/user.state';
+import { presentKeyToast } from '../../core/toast/key-toast';
 import { ToastService } from '../../core/toast/toast.service';
 import { UserService } from '../../core/user/user.service';
 import {
@@ -165,14 +166,7 @@ export class DebugPage implements OnInit, OnDestroy {
   }
 
   /** The outcome of the page's own action: not shown once the page has been left. */
-  private async toastKey(key: string): Promise<void> {
-    if (!this.scope.active) return;
-    try {
-      const text = await firstValueFrom(this.translate.get(key), { defaultValue: key });
-      if (!this.scope.active) return;
-      await this.toasts.presentToast(String(text));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
+  private toastKey(key: string): Promise<void> {
+    return presentKeyToast(this.toasts, this.translate, key, { scope: this.scope });
   }
 }

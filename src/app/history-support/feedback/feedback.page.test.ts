@@ -154,11 +154,7 @@ describe('FeedbackPage', () => {
       replaceUrl: true,
       direction: 'back',
     });
-    expect(t.toast.presentToast).toHaveBeenCalledWith(
-      '<feedback.sendSuccess>',
-      undefined,
-      undefined,
-    );
+    expect(t.toast.presentToast).toHaveBeenCalledWith('<feedback.sendSuccess>');
     expect(t.page.loading).toBe(false);
   });
 

@@ -8,7 +8,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { LogService } from '../../core/log/log.service';
-import { BROWSER, BrowserPlugin } from '../../core/native/browser';
+import { BROWSER, BrowserPlugin, openInSystemBrowser } from '../../core/native/browser';
 import { DEVICE_INFO, DeviceInfoPlugin } from '../../core/native/device-info';
 import { PlatformService } from '../../core/native/platform.service';
 import {
@@ -20,6 +20,7 @@ import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppNavigation } from '../../core/shell/navigation';
 import { pageScope } from '../../core/shell/page-scope';
 import { USER_STATE } from '../../core/state/user.state';
+import { presentKeyToast } from '../../core/toast/key-toast';
 import { ToastService } from '../../core/toast/toast.service';
 import { UserService } from '../../core/user/user.service';
 import {
@@ -198,9 +199,7 @@ export class FeedbackPage implements OnDestroy {
 
   /** The service's home page, in the system browser. */
   openWexoLink(): void {
-    void Promise.resolve()
-      .then(() => this.browser.open(this.settings.wexoLink))
-      .catch((error) => console.warn('Browser not opened', error));
+    void openInSystemBrowser(this.browser, this.settings.wexoLink);
   }
 
   private async prepareReport(): Promise<FeedbackReport> {
@@ -248,13 +247,8 @@ export class FeedbackPage implements OnDestroy {
     return this.presentToast('feedback.sendError', 'close-circle');
   }
 
-  private async presentToast(key: string, icon?: string): Promise<void> {
-    try {
-      const text = String(await firstValueFrom(this.translate.get(key)));
-      await this.toast.presentToast(text, undefined, icon);
-    } catch (error) {
-      console.warn('Toast not shown', error);
-    }
+  private presentToast(key: string, icon?: string): Promise<void> {
+    return presentKeyToast(this.toast, this.translate, key, { icon });
   }
 
   private onBackButton(): void {

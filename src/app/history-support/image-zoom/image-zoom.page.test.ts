@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { ImageZoomPageModule } from './image-zoom.module';
-import { IMAGE_MAX_ZOOM, ImageZoomPage } from './image-zoom.page';
+import { ImageZoomPage } from './image-zoom.page';
 
 @Component({ template: '', standalone: true })
 class Blank {}
@@ -34,8 +34,7 @@ describe('ImageZoomPage', () => {
     dialog.appendChild(element);
     const slider = element.querySelector('swiper-container')!;
     expect(slider.getAttribute('zoom')).toBe('true');
-    expect(slider.getAttribute('zoom-max-ratio')).toBe(String(IMAGE_MAX_ZOOM));
-    expect(IMAGE_MAX_ZOOM).toBe(4);
+    expect(slider.getAttribute('zoom-max-ratio')).toBe('4');
     const slides = element.querySelectorAll('swiper-slide');
     expect(slides).toHaveLength(1);
     const zoom = slides[0].querySelector('.swiper-zoom-container')!;

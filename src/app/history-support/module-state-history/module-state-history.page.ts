@@ -5,7 +5,6 @@ import { Store } from '@ngxs/store';
 import {
   catchError,
   defaultIfEmpty,
-  firstValueFrom,
   forkJoin,
   map,
   Observable,
@@ -17,7 +16,7 @@ import {
 
 import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
 import { BackButtonBinding } from '../../core/shell/back-button-binding';
-import { customIconPath } from '../../gateways/icon-picker/icon-catalogue';
+import { customIconPath } from '../../core/device-models/icon-catalogue';
 import { DeviceModelService } from '../../core/device-models/device-models';
 import { LogService } from '../../core/log/log.service';
 import { DeviceRecord, VoroModule } from '../../core/models/backend.model';
@@ -25,6 +24,7 @@ import { PlatformService } from '../../core/native/platform.service';
 import { RestService } from '../../core/rest/rest.service';
 import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { AppNavigation } from '../../core/shell/navigation';
+import { confirmByAlert } from '../../core/shell/confirmation';
 import { pageScope } from '../../core/shell/page-scope';
 import { MODULES_STATE, ModulesStateModel } from '../../core/state/modules.state';
 import {
@@ -35,6 +35,7 @@ import {
   ModuleStateHistoryItem,
   moduleStateHistoryItems,
 } from './module-state-history-items';
+import { accountGateways } from '../../core/device-models/account-devices';
 
 /** Above the outlet's own back handling; the UI kit's overlays (100) still come first. */
 export const MODULE_HISTORY_BACK_BUTTON_PRIORITY = 10;
@@ -191,11 +192,8 @@ export class ModuleStateHistoryPage implements OnDestroy {
     return this.rest.getDeviceList().pipe(
       take(1),
       map((list) =>
-        (Array.isArray(list) ? list : []).filter(
-          (record: DeviceRecord) =>
-            !!record &&
-            !this.deviceModels.isModelApp(record.model) &&
-            !this.deviceModels.isModelOmbu(record.model),
+        accountGateways(list, this.deviceModels, 'empty').filter(
+          (record) => !this.deviceModels.isModelOmbu(record.model),
         ),
       ),
       switchMap((gateways) =>
@@ -240,23 +238,10 @@ export class ModuleStateHistoryPage implements OnDestroy {
   }
 
   private async confirmation(messageKey: string, confirmed: () => void): Promise<void> {
-    const texts = await firstValueFrom(
-      this.translate.get([
-        'dashboard.resetModuleStateHistory',
-        messageKey,
-        'buttons.okay',
-        'buttons.cancel',
-      ]),
-    );
-    await this.scope.alert({
-      cssClass: 'black-alert',
-      header: texts['dashboard.resetModuleStateHistory'],
-      message: texts[messageKey],
-      backdropDismiss: true,
-      buttons: [
-        { text: texts['buttons.okay'], handler: () => confirmed() },
-        { text: texts['buttons.cancel'], role: 'cancel' },
-      ],
+    await confirmByAlert(this.scope, this.translate, {
+      headerKey: 'dashboard.resetModuleStateHistory',
+      messageKey,
+      confirmed,
     });
   }
 

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { developerInstallationGuard } from '../debug/developer-installation.guard';
+import { developerInstallationGuard } from '../../core/shell/developer-installation.guard';
 import { TestRtcPage } from './test-rtc.page';
 
 // Reached from the debug page; like it, only in non-production installations.

@@ -1,3 +1,4 @@
+import { accountGateways } from '../../core/device-models/account-devices';
 import { DeviceModelService } from '../../core/device-models/device-models';
 import type { UpdateNeed } from '../../core/device-models/device-update.service';
 import type { DeviceRecord } from '../../core/models/backend.model';
@@ -5,7 +6,6 @@ import { gatewayRecord } from '../../testing/gateway-record';
 import { buildUpdateList, needsUpdate } from './update-list';
 
 const models = new DeviceModelService();
-const isPhone = (model: number) => models.isModelApp(model);
 const noNeed = (): UpdateNeed => ({ software: false, firmware: false });
 
 describe('buildUpdateList', () => {
@@ -17,7 +17,7 @@ describe('buildUpdateList', () => {
       gatewayRecord('PHONE-ANDROID', { model: 62 }),
       gatewayRecord('PHONE-IOS', { model: 63 }),
     ];
-    expect(buildUpdateList(records, {}, isPhone, noNeed).map((d) => d.devId)).toEqual([
+    expect(buildUpdateList(accountGateways(records, models), {}, noNeed).map((d) => d.devId)).toEqual([
       'AA:00:00:01',
       'AA:00:00:03',
     ]);
@@ -28,7 +28,7 @@ describe('buildUpdateList', () => {
       gatewayRecord('PHONE', { model: 63 }),
       gatewayRecord('AA:00:00:02', { role: 'user' }),
     ];
-    expect(buildUpdateList(records, {}, isPhone, noNeed)).toEqual([]);
+    expect(buildUpdateList(accountGateways(records, models), {}, noNeed)).toEqual([]);
   });
 
   it('orders by stored weight, highest first, and carries weight and update need', () => {
@@ -38,7 +38,7 @@ describe('buildUpdateList', () => {
       software: record.devId === 'B',
       firmware: false,
     });
-    const list = buildUpdateList(records, stored, isPhone, needOf);
+    const list = buildUpdateList(records, stored, needOf);
     expect(list.map((d) => [d.devId, d.weight, d.updateNeed.software])).toEqual([
       ['A', 3, false],
       ['C', 2, false],
@@ -48,7 +48,7 @@ describe('buildUpdateList', () => {
 
   it('a gateway without a stored entry has no weight field; inherited names are not entries', () => {
     const records = [gatewayRecord('constructor'), gatewayRecord('X')];
-    const list = buildUpdateList(records, { X: { hidden: true } }, isPhone, noNeed);
+    const list = buildUpdateList(records, { X: { hidden: true } }, noNeed);
     expect(list.map((d) => d.devId)).toEqual(['constructor', 'X']);
     for (const device of list) expect('weight' in device).toBe(false);
   });

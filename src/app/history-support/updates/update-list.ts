@@ -11,17 +11,16 @@ export interface UpdateListedDevice extends DeviceRecord {
 }
 
 /**
- * The gateways whose updates the user may start, in the user's order: phones and gateways on
- * which the user has the role "user" are left out.
+ * Of the account's gateways, those whose updates the user may start, in the user's order: the
+ * gateways on which the user has the role "user" are left out.
  */
 export function buildUpdateList(
   records: readonly DeviceRecord[],
   stored: DevicesStateModel | null | undefined,
-  isPhone: (model: number) => boolean,
   updateNeedOf: (record: DeviceRecord) => UpdateNeed,
 ): UpdateListedDevice[] {
   const listed = records
-    .filter((record) => !isPhone(record.model) && record.role !== 'user')
+    .filter((record) => record.role !== 'user')
     .map((record) => {
       const device: UpdateListedDevice = { ...record, updateNeed: updateNeedOf(record) };
       // Own entries only: an id such as "constructor" must not read inherited fields.

@@ -13,7 +13,7 @@ import { AppNavigation } from '../../core/shell/navigation';
 import { pageScope } from '../../core/shell/page-scope';
 import { DEVICES_STATE } from '../../core/state/devices.state';
 import { UserService } from '../../core/user/user.service';
-import { recordsOf } from '../../gateways/main-view/main-view-list';
+import { accountGateways } from '../../core/device-models/account-devices';
 import { buildUpdateList, needsUpdate, UpdateListedDevice } from './update-list';
 
 export const UPDATES_LIST_PATH = '/dashboard/update';
@@ -100,7 +100,10 @@ export class UpdatePage implements OnDestroy {
     const stored = this.store.selectSnapshot(DEVICES_STATE);
     let records;
     try {
-      records = recordsOf(await this.scope.settled(firstValueFrom(this.rest.getDeviceList())));
+      records = accountGateways(
+        await this.scope.settled(firstValueFrom(this.rest.getDeviceList())),
+        this.models,
+      );
     } catch (error) {
       console.warn('Device list not loaded', error);
       return;
@@ -109,7 +112,6 @@ export class UpdatePage implements OnDestroy {
     this.foundDevices = buildUpdateList(
       records,
       stored,
-      (model) => this.models.isModelApp(model),
       (record) => this.deviceUpdate.checkTenvoDeviceUpdate(record),
     );
     this.loading = false;

@@ -6,7 +6,8 @@ import { ToastService } from '../../core/toast/toast.service';
 import { AutoconfigurationService } from '../services/autoconfiguration.service';
 import { StepOverlay } from '../step-overlay';
 import { stayEnds } from '../step-scope';
-import { presentFailureToast, translated } from '../step-tools';
+import { translated } from '../../core/toast/key-toast';
+import { presentFailureToast } from '../step-tools';
 
 export const PROGRESS_INTERVAL_MS = 2500;
 

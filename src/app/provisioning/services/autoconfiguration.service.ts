@@ -35,6 +35,7 @@ import {
 } from './autoconfigure-request';
 import { IpDevicesFinderService } from './ip-devices-finder.service';
 import { isMockResponse, routeQueryParam } from './route-query';
+import { accountGateways } from '../../core/device-models/account-devices';
 
 /** How long the exchange waits for the gateway's answer. */
 export const CONFIGURE_TIMEOUT_MS = 20_000;
@@ -258,10 +259,9 @@ export class AutoconfigurationService {
   }
 
   private isConfiguredOnline(devices: unknown): boolean {
-    if (!Array.isArray(devices)) return false;
-    const gateway = (devices as DeviceRecord[])
-      .filter((device) => !this.models.isModelApp(device?.model))
-      .find((device) => device?.devId === this.configuredDevId);
+    const gateway = accountGateways(devices, this.models, 'empty').find(
+      (device) => device.devId === this.configuredDevId,
+    );
     return gateway?.status === 'online';
   }
 

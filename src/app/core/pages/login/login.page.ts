@@ -7,7 +7,7 @@ import { debounceTime, firstValueFrom, Subscription, take } from 'rxjs';
 
 import { environment } from '../../../../environments/environment';
 import { AuthService } from '../../auth/auth.service';
-import { BROWSER, BrowserPlugin } from '../../native/browser';
+import { BROWSER, BrowserPlugin, openInSystemBrowser } from '../../native/browser';
 import { EnvironmentService } from '../../rest/environment.service';
 import { RestService } from '../../rest/rest.service';
 import { PageLoading } from '../../shell/page-loading';
@@ -105,11 +105,7 @@ export class LoginPage implements OnDestroy {
   }
 
   async openForgotPassword(): Promise<void> {
-    try {
-      await this.browser.open(environment.accountPortalUrl + FORGOT_PASSWORD_PATH);
-    } catch (error) {
-      console.error('The browser could not be opened', error);
-    }
+    await openInSystemBrowser(this.browser, environment.accountPortalUrl + FORGOT_PASSWORD_PATH);
   }
 
   /** The button, or the enter key in a field; one login for a double tap. */

@@ -8,10 +8,12 @@ import { firstValueFrom, take } from 'rxjs';
 
 import { environment } from '../../../../environments/environment';
 import { AuthService, UserRegistrationBody } from '../../auth/auth.service';
-import { BROWSER, BrowserPlugin } from '../../native/browser';
+import { BROWSER, BrowserPlugin, openInSystemBrowser } from '../../native/browser';
 import { AppNavigation } from '../../shell/navigation';
+import { PageLoading } from '../../shell/page-loading';
 import { pageScope } from '../../shell/page-scope';
 import { ClearUser, RegisterUser } from '../../state/user.actions';
+import { presentKeyToast, translated } from '../../toast/key-toast';
 import { ToastService } from '../../toast/toast.service';
 import { CustomValidators } from '../../validators/custom-validators';
 
@@ -65,23 +67,25 @@ export class RegisterPage implements OnDestroy {
   marketingAccepted = false;
   offerAccepted = false;
   isLoading = false;
-  /** The overlay of the sending in progress, once it exists. */
-  loading: HTMLIonLoadingElement | null = null;
   readonly regulationsPlLink = environment.regulationsPlUrl;
   readonly regulationsEnLink = environment.regulationsEnUrl;
 
   /** The overlay and the activation alert go with the page; answers after it change nothing. */
   private readonly scope = pageScope();
+  /** Shown while the sending is on its way; never, when the answer comes before it is ready. */
+  private readonly overlay: PageLoading;
 
   constructor(
     private readonly store: Store,
     private readonly auth: AuthService,
     private readonly toasts: ToastService,
     private readonly translate: TranslateService,
-    private readonly loadingController: LoadingController,
+    loadingController: LoadingController,
     @Inject(BROWSER) private readonly browser: BrowserPlugin,
     private readonly navigation: AppNavigation,
-  ) {}
+  ) {
+    this.overlay = new PageLoading(this.scope, loadingController, translate);
+  }
 
   ngOnDestroy(): void {
     this.endLoading();
@@ -108,11 +112,7 @@ export class RegisterPage implements OnDestroy {
     event?.stopPropagation();
     const link =
       this.translate.getCurrentLang() === 'pl' ? this.regulationsPlLink : this.regulationsEnLink;
-    try {
-      await this.browser.open(link);
-    } catch (error) {
-      console.error('The browser could not be opened', error);
-    }
+    await openInSystemBrowser(this.browser, link);
   }
 
   /** The button, or the enter key in a field. */
@@ -120,7 +120,7 @@ export class RegisterPage implements OnDestroy {
     // A second press while one is on its way would send the same account twice.
     if (!this.canSend || this.isLoading) return;
     this.isLoading = true;
-    void this.showLoading();
+    void this.overlay.show();
 
     const value = this.form.getRawValue();
     const body: UserRegistrationBody = {
@@ -188,62 +188,20 @@ export class RegisterPage implements OnDestroy {
     const status = error instanceof HttpErrorResponse ? error.status : null;
     const taken = status !== null && EMAIL_TAKEN_STATUSES.includes(status);
     if (!taken) this.store.dispatch(new ClearUser());
-    else if (this.scope.active) void this.toastKey('register.notUniqueEmail');
+    else {
+      void presentKeyToast(this.toasts, this.translate, 'register.notUniqueEmail', {
+        scope: this.scope,
+      });
+    }
   }
 
-
-  /** Presented only while the sending is still on its way when the overlay is ready. */
-  private async showLoading(): Promise<void> {
-    const overlay = await this.scope.prepare(async () =>
-      this.loadingController.create({
-        spinner: 'lines',
-        message: await this.text('common.pleaseWait'),
-        translucent: true,
-      }),
-    );
-    if (!overlay) return;
-    if (!this.isLoading) {
-      overlay.remove();
-      return;
-    }
-    this.loading = overlay;
-    try {
-      await overlay.present();
-    } catch (error) {
-      console.error('Loading overlay failed', error);
-    }
-    // Loading may have ended while it was coming up.
-    if (this.loading !== overlay) await dismiss(overlay);
-  }
 
   private endLoading(): void {
     this.isLoading = false;
-    const overlay = this.loading;
-    this.loading = null;
-    if (overlay) void dismiss(overlay);
+    void this.overlay.hide();
   }
 
-  private async toastKey(key: string): Promise<void> {
-    try {
-      await this.toasts.presentToast(await this.text(key));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
-  }
-
-  private async text(key: string): Promise<string> {
-    try {
-      return String(await firstValueFrom(this.translate.get(key), { defaultValue: key }));
-    } catch {
-      return key;
-    }
-  }
-}
-
-async function dismiss(overlay: HTMLIonLoadingElement): Promise<void> {
-  try {
-    if (!(await overlay.dismiss())) overlay.remove();
-  } catch {
-    overlay.remove();
+  private text(key: string): Promise<string> {
+    return translated(this.translate, key);
   }
 }

@@ -17,13 +17,16 @@ import {
   ModulesStateModel,
   SetModule,
 } from '../../../core/state/modules.state';
+import { presentKeyToast } from '../../../core/toast/key-toast';
 import { ToastService } from '../../../core/toast/toast.service';
-import { REDACTED } from '../../../core/util/redaction';
-import { customIconPath } from '../../icon-picker/icon-catalogue';
+import { customIconPath } from '../../../core/device-models/icon-catalogue';
 import { IconPickerDialog } from '../../icon-picker/icon-picker-dialog';
-import { SETTINGS_PATH } from '../device-settings/device-settings.page';
-import { isOwnersRecord } from '../device-settings/device-settings-form';
-import { navigationRecord, SETTINGS_BACK_BUTTON_PRIORITY } from '../settings-navigation';
+import { isOwnersRecord, ownerCredentials } from '../gateway-owner';
+import {
+  navigationRecord,
+  SETTINGS_BACK_BUTTON_PRIORITY,
+  SETTINGS_PATH,
+} from '../settings-navigation';
 import {
   buildModuleSettingsForm,
   ModuleSettingsForm,
@@ -158,17 +161,10 @@ export class DeviceModuleSettingsPage implements OnDestroy {
     }
     await this.overlay.show();
     const record = moduleSettingsRecord(module, form);
-    if (this.isDeviceOwner) {
-      // The gateway's own credentials are only looked for here, never sent.
-      const devId = device.devId;
-      const devicePassword = device.additionalInfo?.devicePassword;
-      if (!devId || !devicePassword) {
-        this.log.addLog(
-          'EMPTY DEV ID: ' + (devId ?? '') + ' OR DEVICE PASSWORD: ' + (devicePassword ? REDACTED : ''),
-        );
-        await this.overlay.hide();
-        return;
-      }
+    // The gateway's own credentials are only looked for here, never sent.
+    if (this.isDeviceOwner && !ownerCredentials(device, this.log)) {
+      await this.overlay.hide();
+      return;
     }
     await this.dispatchStoreModule(record);
   }
@@ -196,11 +192,7 @@ export class DeviceModuleSettingsPage implements OnDestroy {
     return list?.at(index);
   }
 
-  private async toast(key: string): Promise<void> {
-    try {
-      await this.toasts.presentToast(String(this.translate.instant(key)));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
+  private toast(key: string): Promise<void> {
+    return presentKeyToast(this.toasts, this.translate, key);
   }
 }

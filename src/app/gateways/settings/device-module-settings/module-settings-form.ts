@@ -6,7 +6,10 @@ import type {
   ModulesStateModel,
   PortSettings,
 } from '../../../core/state/modules.state';
-import { DEFAULT_INPUT_ICON, DEFAULT_OUTPUT_ICON } from '../../icon-picker/icon-catalogue';
+import {
+  DEFAULT_INPUT_ICON,
+  DEFAULT_OUTPUT_ICON,
+} from '../../../core/device-models/icon-catalogue';
 
 /** The longest port name the user can give. */
 export const PORT_NAME_MAX_LENGTH = 16;
@@ -28,10 +31,16 @@ export type ModuleSettingsForm = FormGroup<{
 }>;
 
 /** One port's group: its stored settings (P) or the defaults. */
-export function createGroup(stored: Partial<PortSettings> | null | undefined, kind: PortKind): PortGroup {
+export function createGroup(
+  stored: Partial<PortSettings> | null | undefined,
+  kind: PortKind,
+): PortGroup {
   const icon = typeof stored?.icon === 'string' && stored.icon ? stored.icon : defaultIcon(kind);
   return new FormGroup({
-    name: new FormControl<string | null>(stored?.name ?? null, Validators.maxLength(PORT_NAME_MAX_LENGTH)),
+    name: new FormControl<string | null>(
+      stored?.name ?? null,
+      Validators.maxLength(PORT_NAME_MAX_LENGTH),
+    ),
     icon: new FormControl<string>(icon, { nonNullable: true }),
     hidden: new FormControl<boolean>(stored?.hidden === true, { nonNullable: true }),
   });
@@ -117,7 +126,13 @@ export function moduleSettingsRecord(module: VoroModule, form: ModuleSettingsFor
 }
 
 /** The module's own name of a port (index 0 to 3); nothing for any other index. */
-export function portName(module: VoroModule, kind: PortKind, index: number): string | null | undefined {
+export function portName(
+  module: VoroModule,
+  kind: PortKind,
+  index: number,
+): string | null | undefined {
   if (!Number.isInteger(index) || index < 0 || index > 3) return undefined;
-  return (module as unknown as Record<string, string | null | undefined>)[`${kind}${index + 1}Name`];
+  return (module as unknown as Record<string, string | null | undefined>)[
+    `${kind}${index + 1}Name`
+  ];
 }

@@ -1,4 +1,3 @@
-import type { DeviceRecord } from '../../../core/models/backend.model';
 import type { StoredDevice } from '../../../core/state/devices.state';
 import { gatewaySettingsInput } from '../testing/gateway-settings-input';
 import {
@@ -6,7 +5,6 @@ import {
   buildDeviceSettingsForm,
   capabilities,
   GatewaySettingsInput,
-  isOwnersRecord,
   storedDeviceRecord,
   storedSecondActionOn,
 } from './device-settings-form';
@@ -30,15 +28,6 @@ describe('what the gateway settings offer', () => {
       cameraSwitchingAvailable: cameraSwitching,
       videoResizeAvailable: videoResize,
     });
-  });
-
-  it.each<[unknown, boolean]>([
-    [{ devicePassword: 'x' }, true],
-    [{}, true],
-    [null, false],
-    [undefined, false],
-  ])('additionalInfo %j makes the owner\'s record: %s', (additionalInfo, owner) => {
-    expect(isOwnersRecord({ additionalInfo } as DeviceRecord)).toBe(owner);
   });
 });
 

@@ -44,11 +44,6 @@ export function capabilities(
   return { cameraSwitchingAvailable: video && isModelPro(device.model), videoResizeAvailable: video };
 }
 
-/** The owner's view of a gateway carries the gateway's own password. */
-export function isOwnersRecord(device: Pick<DeviceRecord, 'additionalInfo'>): boolean {
-  return device.additionalInfo !== null && device.additionalInfo !== undefined;
-}
-
 /** The second key counts as on once it has a stored name. */
 export function storedSecondActionOn(stored: StoredDevice | undefined): boolean {
   const name = stored?.secondAction?.name;

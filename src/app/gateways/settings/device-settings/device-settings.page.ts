@@ -21,24 +21,26 @@ import {
   SetDevice,
   StoredDevice,
 } from '../../../core/state/devices.state';
+import { presentKeyToast } from '../../../core/toast/key-toast';
 import { ToastService } from '../../../core/toast/toast.service';
 import { escapeHtml } from '../../../core/util/html';
-import { REDACTED } from '../../../core/util/redaction';
-import { customIconPath, DEFAULT_ICON } from '../../icon-picker/icon-catalogue';
+import { customIconPath, DEFAULT_ICON } from '../../../core/device-models/icon-catalogue';
 import { IconPickerDialog } from '../../icon-picker/icon-picker-dialog';
-import { navigationRecord, SETTINGS_BACK_BUTTON_PRIORITY } from '../settings-navigation';
+import { isOwnersRecord, ownerCredentials } from '../gateway-owner';
+import {
+  navigationRecord,
+  SETTINGS_BACK_BUTTON_PRIORITY,
+  SETTINGS_PATH,
+} from '../settings-navigation';
 import {
   applySecondAction,
   buildDeviceSettingsForm,
   capabilities,
   DeviceSettingsForm,
   GatewaySettingsInput,
-  isOwnersRecord,
   storedDeviceRecord,
   storedSecondActionOn,
 } from './device-settings-form';
-
-export const SETTINGS_PATH = '/dashboard/settings';
 
 /**
  * One gateway's settings: its name (sent to the backend, by its owner only, with the gateway's own
@@ -193,18 +195,14 @@ export class DeviceSettingsPage implements OnDestroy {
       await this.dispatchStoreDevice(record);
       return;
     }
-    const devId = device.devId;
-    const devicePassword = device.additionalInfo?.devicePassword;
-    if (typeof devId !== 'string' || !devId || typeof devicePassword !== 'string' || !devicePassword) {
-      this.log.addLog(
-        'EMPTY DEV ID: ' + (devId ?? '') + ' OR DEVICE PASSWORD: ' + (devicePassword ? REDACTED : ''),
-      );
+    const credentials = ownerCredentials(device, this.log);
+    if (!credentials) {
       await this.overlay.hide();
       return;
     }
     try {
       await firstValueFrom(
-        this.rest.updateDevice({ name: form.getRawValue().deviceName ?? '' }, { devId, devicePassword }),
+        this.rest.updateDevice({ name: form.getRawValue().deviceName ?? '' }, credentials),
       );
     } catch (error) {
       await this.renameFailed(error);
@@ -276,11 +274,7 @@ export class DeviceSettingsPage implements OnDestroy {
     return this.navigation.navigateByUrl(target, { replaceUrl: true, direction: 'back' });
   }
 
-  private async toast(key: string): Promise<void> {
-    try {
-      await this.toasts.presentToast(String(this.translate.instant(key)));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
+  private toast(key: string): Promise<void> {
+    return presentKeyToast(this.toasts, this.translate, key);
   }
 }

@@ -10,6 +10,7 @@ import { RestService } from '../../../core/rest/rest.service';
 import { closeOwnDialog } from '../../../core/shell/own-dialog';
 import { SetData } from '../../../core/state/user.actions';
 import { USER_STATE } from '../../../core/state/user.state';
+import { presentKeyToast } from '../../../core/toast/key-toast';
 import { ToastService } from '../../../core/toast/toast.service';
 
 /** The body that renames a device on the backend. */
@@ -108,11 +109,7 @@ export class MobileDeviceConfigurationPage implements OnInit {
       });
   }
 
-  private async toast(key: string): Promise<void> {
-    try {
-      await this.toasts.presentToast(String(this.translate.instant(key)));
-    } catch (error) {
-      console.error('Toast failed', error);
-    }
+  private toast(key: string): Promise<void> {
+    return presentKeyToast(this.toasts, this.translate, key);
   }
 }

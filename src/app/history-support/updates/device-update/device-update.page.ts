@@ -10,7 +10,7 @@ import {
   DeviceVersions,
 } from '../../../core/device-models/device-update.service';
 import { DeviceRecord } from '../../../core/models/backend.model';
-import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
+import { BROWSER, BrowserPlugin, openInSystemBrowser } from '../../../core/native/browser';
 import { RestService } from '../../../core/rest/rest.service';
 import { BackButtonBinding } from '../../../core/shell/back-button-binding';
 import { BottombarControl } from '../../../core/shell/bottombar-control.service';
@@ -18,8 +18,8 @@ import { AppNavigation } from '../../../core/shell/navigation';
 import { PageLoading } from '../../../core/shell/page-loading';
 import { pageScope } from '../../../core/shell/page-scope';
 import { UrlService } from '../../../core/shell/url.service';
-import { recordsOf } from '../../../gateways/main-view/main-view-list';
-import { accountPortal } from '../../account/account.page';
+import { deviceRecordsOf } from '../../../core/device-models/account-devices';
+import { accountPortal } from '../../account-portal';
 import {
   DeviceUpdateAction,
   deviceUpdateAction,
@@ -114,7 +114,7 @@ export class DeviceUpdatePage implements OnDestroy {
     this.isDataFetching = true;
     const id = this.route.snapshot.paramMap.get('id');
     try {
-      const records = recordsOf(await firstValueFrom(this.rest.getDeviceList()));
+      const records = deviceRecordsOf(await firstValueFrom(this.rest.getDeviceList()));
       if (load !== this.loads) return;
       const device = records.find((record) => record.devId === id);
       if (!device) {
@@ -196,9 +196,7 @@ export class DeviceUpdatePage implements OnDestroy {
 
   /** Outside the app, in the system browser. */
   openLink(url: string): void {
-    void Promise.resolve()
-      .then(() => this.browser.open(url))
-      .catch((error) => console.warn('Browser not opened', error));
+    void openInSystemBrowser(this.browser, url);
   }
 
   private devId(): string {

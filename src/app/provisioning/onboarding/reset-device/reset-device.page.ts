@@ -7,7 +7,8 @@ import { BROWSER, BrowserPlugin } from '../../../core/native/browser';
 import { OnboardingStep } from '../../provisioning.model';
 import { StepOverlay } from '../../step-overlay';
 import { stepScope } from '../../step-scope';
-import { progressMessage, StepBackButton, translated } from '../../step-tools';
+import { translated } from '../../../core/toast/key-toast';
+import { progressMessage, StepBackButton } from '../../step-tools';
 import { openProductSite } from '../contact-support';
 
 /** The wait after a reset: this many ticks of `RESET_TICK_MS`. */

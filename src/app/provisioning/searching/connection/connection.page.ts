@@ -25,7 +25,8 @@ import { isUnauthorizedAnswer } from '../../services/autoconfigure-request';
 import { ConnectService } from '../../services/connect.service';
 import { StepOverlay } from '../../step-overlay';
 import { stayEnds, stayPause, stayRequest, stepScope } from '../../step-scope';
-import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
+import { presentKeyToast } from '../../../core/toast/key-toast';
+import { presentFailureToast, StepBackButton } from '../../step-tools';
 import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
 /** A gateway's own access point begins with this. */
@@ -245,7 +246,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
         }
         if (!this.isProd) {
           await this.scope.settled(
-            presentTextToast(this.toasts, this.translate, 'configure.toasts.sendCredentialsFailed'),
+            presentKeyToast(this.toasts, this.translate, 'configure.toasts.sendCredentialsFailed'),
           );
         }
         await this.connectToQelWifi();
@@ -281,7 +282,7 @@ export class ConnectionPage implements SearchingStep, OnDestroy {
   /** Overlay down, a toast (its outside values escaped), and out of the flow. */
   private async leaveWithToast(key: string, params: Record<string, unknown>): Promise<void> {
     this.overlay.hide();
-    await this.scope.settled(presentTextToast(this.toasts, this.translate, key, params));
+    await this.scope.settled(presentKeyToast(this.toasts, this.translate, key, { params }));
     this.goMain();
   }
 

@@ -11,6 +11,7 @@ import { PermissionsService } from '../../../core/permissions/permissions.servic
 import { EnvironmentService } from '../../../core/rest/environment.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import {
+  GATEWAY_SSID_PREFIXES,
   IntroduceRecord,
   newStepTransition,
   SearchingStep,
@@ -24,11 +25,10 @@ import { ConnectService } from '../../services/connect.service';
 import { IpDevicesFinderService } from '../../services/ip-devices-finder.service';
 import { StepOverlay } from '../../step-overlay';
 import { stayEnds, stepScope } from '../../step-scope';
-import { presentFailureToast, presentTextToast, StepBackButton } from '../../step-tools';
+import { presentKeyToast } from '../../../core/toast/key-toast';
+import { presentFailureToast, StepBackButton } from '../../step-tools';
 import { awaitGatewayOnline, OnlineWaitTools } from '../await-gateway-online';
 
-/** SSID prefixes of the gateways' own access points. */
-export const GATEWAY_SSID_PREFIXES = ['Tenvo!', 'Ombu'];
 export const SCAN_INTERVAL_MS = 1000;
 /** How long the step listens for gateways on the local network. */
 export const LAN_DISCOVERY_MS = 10_000;
@@ -137,7 +137,7 @@ export class DevicesPage implements SearchingStep, OnDestroy {
       return;
     }
     await scope.settled(
-      presentTextToast(this.toasts, this.translate, 'configure.devicesList.noDevicesFound'),
+      presentKeyToast(this.toasts, this.translate, 'configure.devicesList.noDevicesFound'),
     );
     this.goToOnboarding();
   }

@@ -5,12 +5,16 @@ import { Subscription, timer } from 'rxjs';
 
 import { DEVICE_INFO, DeviceInfoPlugin } from '../../../core/native/device-info';
 import { PlatformService } from '../../../core/native/platform.service';
-import { ListedWifi, newStepTransition, SearchingStep } from '../../provisioning.model';
+import {
+  GATEWAY_SSID_PREFIXES,
+  ListedWifi,
+  newStepTransition,
+  SearchingStep,
+} from '../../provisioning.model';
 import { ConnectService } from '../../services/connect.service';
 import { WifiService } from '../../services/wifi.service';
 import { stepScope } from '../../step-scope';
 import { StepBackButton } from '../../step-tools';
-import { GATEWAY_SSID_PREFIXES } from '../devices/devices.page';
 
 /** The one rescan after entering. */
 export const WIFI_RESCAN_MS = 5000;

@@ -1,4 +1,4 @@
-import { CallHistoryRecord, CallsStateModel } from '../../core/state/calls.state';
+import { CallHistoryRecord, CallsStateModel } from '../core/state/calls.state';
 
 export type CallHistoryType = 'all' | 'missed';
 

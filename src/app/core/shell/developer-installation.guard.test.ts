@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, UrlTree } from '@angular/router';
 
-import { EnvironmentService } from '../../core/rest/environment.service';
+import { EnvironmentService } from '../rest/environment.service';
 import { developerInstallationGuard } from './developer-installation.guard';
 
 @Component({ template: '', standalone: true })

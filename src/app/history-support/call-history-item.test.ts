@@ -3,7 +3,7 @@ import {
   CallsState,
   CallsStateModel,
   SetCallHistory,
-} from '../../core/state/calls.state';
+} from '../core/state/calls.state';
 import { buildCallHistory, callsOfSegment, shiftedCallDate } from './call-history-item';
 
 declare const process: { env: Record<string, string | undefined> };

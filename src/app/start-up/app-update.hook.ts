@@ -1,0 +1,26 @@
+import { Injectable } from '@angular/core';
+
+import { CallService } from '../call-video/call/call.service';
+import { UserStateModel } from '../core/state/user.model';
+import { UserService } from '../core/user/user.service';
+
+/** Once per cold start: a newer app in the store is offered, unless switched off or not due. */
+@Injectable({ providedIn: 'root' })
+export class AppUpdateHook {
+  constructor(
+    private readonly userService: UserService,
+    private readonly callService: CallService,
+  ) {}
+
+  run(user: UserStateModel): void {
+    if (user.appUpdateCheckingDisabled || !(Date.now() > user.nextAppUpdateCheck)) return;
+    void this.userService
+      .checkAppUpdate()
+      .then((newer) => {
+        // Never on top of a door call.
+        if (newer && !this.callService.calling) return this.userService.showAppUpdate();
+        return undefined;
+      })
+      .catch((error) => console.error('App update check failed', error));
+  }
+}
