@@ -5,10 +5,11 @@
  * listed in UI_KIT with the reason; nothing else is let through.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { mergeTests, Page } from '@playwright/test';
+import { Locator, mergeTests, Page } from '@playwright/test';
 
 import { appStore, openApp, StandInInit, waitForApp } from './support/app';
 import { Backend, SAMPLE_ACCOUNT } from './support/backend';
+import { presented } from './support/base';
 import { GATEWAY, openCallingScreen, screen, swipe } from './support/calling-screen';
 import { expect, LocalNetwork, test as networkTest } from './support/local-network';
 import { listedDevice, openMainView, openSignedIn } from './support/pages';
@@ -138,6 +139,28 @@ async function advance(page: Page, ms: number, step = 500): Promise<void> {
   for (let done = 0; done < ms; done += step) {
     await page.clock.runFor(Math.min(step, ms - done));
     await page.waitForTimeout(15);
+  }
+}
+
+/** Stops the page's clock, a moment ahead of now however long the call takes to arrive. */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      // A busy machine delivered the call after that moment: aim again.
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/** Lets the held clock run a few milliseconds at a time until `target` is there. */
+async function runClockUntil(page: Page, target: Locator, maxMs = 10_000): Promise<void> {
+  for (let ran = 0; !(await target.count()); ran += 20) {
+    if (ran >= maxMs) throw new Error(`Not there after ${maxMs} ms of app time`);
+    await page.clock.runFor(20);
   }
 }
 
@@ -465,9 +488,10 @@ const VISITS: Visit[] = [
           await page.locator('app-settings .general-settings').click();
           const dialog = page.locator('ion-modal app-mobile-device-configuration');
           await dialog.locator('#profileName input:not(.cloned-input)').fill('Kitchen phone');
+          // Held before the toast exists, the clock keeps it up for the check on any machine.
+          await holdClock(page);
           await dialog.locator('#submitButton').click();
-          await expect(page.locator('ion-toast.qel-toast')).toBeVisible();
-          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+          await runClockUntil(page, presented(page.locator('ion-toast.qel-toast')));
         },
         paused: true,
       },

@@ -508,7 +508,8 @@ test.describe('gateway settings page', () => {
     backend.answer({ method: 'PUT', path: '/device' }, { status: 500, times: 1 });
     await field(page, 'first-action').fill('Loading bay');
     await submit(page).click();
-    await expect(toast(page, 'Can not save, try again')).toBeVisible();
+    // Until its toast is up the save is still running, and a second tap is ignored.
+    await expect(presented(toast(page, 'Can not save, try again'))).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard\/settings\/device-settings$/);
     expect((await slice(page, 'devices'))['AB:CD:EF:04']).toBeUndefined();

@@ -2,7 +2,8 @@
  * The base of every end-to-end test: Playwright's `test` with one automatic fixture that marks
  * each overlay of the UI kit once it has finished presenting (its did-present event), so a test
  * can wait for that instead of for a time. A tap while an overlay is still entering is ignored
- * by the UI kit, and how long entering takes depends on how busy the machine is.
+ * by the UI kit, and how long entering takes depends on how busy the machine is. The same
+ * fixture tells the UI kit that no on-screen keyboard comes.
  *
  *   await expect(presented(page.locator('ion-alert'))).toBeVisible();
  */
@@ -20,6 +21,12 @@ export const test = base.extend<{ overlayMarks: void }>({
     async ({ context }, use) => {
       await context.addInitScript(
         ({ overlays, mark }) => {
+          // The emulated phone shows no on-screen keyboard. Told of one, the UI kit pads and
+          // scrolls the page for it when a field gets focus and takes that back a moment after
+          // the field loses it, so a tap that follows typing could land on a control moving
+          // under it. The UI kit merges this into the app's own settings.
+          const ionic = ((window as { Ionic?: { config?: object } }).Ionic ??= {});
+          ionic.config = { ...ionic.config, keyboardHeight: 0 };
           for (const kind of overlays) {
             document.addEventListener(
               `ion${kind}DidPresent`,
