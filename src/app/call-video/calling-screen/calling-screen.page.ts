@@ -1,13 +1,5 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  Inject,
-  NgZone,
-  OnDestroy,
-  ViewEncapsulation,
-} from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy, ViewEncapsulation } from '@angular/core';
 import { Router } from '@angular/router';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -24,9 +16,7 @@ import {
   SCREEN_ORIENTATION,
   ScreenOrientationFacility,
 } from '../../core/native/screen-orientation';
-import { STATUS_BAR, StatusBarPlugin } from '../../core/native/status-bar';
 import { EnvironmentService } from '../../core/rest/environment.service';
-import { BottombarControl } from '../../core/shell/bottombar-control.service';
 import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
 import { effectiveKinesisConfig } from '../../core/state/kinesis-config';
 import { USER_STATE } from '../../core/state/user.state';
@@ -35,12 +25,14 @@ import { CallService, RemoteStreamValue } from '../call/call.service';
 import { LiveVideoPage } from '../live-video/live-video-page';
 import { RingtoneService } from '../ringtone/ringtone.service';
 import { VibrationService } from '../ringtone/vibration.service';
+import { AppAroundCall } from './app-around-call';
+import { callParams, navigationState } from './call-navigation-state';
+import { KeptSound } from './kept-sound';
+import { PhoneEvents } from './phone-events';
+import { SwipeToAnswer } from './swipe-to-answer';
 
 export const CALLING_SCREEN_TAG = 'app-calling-screen';
 export const REMOTE_VIDEO_ID = 'remoteCallVideo';
-/** Slider values: a touch must start at most here, and end above `SWIPE_ANSWER_ABOVE`. */
-export const SWIPE_START_AT_MOST = 30;
-export const SWIPE_ANSWER_ABOVE = 70;
 /** A screenshot follows every display of the video after this long. */
 export const SCREENSHOT_DELAY_MS = 3500;
 const AUDIO_ONLY = 'audio-only';
@@ -70,15 +62,20 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   isPoorInternetConnectionVideoModeEnabled: boolean;
   readonly noVideoTimeoutTime: number;
   currentConnection: ConnectionType;
-  swipeStartPercentage: number | null = null;
   viewEnteredTime: number | null = null;
 
   private readonly device: StoredDevice | undefined;
   /** Plays the sound on when the video was dropped on a poor connection. */
-  private soundElement: HTMLVideoElement | null = null;
+  private readonly sound = new KeptSound(`${REMOTE_VIDEO_ID}Sound`);
+  private readonly swipe = new SwipeToAnswer(
+    this.scope,
+    () => this.acceptCall(),
+    () => this.refresh(),
+  );
+  private readonly phoneEvents = new PhoneEvents(this.scope);
+  private readonly appAround = new AppAroundCall(CALLING_SCREEN_TAG);
   /** Closes the screen when the call ends; every other subscription and timer is in the scope. */
   private callingSubscription: Subscription | null = null;
-  private orientationListener: Promise<PluginListenerHandle> | null = null;
   /** `goBack` ran: the screen is over and cannot be entered again. */
   private left = false;
   private connectionRequested = false;
@@ -92,14 +89,11 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     toasts: ToastService,
     translate: TranslateService,
     private readonly log: LogService,
-    private readonly bottombar: BottombarControl,
     private readonly environment: EnvironmentService,
     platform: PlatformService,
     private readonly network: NetworkService,
     private readonly ionicPlatform: Platform,
-    private readonly zone: NgZone,
     private readonly changes: ChangeDetectorRef,
-    @Inject(STATUS_BAR) private readonly statusBar: StatusBarPlugin,
     @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
     @Inject(IOS_RTC) iosRtc: IosRtcPlugin,
     private readonly navigation: AppNavigation,
@@ -186,10 +180,9 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     if (this.platform.isIos) this.startRingtone();
     this.takeVideoContainer();
     if (!this.isOnlyAudioCall) this.blackBackground = true;
-    this.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-    this.bottombar.visible = false;
+    this.appAround.takeOver();
     this.currentConnection = this.network.connectionType;
-    this.createSwipe();
+    if (this.callService.calling) this.swipe.create();
     void this.platform.ready().then(() => {
       if (this.left) return;
       void this.orientation
@@ -207,23 +200,18 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       );
       void this.renderDeviceSettings();
     });
-    const range = this.swipeRange();
-    if (this.callService.calling && range) this.attachSwipeHandlers(range);
-    this.scope.add(
-      this.network.onDisconnect.subscribe(() => {
+    if (this.callService.calling) this.swipe.attach();
+    this.phoneEvents.follow({
+      networkLost: () => {
         this.onNetworkLost();
         this.refresh();
-      }),
-    );
-    this.scope.add(
-      this.network.onConnect.subscribe((type) => {
+      },
+      networkBack: (type) => {
         this.onNetworkBack(type);
         this.refresh();
-      }),
-    );
-    this.orientationListener = this.orientation.addListener('screenOrientationChange', (info) =>
-      this.zone.run(() => this.onOrientation(info.type)),
-    );
+      },
+      orientation: (type) => this.onOrientation(type),
+    });
     if (!this.device?.largeVideoDisabled) this.toggleCollapsed();
     this.callService.toggleBackground(false);
     this.requestConnection();
@@ -250,7 +238,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       void this.ringtone.setSpeakerphoneOn(true).catch(() => undefined);
       this.isCallAccepted = true;
       if (this.videoElement) this.videoElement.muted = false;
-      if (this.soundElement) this.soundElement.muted = false;
+      this.sound.unmute();
     }
     const callerId = this.callerId;
     if (callerId !== null) this.callService.acceptCall(callerId);
@@ -291,50 +279,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     this.refresh();
   }
 
-  // --- Swipe to answer ----------------------------------------------------------------------
-
-  createSwipe(): void {
-    if (!this.callService.calling) return;
-    const item = document.getElementById('swipe-item');
-    if (!item) return;
-    item.querySelectorAll('ion-range').forEach((range) => range.remove());
-    const range = document.createElement('ion-range') as HTMLIonRangeElement;
-    range.id = 'swipe-range';
-    range.min = 0;
-    range.max = 100;
-    range.color = 'none';
-    range.value = 0;
-    // Named for a screen reader by the text shown beside it.
-    range.setAttribute('aria-label', String(this.translate.instant('callingScreen.swipeToAnswer')));
-    item.appendChild(range);
-  }
-
-  private attachSwipeHandlers(range: HTMLIonRangeElement): void {
-    range.addEventListener(
-      'touchstart',
-      () => {
-        this.swipeStartPercentage = rangeValue(range);
-        if (this.swipeStartPercentage > SWIPE_START_AT_MOST) range.value = 0;
-        this.refresh();
-      },
-      { passive: true },
-    );
-    range.addEventListener(
-      'touchend',
-      () => {
-        const value = rangeValue(range);
-        if (value > SWIPE_ANSWER_ABOVE && value !== this.swipeStartPercentage) this.acceptCall();
-        range.value = 0;
-        this.refresh();
-      },
-      { passive: true },
-    );
-  }
-
-  private swipeRange(): HTMLIonRangeElement | null {
-    return document.querySelector<HTMLIonRangeElement>('#swipe-item #swipe-range');
-  }
-
   // --- The remote stream --------------------------------------------------------------------
 
   private onRemoteStream(value: RemoteStreamValue): void {
@@ -356,7 +300,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
         this.hideVideoElement();
         this.isOnlyAudioCall = true;
         // The connection itself goes on: its sound keeps playing without the picture.
-        this.keepSound(stream);
+        this.sound.keep(this.videoContainer, stream, this.isCallAccepted);
       }
       return;
     }
@@ -370,7 +314,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     const attach = () => {
       if (this.left || !this.callService.calling) return;
       if (this.pendingElement === element) this.pendingElement = null;
-      this.removeSoundElement();
+      this.sound.remove();
       this.videoElement = element;
       this.videoContainer?.appendChild(element);
       if (this.isCallAccepted) element.muted = false;
@@ -418,22 +362,8 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   }
 
   protected override hideVideoElement(): void {
-    this.soundElement = null;
+    this.sound.forget();
     super.hideVideoElement();
-  }
-
-  private keepSound(stream: MediaProvider | null): void {
-    if (!stream || !this.videoContainer) return;
-    const element = this.callService.createVideoElement(false, `${REMOTE_VIDEO_ID}Sound`);
-    element.srcObject = stream;
-    if (this.isCallAccepted) element.muted = false;
-    this.soundElement = element;
-    this.videoContainer.appendChild(element);
-  }
-
-  private removeSoundElement(): void {
-    this.soundElement?.remove();
-    this.soundElement = null;
   }
 
   // --- Network and orientation --------------------------------------------------------------
@@ -489,16 +419,8 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     this.scope.release();
     this.cancelNoVideoTimer();
     this.backButton.release();
-    void this.orientationListener?.then((handle) => handle.remove()).catch(() => undefined);
-    this.orientationListener = null;
-    this.callService.toggleViewsOnLeave(CALLING_SCREEN_TAG);
-    this.statusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
-    this.ringtone.stop();
-    void this.ringtone.setSpeakerphoneOn(false, true).catch(() => undefined);
-    this.statusBar.show().catch(() => undefined);
-    this.bottombar.visible = true;
-    this.callService.calling = false;
-    this.callService.receiver = false;
+    this.phoneEvents.stop();
+    this.appAround.giveBack();
     this.viewEnteredTime = null;
   }
 
@@ -541,30 +463,4 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   protected override refresh(): void {
     if (!this.left) this.changes.markForCheck();
   }
-}
-
-/**
- * The navigation state the screen was opened with: the navigation's own while it runs (the very
- * object the dispatcher handed over), else the copy kept in the history.
- */
-function navigationState(router: Router): {
-  value: Record<string, unknown> | null;
-  inNavigation: boolean;
-} {
-  const own = router.currentNavigation()?.extras.state;
-  if (own) return { value: own, inNavigation: true };
-  const kept =
-    typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null) : null;
-  return { value: kept, inNavigation: false };
-}
-
-/** The call parameters the dispatcher handed over in the navigation state. */
-function callParams(state: Record<string, unknown> | null): CallParams | null {
-  const params = state?.['params'];
-  return params && typeof params === 'object' ? (params as CallParams) : null;
-}
-
-function rangeValue(range: HTMLIonRangeElement): number {
-  const value = range.value;
-  return typeof value === 'number' ? value : Number(value) || 0;
 }

@@ -1,0 +1,40 @@
+import { inject, NgZone } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+
+import { ConnectionType, NetworkService } from '../../core/native/network';
+import { SCREEN_ORIENTATION } from '../../core/native/screen-orientation';
+import type { PageScope } from '../../core/shell/page-scope';
+
+/** The screen's answers to what the phone reports during a call. */
+export interface PhoneEventHandlers {
+  networkLost(): void;
+  networkBack(type: ConnectionType): void;
+  orientation(type: string): void;
+}
+
+/**
+ * The phone's network and orientation reports, handed to the calling screen from its first
+ * entering until it is left: the network ones as work of the page's stay, the orientation
+ * listener (a native one) removed by `stop`. Made in the page's injection context.
+ */
+export class PhoneEvents {
+  private readonly network = inject(NetworkService);
+  private readonly orientation = inject(SCREEN_ORIENTATION);
+  private readonly zone = inject(NgZone);
+  private orientationListener: Promise<PluginListenerHandle> | null = null;
+
+  constructor(private readonly scope: PageScope) {}
+
+  follow(on: PhoneEventHandlers): void {
+    this.scope.add(this.network.onDisconnect.subscribe(() => on.networkLost()));
+    this.scope.add(this.network.onConnect.subscribe((type) => on.networkBack(type)));
+    this.orientationListener = this.orientation.addListener('screenOrientationChange', (info) =>
+      this.zone.run(() => on.orientation(info.type)),
+    );
+  }
+
+  stop(): void {
+    void this.orientationListener?.then((handle) => handle.remove()).catch(() => undefined);
+    this.orientationListener = null;
+  }
+}
