@@ -1,7 +1,5 @@
 import { ChangeDetectorRef, Component, Inject, OnDestroy, ViewEncapsulation } from '@angular/core';
-import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, Subscription } from 'rxjs';
 import { AppNavigation } from '../../core/shell/navigation';
@@ -9,7 +7,7 @@ import { AppNavigation } from '../../core/shell/navigation';
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
 import { IOS_RTC, IosRtcPlugin } from '../../core/native/ios-rtc';
-import { ConnectionType, NetworkService } from '../../core/native/network';
+import type { ConnectionType } from '../../core/native/network';
 import { PlatformService } from '../../core/native/platform.service';
 import {
   isLandscapeType,
@@ -17,16 +15,15 @@ import {
   ScreenOrientationFacility,
 } from '../../core/native/screen-orientation';
 import { EnvironmentService } from '../../core/rest/environment.service';
-import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
-import { effectiveKinesisConfig } from '../../core/state/kinesis-config';
-import { USER_STATE } from '../../core/state/user.state';
+import type { StoredDevice } from '../../core/state/devices.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { CallService, RemoteStreamValue } from '../call/call.service';
 import { LiveVideoPage } from '../live-video/live-video-page';
 import { RingtoneService } from '../ringtone/ringtone.service';
 import { VibrationService } from '../ringtone/vibration.service';
 import { AppAroundCall } from './app-around-call';
-import { callParams, navigationState } from './call-navigation-state';
+import { whenFirstFrame } from './first-frame';
+import { incomingCall } from './incoming-call';
 import { KeptSound } from './kept-sound';
 import { PhoneEvents } from './phone-events';
 import { SwipeToAnswer } from './swipe-to-answer';
@@ -35,7 +32,6 @@ export const CALLING_SCREEN_TAG = 'app-calling-screen';
 export const REMOTE_VIDEO_ID = 'remoteCallVideo';
 /** A screenshot follows every display of the video after this long. */
 export const SCREENSHOT_DELAY_MS = 3500;
-const AUDIO_ONLY = 'audio-only';
 
 /**
  * The full-screen incoming door call: the caller's live video behind the controls, the ring,
@@ -61,7 +57,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   speaker = false;
   isPoorInternetConnectionVideoModeEnabled: boolean;
   readonly noVideoTimeoutTime: number;
-  currentConnection: ConnectionType;
   viewEnteredTime: number | null = null;
 
   private readonly device: StoredDevice | undefined;
@@ -81,8 +76,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   private connectionRequested = false;
 
   constructor(
-    private readonly router: Router,
-    private readonly store: Store,
     callService: CallService,
     private readonly ringtone: RingtoneService,
     vibration: VibrationService,
@@ -91,7 +84,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     private readonly log: LogService,
     private readonly environment: EnvironmentService,
     platform: PlatformService,
-    private readonly network: NetworkService,
     private readonly ionicPlatform: Platform,
     private readonly changes: ChangeDetectorRef,
     @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
@@ -103,26 +95,18 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       { id: REMOTE_VIDEO_ID, alwaysBehind: true },
     );
     this.isReceiver$ = callService.isReceiver;
-    const state = navigationState(router);
-    this.params = callParams(state.value);
-    const caller = this.params?.myQel;
-    this.deviceName = caller?.['caller name'] ?? '';
-    this.isOnlyAudioCall = caller?.stream === AUDIO_ONLY;
-
-    const user = store.selectSnapshot(USER_STATE);
-    this.isPoorInternetConnectionVideoModeEnabled = !!user?.poorInternetConnectionVideoModeEnabled;
-    this.noVideoTimeoutTime = effectiveKinesisConfig(
-      { noVideoTimeout: user?.appKinesisConnectionConfig?.noVideoTimeout },
-      platform.platform,
-    ).noVideoTimeout;
-    const callerId = caller?.['caller id'];
-    this.device = callerId ? store.selectSnapshot(DEVICES_STATE)?.[callerId] : undefined;
+    const call = incomingCall();
+    this.params = call.params;
+    this.deviceName = call.deviceName;
+    this.isOnlyAudioCall = call.audioOnly;
+    this.isPoorInternetConnectionVideoModeEnabled = call.poorConnectionVideoMode;
+    this.noVideoTimeoutTime = call.noVideoTimeout;
+    this.device = call.device;
     this.cameraSwitchingAvailable = !!this.device?.cameraSwitching;
-    this.currentConnection = network.connectionType;
 
     // A newer call took the screen while this one was on its way: that call opens a screen of
     // its own in this one's place, and nothing here may touch it.
-    if (state.inNavigation && navigation.isEarlierCallScreen(state.value)) {
+    if (call.inNavigation && navigation.isEarlierCallScreen(call.state)) {
       this.left = true;
       this.log.addLog('CALLING SCREEN OF AN EARLIER CALL');
       return;
@@ -181,7 +165,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     this.takeVideoContainer();
     if (!this.isOnlyAudioCall) this.blackBackground = true;
     this.appAround.takeOver();
-    this.currentConnection = this.network.connectionType;
     if (this.callService.calling) this.swipe.create();
     void this.platform.ready().then(() => {
       if (this.left) return;
@@ -206,8 +189,8 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
         this.onNetworkLost();
         this.refresh();
       },
-      networkBack: (type) => {
-        this.onNetworkBack(type);
+      networkChanged: () => {
+        this.onNetworkChanged();
         this.refresh();
       },
       orientation: (type) => this.onOrientation(type),
@@ -310,7 +293,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     const element = this.makeVideoElement(value.stream, !this.isOnlyAudioCall);
     // Playing (muted) from the start, its first frame is ready to show the moment it is attached.
     void element.play?.()?.catch(() => undefined);
-    const createdAt = Date.now();
     const attach = () => {
       if (this.left || !this.callService.calling) return;
       if (this.pendingElement === element) this.pendingElement = null;
@@ -323,20 +305,9 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       this.showVideo();
       this.refresh();
     };
-    if (!this.isOnlyAudioCall && this.platform.isAndroid) {
-      this.pendingElement = element;
-      element.addEventListener(
-        'canplay',
-        () => {
-          if (this.pendingElement !== element) return;
-          this.log.addLog(`STREAM CANPLAY EVENT - STREAM TO PLAY: ${Date.now() - createdAt}`);
-          attach();
-        },
-        { once: true },
-      );
-    } else {
-      attach();
-    }
+    const wait = !this.isOnlyAudioCall && this.platform.isAndroid;
+    if (wait) this.pendingElement = element;
+    whenFirstFrame(element, wait, () => this.pendingElement !== element, this.log, attach);
 
     if (this.platform.isAndroid && !this.isCallAccepted && !this.ringtone.getRingtone()) {
       this.startRingtone();
@@ -368,14 +339,16 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
 
   // --- Network and orientation --------------------------------------------------------------
 
-  private onNetworkLost(): void {
-    this.loading = true;
-    this.currentConnection = 'none';
+  /** The type of connection the call runs on (none while it is lost). */
+  get currentConnection(): ConnectionType {
+    return this.phoneEvents.connection;
   }
 
-  private onNetworkBack(type: ConnectionType): void {
-    if (type === this.currentConnection) return;
-    this.currentConnection = type;
+  private onNetworkLost(): void {
+    this.loading = true;
+  }
+
+  private onNetworkChanged(): void {
     if (!this.loading) this.loading = true;
     // An audio-only call keeps its element while loading; the rebuilt connection's stream
     // takes its place.
