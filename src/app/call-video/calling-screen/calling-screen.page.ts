@@ -9,19 +9,14 @@ import type { CallParams } from '../../core/models/backend.model';
 import { IOS_RTC, IosRtcPlugin } from '../../core/native/ios-rtc';
 import type { ConnectionType } from '../../core/native/network';
 import { PlatformService } from '../../core/native/platform.service';
-import {
-  isLandscapeType,
-  SCREEN_ORIENTATION,
-  ScreenOrientationFacility,
-} from '../../core/native/screen-orientation';
-import { EnvironmentService } from '../../core/rest/environment.service';
+import { isLandscapeType } from '../../core/native/screen-orientation';
 import type { StoredDevice } from '../../core/state/devices.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { CallService, RemoteStreamValue } from '../call/call.service';
 import { LiveVideoPage } from '../live-video/live-video-page';
-import { RingtoneService } from '../ringtone/ringtone.service';
 import { VibrationService } from '../ringtone/vibration.service';
 import { AppAroundCall } from './app-around-call';
+import { CallRing } from './call-ring';
 import { whenFirstFrame } from './first-frame';
 import { incomingCall } from './incoming-call';
 import { KeptSound } from './kept-sound';
@@ -69,6 +64,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   );
   private readonly phoneEvents = new PhoneEvents(this.scope);
   private readonly appAround = new AppAroundCall(CALLING_SCREEN_TAG);
+  private readonly ring = new CallRing();
   /** Closes the screen when the call ends; every other subscription and timer is in the scope. */
   private callingSubscription: Subscription | null = null;
   /** `goBack` ran: the screen is over and cannot be entered again. */
@@ -77,16 +73,13 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
 
   constructor(
     callService: CallService,
-    private readonly ringtone: RingtoneService,
     vibration: VibrationService,
     toasts: ToastService,
     translate: TranslateService,
     private readonly log: LogService,
-    private readonly environment: EnvironmentService,
     platform: PlatformService,
     private readonly ionicPlatform: Platform,
     private readonly changes: ChangeDetectorRef,
-    @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
     @Inject(IOS_RTC) iosRtc: IosRtcPlugin,
     private readonly navigation: AppNavigation,
   ) {
@@ -161,20 +154,17 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     this.viewEnteredTime = Date.now();
     // From its first moment on screen, not only once its entering animation is over.
     this.bindBackButton();
-    if (this.platform.isIos) this.startRingtone();
+    if (this.platform.isIos) this.ring.start();
     this.takeVideoContainer();
     if (!this.isOnlyAudioCall) this.blackBackground = true;
     this.appAround.takeOver();
     if (this.callService.calling) this.swipe.create();
     void this.platform.ready().then(() => {
       if (this.left) return;
-      void this.orientation
-        .orientation()
-        .then((info) => {
-          this.isLandscape = isLandscapeType(info.type);
-          this.refresh();
-        })
-        .catch(() => undefined);
+      this.phoneEvents.orientationNow((type) => {
+        this.isLandscape = isLandscapeType(type);
+        this.refresh();
+      });
       this.scope.add(
         this.callService.remoteStream.subscribe((value) => {
           this.onRemoteStream(value);
@@ -185,14 +175,8 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     });
     if (this.callService.calling) this.swipe.attach();
     this.phoneEvents.follow({
-      networkLost: () => {
-        this.onNetworkLost();
-        this.refresh();
-      },
-      networkChanged: () => {
-        this.onNetworkChanged();
-        this.refresh();
-      },
+      networkLost: () => this.onNetworkLost(),
+      networkChanged: () => this.onNetworkChanged(),
       orientation: (type) => this.onOrientation(type),
     });
     if (!this.device?.largeVideoDisabled) this.toggleCollapsed();
@@ -216,9 +200,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
 
   acceptCall(): void {
     if (!this.isCallAccepted) {
-      this.ringtone.stop();
-      void this.vibration.vibrate();
-      void this.ringtone.setSpeakerphoneOn(true).catch(() => undefined);
+      this.ring.answered();
       this.isCallAccepted = true;
       if (this.videoElement) this.videoElement.muted = false;
       this.sound.unmute();
@@ -233,11 +215,11 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       const callerId = this.callerId;
       if (callerId !== null) this.callService.endCall(callerId);
     }
-    this.ringtone.stop();
+    this.ring.stop();
   }
 
   speakerphoneToggle(): void {
-    void this.ringtone.setSpeakerphoneOn(this.speaker).catch(() => undefined);
+    this.ring.loudspeaker(this.speaker);
     this.speaker = !this.speaker;
   }
 
@@ -309,8 +291,8 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     if (wait) this.pendingElement = element;
     whenFirstFrame(element, wait, () => this.pendingElement !== element, this.log, attach);
 
-    if (this.platform.isAndroid && !this.isCallAccepted && !this.ringtone.getRingtone()) {
-      this.startRingtone();
+    if (this.platform.isAndroid && !this.isCallAccepted && !this.ring.ringing) {
+      this.ring.start();
     }
   }
 
@@ -346,6 +328,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
 
   private onNetworkLost(): void {
     this.loading = true;
+    this.refresh();
   }
 
   private onNetworkChanged(): void {
@@ -355,6 +338,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     if (this.isOnlyAudioCall) this.hideVideoElement();
     this.watchForVideo();
     if (this.params) this.callService.renegotiateAudio(this.params);
+    this.refresh();
   }
 
   private onOrientation(type: string): void {
@@ -408,10 +392,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     if (this.connectionRequested || !this.params) return;
     this.connectionRequested = true;
     this.callService.initVideoConnectionEvent.next({ params: this.params, needToTakeAudio: true });
-  }
-
-  private startRingtone(): void {
-    this.ringtone.setRingtone(undefined, { vibration: !this.environment.isDevelopRun }).play(true);
   }
 
   /**

@@ -47,6 +47,14 @@ export class PhoneEvents {
     );
   }
 
+  /** The orientation the phone is in now, once it reports it. */
+  orientationNow(then: (type: string) => void): void {
+    void this.orientation
+      .orientation()
+      .then((info) => then(info.type))
+      .catch(() => undefined);
+  }
+
   stop(): void {
     void this.orientationListener?.then((handle) => handle.remove()).catch(() => undefined);
     this.orientationListener = null;
