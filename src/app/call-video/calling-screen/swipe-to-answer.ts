@@ -8,10 +8,10 @@ export const SWIPE_START_AT_MOST = 30;
 export const SWIPE_ANSWER_ABOVE = 70;
 
 /**
- * The slider that answers a ringing call. It is made at run time in "#swipe-item" (shown only
- * while the call is unanswered) so that a tap cannot answer: only a touch that starts near its
- * left end and is released past the mark does. Its handlers are work of the page's stay.
- * Made in the page's injection context.
+ * The slider that answers a ringing call, made at run time in "#swipe-item" (shown only while
+ * the call is unanswered). Only a touch that starts near its left end and is released past the
+ * mark answers, so a touch in passing does not. Its handlers are work of the page's stay: a
+ * screen that was left answers nothing. Made in the page's injection context.
  */
 export class SwipeToAnswer {
   /** Where the current touch started. */
