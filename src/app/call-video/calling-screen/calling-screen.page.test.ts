@@ -652,6 +652,19 @@ describe('CallingScreenPage', () => {
       if (!answers) expect(range().value).toBe(0);
     });
 
+    it('a swipe on a screen that was left answers nothing', async () => {
+      await create();
+      await enter();
+      const slider = range();
+      page.goBack();
+      slider.value = 0;
+      slider.dispatchEvent(new Event('touchstart'));
+      slider.value = 90;
+      slider.dispatchEvent(new Event('touchend'));
+      expect(call.acceptCall).not.toHaveBeenCalled();
+      expect(journal).not.toContain('vibrate');
+    });
+
     it('the answer stops the ringtone, pulses, turns the loudspeaker on, unmutes and sends the answer', async () => {
       await create({ platform: 'ios' });
       await enter();

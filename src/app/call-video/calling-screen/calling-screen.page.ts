@@ -1,15 +1,5 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  Inject,
-  NgZone,
-  OnDestroy,
-  ViewEncapsulation,
-} from '@angular/core';
-import { Router } from '@angular/router';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy, ViewEncapsulation } from '@angular/core';
 import { Platform } from '@ionic/angular';
-import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, Subscription } from 'rxjs';
 import { AppNavigation } from '../../core/shell/navigation';
@@ -17,33 +7,26 @@ import { AppNavigation } from '../../core/shell/navigation';
 import { LogService } from '../../core/log/log.service';
 import type { CallParams } from '../../core/models/backend.model';
 import { IOS_RTC, IosRtcPlugin } from '../../core/native/ios-rtc';
-import { ConnectionType, NetworkService } from '../../core/native/network';
+import type { ConnectionType } from '../../core/native/network';
 import { PlatformService } from '../../core/native/platform.service';
-import {
-  isLandscapeType,
-  SCREEN_ORIENTATION,
-  ScreenOrientationFacility,
-} from '../../core/native/screen-orientation';
-import { STATUS_BAR, StatusBarPlugin } from '../../core/native/status-bar';
-import { EnvironmentService } from '../../core/rest/environment.service';
-import { BottombarControl } from '../../core/shell/bottombar-control.service';
-import { DEVICES_STATE, StoredDevice } from '../../core/state/devices.state';
-import { effectiveKinesisConfig } from '../../core/state/kinesis-config';
-import { USER_STATE } from '../../core/state/user.state';
+import { isLandscapeType } from '../../core/native/screen-orientation';
+import type { StoredDevice } from '../../core/state/devices.state';
 import { ToastService } from '../../core/toast/toast.service';
 import { CallService, RemoteStreamValue } from '../call/call.service';
 import { LiveVideoPage } from '../live-video/live-video-page';
-import { RingtoneService } from '../ringtone/ringtone.service';
 import { VibrationService } from '../ringtone/vibration.service';
+import { AppAroundCall } from './app-around-call';
+import { CallRing } from './call-ring';
+import { whenFirstFrame } from './first-frame';
+import { incomingCall } from './incoming-call';
+import { KeptSound } from './kept-sound';
+import { PhoneEvents } from './phone-events';
+import { SwipeToAnswer } from './swipe-to-answer';
 
 export const CALLING_SCREEN_TAG = 'app-calling-screen';
 export const REMOTE_VIDEO_ID = 'remoteCallVideo';
-/** Slider values: a touch must start at most here, and end above `SWIPE_ANSWER_ABOVE`. */
-export const SWIPE_START_AT_MOST = 30;
-export const SWIPE_ANSWER_ABOVE = 70;
 /** A screenshot follows every display of the video after this long. */
 export const SCREENSHOT_DELAY_MS = 3500;
-const AUDIO_ONLY = 'audio-only';
 
 /**
  * The full-screen incoming door call: the caller's live video behind the controls, the ring,
@@ -69,38 +52,34 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   speaker = false;
   isPoorInternetConnectionVideoModeEnabled: boolean;
   readonly noVideoTimeoutTime: number;
-  currentConnection: ConnectionType;
-  swipeStartPercentage: number | null = null;
   viewEnteredTime: number | null = null;
 
   private readonly device: StoredDevice | undefined;
   /** Plays the sound on when the video was dropped on a poor connection. */
-  private soundElement: HTMLVideoElement | null = null;
+  private readonly sound = new KeptSound(`${REMOTE_VIDEO_ID}Sound`);
+  private readonly swipe = new SwipeToAnswer(
+    this.scope,
+    () => this.acceptCall(),
+    () => this.refresh(),
+  );
+  private readonly phoneEvents = new PhoneEvents(this.scope);
+  private readonly appAround = new AppAroundCall(CALLING_SCREEN_TAG);
+  private readonly ring = new CallRing();
   /** Closes the screen when the call ends; every other subscription and timer is in the scope. */
   private callingSubscription: Subscription | null = null;
-  private orientationListener: Promise<PluginListenerHandle> | null = null;
   /** `goBack` ran: the screen is over and cannot be entered again. */
   private left = false;
   private connectionRequested = false;
 
   constructor(
-    private readonly router: Router,
-    private readonly store: Store,
     callService: CallService,
-    private readonly ringtone: RingtoneService,
     vibration: VibrationService,
     toasts: ToastService,
     translate: TranslateService,
     private readonly log: LogService,
-    private readonly bottombar: BottombarControl,
-    private readonly environment: EnvironmentService,
     platform: PlatformService,
-    private readonly network: NetworkService,
     private readonly ionicPlatform: Platform,
-    private readonly zone: NgZone,
     private readonly changes: ChangeDetectorRef,
-    @Inject(STATUS_BAR) private readonly statusBar: StatusBarPlugin,
-    @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationFacility,
     @Inject(IOS_RTC) iosRtc: IosRtcPlugin,
     private readonly navigation: AppNavigation,
   ) {
@@ -109,26 +88,18 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       { id: REMOTE_VIDEO_ID, alwaysBehind: true },
     );
     this.isReceiver$ = callService.isReceiver;
-    const state = navigationState(router);
-    this.params = callParams(state.value);
-    const caller = this.params?.myQel;
-    this.deviceName = caller?.['caller name'] ?? '';
-    this.isOnlyAudioCall = caller?.stream === AUDIO_ONLY;
-
-    const user = store.selectSnapshot(USER_STATE);
-    this.isPoorInternetConnectionVideoModeEnabled = !!user?.poorInternetConnectionVideoModeEnabled;
-    this.noVideoTimeoutTime = effectiveKinesisConfig(
-      { noVideoTimeout: user?.appKinesisConnectionConfig?.noVideoTimeout },
-      platform.platform,
-    ).noVideoTimeout;
-    const callerId = caller?.['caller id'];
-    this.device = callerId ? store.selectSnapshot(DEVICES_STATE)?.[callerId] : undefined;
+    const call = incomingCall();
+    this.params = call.params;
+    this.deviceName = call.deviceName;
+    this.isOnlyAudioCall = call.audioOnly;
+    this.isPoorInternetConnectionVideoModeEnabled = call.poorConnectionVideoMode;
+    this.noVideoTimeoutTime = call.noVideoTimeout;
+    this.device = call.device;
     this.cameraSwitchingAvailable = !!this.device?.cameraSwitching;
-    this.currentConnection = network.connectionType;
 
     // A newer call took the screen while this one was on its way: that call opens a screen of
     // its own in this one's place, and nothing here may touch it.
-    if (state.inNavigation && navigation.isEarlierCallScreen(state.value)) {
+    if (call.inNavigation && navigation.isEarlierCallScreen(call.state)) {
       this.left = true;
       this.log.addLog('CALLING SCREEN OF AN EARLIER CALL');
       return;
@@ -183,22 +154,17 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     this.viewEnteredTime = Date.now();
     // From its first moment on screen, not only once its entering animation is over.
     this.bindBackButton();
-    if (this.platform.isIos) this.startRingtone();
+    if (this.platform.isIos) this.ring.start();
     this.takeVideoContainer();
     if (!this.isOnlyAudioCall) this.blackBackground = true;
-    this.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-    this.bottombar.visible = false;
-    this.currentConnection = this.network.connectionType;
-    this.createSwipe();
+    this.appAround.takeOver();
+    if (this.callService.calling) this.swipe.create();
     void this.platform.ready().then(() => {
       if (this.left) return;
-      void this.orientation
-        .orientation()
-        .then((info) => {
-          this.isLandscape = isLandscapeType(info.type);
-          this.refresh();
-        })
-        .catch(() => undefined);
+      this.phoneEvents.orientationNow((type) => {
+        this.isLandscape = isLandscapeType(type);
+        this.refresh();
+      });
       this.scope.add(
         this.callService.remoteStream.subscribe((value) => {
           this.onRemoteStream(value);
@@ -207,23 +173,12 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       );
       void this.renderDeviceSettings();
     });
-    const range = this.swipeRange();
-    if (this.callService.calling && range) this.attachSwipeHandlers(range);
-    this.scope.add(
-      this.network.onDisconnect.subscribe(() => {
-        this.onNetworkLost();
-        this.refresh();
-      }),
-    );
-    this.scope.add(
-      this.network.onConnect.subscribe((type) => {
-        this.onNetworkBack(type);
-        this.refresh();
-      }),
-    );
-    this.orientationListener = this.orientation.addListener('screenOrientationChange', (info) =>
-      this.zone.run(() => this.onOrientation(info.type)),
-    );
+    if (this.callService.calling) this.swipe.attach();
+    this.phoneEvents.follow({
+      networkLost: () => this.onNetworkLost(),
+      networkChanged: () => this.onNetworkChanged(),
+      orientation: (type) => this.onOrientation(type),
+    });
     if (!this.device?.largeVideoDisabled) this.toggleCollapsed();
     this.callService.toggleBackground(false);
     this.requestConnection();
@@ -245,12 +200,10 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
 
   acceptCall(): void {
     if (!this.isCallAccepted) {
-      this.ringtone.stop();
-      void this.vibration.vibrate();
-      void this.ringtone.setSpeakerphoneOn(true).catch(() => undefined);
+      this.ring.answered();
       this.isCallAccepted = true;
       if (this.videoElement) this.videoElement.muted = false;
-      if (this.soundElement) this.soundElement.muted = false;
+      this.sound.unmute();
     }
     const callerId = this.callerId;
     if (callerId !== null) this.callService.acceptCall(callerId);
@@ -262,11 +215,11 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       const callerId = this.callerId;
       if (callerId !== null) this.callService.endCall(callerId);
     }
-    this.ringtone.stop();
+    this.ring.stop();
   }
 
   speakerphoneToggle(): void {
-    void this.ringtone.setSpeakerphoneOn(this.speaker).catch(() => undefined);
+    this.ring.loudspeaker(this.speaker);
     this.speaker = !this.speaker;
   }
 
@@ -291,50 +244,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     this.refresh();
   }
 
-  // --- Swipe to answer ----------------------------------------------------------------------
-
-  createSwipe(): void {
-    if (!this.callService.calling) return;
-    const item = document.getElementById('swipe-item');
-    if (!item) return;
-    item.querySelectorAll('ion-range').forEach((range) => range.remove());
-    const range = document.createElement('ion-range') as HTMLIonRangeElement;
-    range.id = 'swipe-range';
-    range.min = 0;
-    range.max = 100;
-    range.color = 'none';
-    range.value = 0;
-    // Named for a screen reader by the text shown beside it.
-    range.setAttribute('aria-label', String(this.translate.instant('callingScreen.swipeToAnswer')));
-    item.appendChild(range);
-  }
-
-  private attachSwipeHandlers(range: HTMLIonRangeElement): void {
-    range.addEventListener(
-      'touchstart',
-      () => {
-        this.swipeStartPercentage = rangeValue(range);
-        if (this.swipeStartPercentage > SWIPE_START_AT_MOST) range.value = 0;
-        this.refresh();
-      },
-      { passive: true },
-    );
-    range.addEventListener(
-      'touchend',
-      () => {
-        const value = rangeValue(range);
-        if (value > SWIPE_ANSWER_ABOVE && value !== this.swipeStartPercentage) this.acceptCall();
-        range.value = 0;
-        this.refresh();
-      },
-      { passive: true },
-    );
-  }
-
-  private swipeRange(): HTMLIonRangeElement | null {
-    return document.querySelector<HTMLIonRangeElement>('#swipe-item #swipe-range');
-  }
-
   // --- The remote stream --------------------------------------------------------------------
 
   private onRemoteStream(value: RemoteStreamValue): void {
@@ -356,7 +265,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
         this.hideVideoElement();
         this.isOnlyAudioCall = true;
         // The connection itself goes on: its sound keeps playing without the picture.
-        this.keepSound(stream);
+        this.sound.keep(this.videoContainer, stream, this.isCallAccepted);
       }
       return;
     }
@@ -366,11 +275,10 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     const element = this.makeVideoElement(value.stream, !this.isOnlyAudioCall);
     // Playing (muted) from the start, its first frame is ready to show the moment it is attached.
     void element.play?.()?.catch(() => undefined);
-    const createdAt = Date.now();
     const attach = () => {
       if (this.left || !this.callService.calling) return;
       if (this.pendingElement === element) this.pendingElement = null;
-      this.removeSoundElement();
+      this.sound.remove();
       this.videoElement = element;
       this.videoContainer?.appendChild(element);
       if (this.isCallAccepted) element.muted = false;
@@ -379,23 +287,12 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       this.showVideo();
       this.refresh();
     };
-    if (!this.isOnlyAudioCall && this.platform.isAndroid) {
-      this.pendingElement = element;
-      element.addEventListener(
-        'canplay',
-        () => {
-          if (this.pendingElement !== element) return;
-          this.log.addLog(`STREAM CANPLAY EVENT - STREAM TO PLAY: ${Date.now() - createdAt}`);
-          attach();
-        },
-        { once: true },
-      );
-    } else {
-      attach();
-    }
+    const wait = !this.isOnlyAudioCall && this.platform.isAndroid;
+    if (wait) this.pendingElement = element;
+    whenFirstFrame(element, wait, () => this.pendingElement !== element, this.log, attach);
 
-    if (this.platform.isAndroid && !this.isCallAccepted && !this.ringtone.getRingtone()) {
-      this.startRingtone();
+    if (this.platform.isAndroid && !this.isCallAccepted && !this.ring.ringing) {
+      this.ring.start();
     }
   }
 
@@ -418,40 +315,30 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   }
 
   protected override hideVideoElement(): void {
-    this.soundElement = null;
+    this.sound.forget();
     super.hideVideoElement();
-  }
-
-  private keepSound(stream: MediaProvider | null): void {
-    if (!stream || !this.videoContainer) return;
-    const element = this.callService.createVideoElement(false, `${REMOTE_VIDEO_ID}Sound`);
-    element.srcObject = stream;
-    if (this.isCallAccepted) element.muted = false;
-    this.soundElement = element;
-    this.videoContainer.appendChild(element);
-  }
-
-  private removeSoundElement(): void {
-    this.soundElement?.remove();
-    this.soundElement = null;
   }
 
   // --- Network and orientation --------------------------------------------------------------
 
-  private onNetworkLost(): void {
-    this.loading = true;
-    this.currentConnection = 'none';
+  /** The type of connection the call runs on (none while it is lost). */
+  get currentConnection(): ConnectionType {
+    return this.phoneEvents.connection;
   }
 
-  private onNetworkBack(type: ConnectionType): void {
-    if (type === this.currentConnection) return;
-    this.currentConnection = type;
+  private onNetworkLost(): void {
+    this.loading = true;
+    this.refresh();
+  }
+
+  private onNetworkChanged(): void {
     if (!this.loading) this.loading = true;
     // An audio-only call keeps its element while loading; the rebuilt connection's stream
     // takes its place.
     if (this.isOnlyAudioCall) this.hideVideoElement();
     this.watchForVideo();
     if (this.params) this.callService.renegotiateAudio(this.params);
+    this.refresh();
   }
 
   private onOrientation(type: string): void {
@@ -489,16 +376,8 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     this.scope.release();
     this.cancelNoVideoTimer();
     this.backButton.release();
-    void this.orientationListener?.then((handle) => handle.remove()).catch(() => undefined);
-    this.orientationListener = null;
-    this.callService.toggleViewsOnLeave(CALLING_SCREEN_TAG);
-    this.statusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
-    this.ringtone.stop();
-    void this.ringtone.setSpeakerphoneOn(false, true).catch(() => undefined);
-    this.statusBar.show().catch(() => undefined);
-    this.bottombar.visible = true;
-    this.callService.calling = false;
-    this.callService.receiver = false;
+    this.phoneEvents.stop();
+    this.appAround.giveBack();
     this.viewEnteredTime = null;
   }
 
@@ -513,10 +392,6 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
     if (this.connectionRequested || !this.params) return;
     this.connectionRequested = true;
     this.callService.initVideoConnectionEvent.next({ params: this.params, needToTakeAudio: true });
-  }
-
-  private startRingtone(): void {
-    this.ringtone.setRingtone(undefined, { vibration: !this.environment.isDevelopRun }).play(true);
   }
 
   /**
@@ -541,30 +416,4 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
   protected override refresh(): void {
     if (!this.left) this.changes.markForCheck();
   }
-}
-
-/**
- * The navigation state the screen was opened with: the navigation's own while it runs (the very
- * object the dispatcher handed over), else the copy kept in the history.
- */
-function navigationState(router: Router): {
-  value: Record<string, unknown> | null;
-  inNavigation: boolean;
-} {
-  const own = router.currentNavigation()?.extras.state;
-  if (own) return { value: own, inNavigation: true };
-  const kept =
-    typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null) : null;
-  return { value: kept, inNavigation: false };
-}
-
-/** The call parameters the dispatcher handed over in the navigation state. */
-function callParams(state: Record<string, unknown> | null): CallParams | null {
-  const params = state?.['params'];
-  return params && typeof params === 'object' ? (params as CallParams) : null;
-}
-
-function rangeValue(range: HTMLIonRangeElement): number {
-  const value = range.value;
-  return typeof value === 'number' ? value : Number(value) || 0;
 }
