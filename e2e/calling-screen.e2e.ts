@@ -77,6 +77,13 @@ test.describe('a video call', () => {
     });
     expect(await ringing(page)).toMatchObject({ loop: true });
     await expect(page.locator('ion-tab-bar')).toBeHidden();
+    // The enlarged picture is clipped by its frame: the screen cannot be panned sideways.
+    expect(
+      await page.evaluate(() => {
+        const scroll = document.querySelector('#calling-screen-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+        return scroll.scrollWidth - scroll.clientWidth;
+      }),
+    ).toBe(0);
 
     await swipe(page, 0, 95);
     await expect.poll(async () => (await screen(page)).controls).toEqual([
