@@ -69,6 +69,7 @@ class FakeCallService {
   receiverValue = false;
   screenshot: string | null = null;
   readonly screenshots: Array<HTMLVideoElement | null | undefined> = [];
+  readonly frameCallbacks: VideoFrameRequestCallback[] = [];
   readonly created: HTMLVideoElement[] = [];
 
   acceptCall = vi.fn((id: string) => journal.push(`acceptCall ${id}`));
@@ -133,6 +134,9 @@ class FakeCallService {
     video.muted = true;
     // What the browser does with it is not the screen's concern here.
     video.play = vi.fn(() => Promise.resolve());
+    // The browser calls these once a frame of the element has been shown.
+    video.requestVideoFrameCallback = (callback: VideoFrameRequestCallback) =>
+      this.frameCallbacks.push(callback);
     this.created.push(video);
     return video;
   }
@@ -313,6 +317,13 @@ describe('CallingScreenPage', () => {
     fixture.detectChanges();
   }
 
+  /** The attached element's frame reaches the screen. */
+  async function frameShown(): Promise<void> {
+    for (const callback of call.frameCallbacks.splice(0))
+      callback(0, {} as VideoFrameCallbackMetadata);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -487,6 +498,9 @@ describe('CallingScreenPage', () => {
       expect(
         dom().querySelector('#calling-screen-content')!.classList.contains('black-background'),
       ).toBe(false);
+      // The picture waits until the first frame is on screen, then comes in a task of its own.
+      expect(call.screenshots).toEqual([]);
+      await frameShown();
       expect(call.screenshots).toEqual([video()]);
       expect(video()!.play).toHaveBeenCalled();
 

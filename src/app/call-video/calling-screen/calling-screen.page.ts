@@ -302,8 +302,7 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
       this.loading = false;
       if (this.platform.isIos) this.iosRtc.refreshVideos();
       if (!this.isOnlyAudioCall) {
-        if (!this.callService.getScreenshot())
-          void this.callService.takeScreenshot(this.videoElement);
+        if (!this.callService.getScreenshot()) this.screenshotOnceShown();
         this.redrawSoon();
       }
     }
@@ -312,6 +311,24 @@ export class CallingScreenPage extends LiveVideoPage implements OnDestroy {
         if (this.videoElement) void this.callService.takeScreenshot(this.videoElement);
       });
     }
+  }
+
+  /**
+   * The call's first picture, taken once its first frame is on screen: drawing and encoding it
+   * takes the main thread, which must first show the frame. Where the native layer draws the
+   * video, the page's element sees no frames: the picture is taken in the next task.
+   */
+  private screenshotOnceShown(): void {
+    const element = this.videoElement;
+    if (!element) return;
+    const take = () =>
+      this.scope.later(0, () => {
+        if (this.videoElement === element && !this.callService.getScreenshot())
+          void this.callService.takeScreenshot(element);
+      });
+    if (!this.isIos && typeof element.requestVideoFrameCallback === 'function')
+      element.requestVideoFrameCallback(take);
+    else take();
   }
 
   protected override hideVideoElement(): void {
