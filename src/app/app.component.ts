@@ -32,7 +32,6 @@ export class AppComponent implements OnInit {
   readonly user$: Observable<UserStateModel>;
 
   constructor(
-    // First: it brings the push dispatcher, whose handlers must stand before the start-up runs.
     private readonly sessionStart: SessionStartHook,
     readonly bottombar: BottombarControl,
     private readonly store: Store,

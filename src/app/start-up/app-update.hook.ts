@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { CallService } from '../call-video/call/call.service';
+import { CallRoad } from '../call-video/call-road';
 import { UserStateModel } from '../core/state/user.model';
 import { UserService } from '../core/user/user.service';
 
@@ -9,7 +9,7 @@ import { UserService } from '../core/user/user.service';
 export class AppUpdateHook {
   constructor(
     private readonly userService: UserService,
-    private readonly callService: CallService,
+    private readonly callRoad: CallRoad,
   ) {}
 
   run(user: UserStateModel): void {
@@ -18,7 +18,7 @@ export class AppUpdateHook {
       .checkAppUpdate()
       .then((newer) => {
         // Never on top of a door call.
-        if (newer && !this.callService.calling) return this.userService.showAppUpdate();
+        if (newer && !this.callRoad.calling) return this.userService.showAppUpdate();
         return undefined;
       })
       .catch((error) => console.error('App update check failed', error));

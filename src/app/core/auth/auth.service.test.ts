@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 
 import en from '../../../../public/assets/i18n/en.json';
-import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
+import { CallRoad } from '../../call-video/call-road';
 import type { DeviceRecord } from '../models/backend.model';
 import { APP_INFO } from '../native/app-info';
 import { DEVICE_INFO } from '../native/device-info';
@@ -130,7 +130,7 @@ function setUp({
           ready: async () => undefined,
         },
       },
-      { provide: CommunicateWithAwsService, useValue: dispatcher },
+      { provide: CallRoad, useValue: { dispatcher: async () => dispatcher } },
       {
         provide: APP_INFO,
         useValue: { getInfo: async () => ({ id: 'pl.qel.tenvo', version: '2.3.4' }) },

@@ -6,7 +6,7 @@ import { Store } from '@ngxs/store';
 import { TranslateService } from '@ngx-translate/core';
 import { defer, Observable, switchMap, take } from 'rxjs';
 
-import { CommunicateWithAwsService } from '../../call-video/dispatcher/communicate-with-aws.service';
+import { CallRoad } from '../../call-video/call-road';
 import { jsonText } from '../log/log-redaction';
 import type { DeviceRecord } from '../models/backend.model';
 import { APP_INFO, AppInfoPlugin } from '../native/app-info';
@@ -93,7 +93,7 @@ export class AuthService {
     private readonly alerts: AlertController,
     private readonly fcm: FcmService,
     private readonly platform: PlatformService,
-    private readonly dispatcher: CommunicateWithAwsService,
+    private readonly callRoad: CallRoad,
     private readonly navigation: AppNavigation,
     private readonly sessionEnd: SessionEnd,
     @Inject(APP_INFO) private readonly appInfo: AppInfoPlugin,
@@ -162,7 +162,11 @@ export class AuthService {
           const navigation = this.router.navigateByUrl('/main-view');
           subscriber.next(answer);
           // Push handling starts only once the main view is reached, after the page's own step.
-          void navigation.catch(() => false).then(() => this.dispatcher.init());
+          void navigation
+            .catch(() => false)
+            .then(() => this.callRoad.dispatcher())
+            .then((dispatcher) => dispatcher.init())
+            .catch((error: unknown) => console.error('Push handling did not start', error));
         },
         error: (error) => {
           void this.reportLoginFailure(error);
