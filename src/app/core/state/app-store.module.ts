@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { NgxsLoggerPluginModule } from '@ngxs/logger-plugin';
 import { NgxsStoragePluginModule, STORAGE_ENGINE } from '@ngxs/storage-plugin';
 import { NgxsModule } from '@ngxs/store';
 
@@ -11,7 +10,7 @@ import { ModulesState } from './modules.state';
 import { PERSISTED_SLICES } from './persisted-slices';
 import { SecureStorageEngine } from './secure-storage.engine';
 import { sliceSerializer } from './store-persistence';
-import { redactingConsole } from './store-logger';
+import { STORE_LOGGER } from './store-logger.plugin';
 import { UserState } from './user.state';
 
 /**
@@ -24,11 +23,7 @@ import { UserState } from './user.state';
       developmentMode: !environment.production,
     }),
     NgxsStoragePluginModule.forRoot({ keys: [...PERSISTED_SLICES], serialize: sliceSerializer() }),
-    NgxsLoggerPluginModule.forRoot({
-      disabled: environment.production || environment.name === 'unit',
-      collapsed: true,
-      logger: redactingConsole,
-    }),
+    ...STORE_LOGGER,
   ],
   providers: [{ provide: STORAGE_ENGINE, useExisting: SecureStorageEngine }],
 })
