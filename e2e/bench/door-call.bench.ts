@@ -416,9 +416,19 @@ for (const road of roads) {
 
 /** The JS heap in use after a full garbage collection, in bytes. */
 async function heapUsed(cdp: CDPSession): Promise<number> {
+  await releaseHarnessHoldings(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * With DevTools attached (as the harness is), the engine keeps every console message with its
+ * arguments for the console panel; a phone keeps none. They are let go before measuring, so the
+ * figures are the app's own.
+ */
+async function releaseHarnessHoldings(cdp: CDPSession): Promise<void> {
+  await cdp.send('Runtime.discardConsoleEntries');
 }
 
 /** What the app itself holds, apart from the engine's compiled code. */
@@ -460,6 +470,7 @@ async function appData(
       ),
     };
   });
+  await releaseHarnessHoldings(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   const heapObjectsKiB = (await dataBytes(cdp)) / 1024;

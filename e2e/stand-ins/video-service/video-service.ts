@@ -359,8 +359,9 @@ export class VideoService {
     if (ws.url().startsWith(this.masterEndpoint)) {
       this.master = ws;
       ws.onMessage((data) => this.fromMaster(String(data)));
-      ws.onClose(() => {
+      ws.onClose((code, reason) => {
         if (this.master === ws) this.master = null;
+        answerClose(ws, code, reason);
       });
       return;
     }
@@ -378,8 +379,9 @@ export class VideoService {
     this.sockets.push(socket);
     this.viewerRoutes.set(socket, ws);
     ws.onMessage((data) => this.fromViewer(socket, String(data)));
-    ws.onClose(() => {
+    ws.onClose((code, reason) => {
       socket.closedAt ??= Date.now();
+      answerClose(ws, code, reason);
     });
   }
 
@@ -470,4 +472,12 @@ function decodePayload(payload: string | undefined): unknown {
 
 function encodePayload(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64');
+}
+
+/**
+ * The service's side of a close the page began, as a real service answers it: with a handler of
+ * its own, the route no longer does, and the page's socket would stay "closing" for ever.
+ */
+function answerClose(ws: WebSocketRoute, code: number | undefined, reason: string | undefined): void {
+  ws.close({ code, reason }).catch(() => undefined);
 }
