@@ -391,7 +391,10 @@ for (const road of roads) {
             },
           ]),
         ],
-        notes: [`peer connection held after the last call: ${peers ? 'yes' : 'none'}`],
+        notes: [
+          `peer connection held after the last call: ${peers ? 'yes' : 'none'}`,
+          'the JS heap counts the compiled code and what the DevTools network agent keeps for the harness; "heap objects without code" leaves the code out',
+        ],
         rows: [
           ratioRow(
             {
