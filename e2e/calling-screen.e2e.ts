@@ -103,7 +103,8 @@ test.describe('a video call', () => {
     await page.locator('#first-action .action-button').click();
     await page.locator('#first-action .key-button').click();
     await expect.poll(() => backend.requestsTo('POST', '/order').map((r) => r.query['orderId'])).toEqual(['receiveCall', 'ezOpen']);
-    expect((await screen(page)).firstAction?.keys).toEqual(['key opening']);
+    // The key shows it is opening from the next frame on, which may come after the order left.
+    await expect.poll(async () => (await screen(page)).firstAction?.keys).toEqual(['key opening']);
 
     // The first picture of the call is kept (it takes a moment to compress and store).
     await expect.poll(async () => (await callControl(page).state()).screenshot).toMatch(/tenvoScreenshot-\d+\.png$/);
@@ -215,7 +216,7 @@ test.describe('what the screen offers', () => {
     }
 
     await page.locator('#camera-switch').click();
-    expect((await screen(page)).cameraSwitch).toEqual({ switching: true });
+    await expect.poll(async () => (await screen(page)).cameraSwitch).toEqual({ switching: true });
     await expect.poll(() => backend.requestsTo('POST', '/order/video-sw').map((r) => r.body)).toEqual([{ targetId: GATEWAY }]);
 
     await swipe(page, 0, 100);
@@ -224,7 +225,7 @@ test.describe('what the screen offers', () => {
     await expect(page.locator('#second-action .close-button')).toBeVisible();
     await page.locator('#second-action .key-button').click();
     await expect.poll(() => backend.requestsTo('POST', '/order').map((r) => r.query['orderId'])).toEqual(['receiveCall', 'f2Open']);
-    expect((await screen(page)).secondAction?.keys).toEqual(['key opening']);
+    await expect.poll(async () => (await screen(page)).secondAction?.keys).toEqual(['key opening']);
     await expect.poll(async () => (await screen(page)).cameraSwitch, { timeout: 7000 }).toEqual({ switching: false });
     await expect.poll(async () => (await screen(page)).secondAction?.keys).toEqual([]);
   });

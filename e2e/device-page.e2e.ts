@@ -152,7 +152,7 @@ test.describe('live preview', () => {
     await page.locator('#switchCameraButton').click();
     await backend.waitForRequest('POST', '/order/video-sw');
     expect(backend.requestsTo('POST', '/order/video-sw').map((r) => r.body)).toEqual([{ targetId: devId }]);
-    expect((await view(page)).cameraSwitch).toEqual({ switching: true });
+    await expect.poll(async () => (await view(page)).cameraSwitch).toEqual({ switching: true });
     const call = callControl(page);
     expect(await call.state()).toMatchObject({ previewInProgress: true, calling: false, needToTakeAudio: false });
     expect((await call.state()).previewId).toEqual(expect.any(String));
